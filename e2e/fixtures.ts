@@ -1,0 +1,67 @@
+import { test as base, expect, type Page } from "@playwright/test";
+
+export interface AppFixtures {
+  /** Console errors and page errors seen during the test; the test fails on any. */
+  consoleProblems: string[];
+}
+
+const localHosts = new Set(["localhost", "127.0.0.1", "[::1]"]);
+
+/**
+ * Every browser test: requests that leave this machine are refused (map tiles
+ * among them), and any console error or uncaught page error fails the test.
+ */
+export const test = base.extend<AppFixtures>({
+  consoleProblems: [
+    async ({ page }, use) => {
+      const problems: string[] = [];
+      await page.route(
+        (url) => !localHosts.has(url.hostname) && url.protocol !== "data:" && url.protocol !== "blob:",
+        (route) => route.abort("blockedbyclient"),
+      );
+      page.on("console", (message) => {
+        if (message.type() === "error") problems.push(`console: ${message.text()}`);
+      });
+      page.on("pageerror", (error) => problems.push(`pageerror: ${error.message}`));
+      await use(problems);
+      expect(problems, "console errors or page errors").toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Signs in with the demo credentials (two taps) and picks a view when asked. */
+export async function signIn(page: Page, view: "personal" | "enterprise" = "personal"): Promise<void> {
+  await page.goto("/");
+  const primary = page.getByRole("button", { name: "Sign in" });
+  await primary.click();
+  await page.getByRole("button", { name: "Continue", exact: true }).click();
+  const picker = page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" });
+  if (await picker.isVisible().catch(() => false)) {
+    await picker
+      .getByRole("button", { name: view === "personal" ? /Personal app/ : /Enterprise console/ })
+      .click();
+  }
+}
+
+/** Marks the tour as seen so it does not open by itself. */
+export async function skipTour(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    try {
+      localStorage.setItem("norvast_demo_tour_seen_v2", "1");
+    } catch {
+      // a store that refuses writes leaves the tour unseen
+    }
+  });
+}
+
+/** Opens the menu and picks an item by its label. */
+export async function openFromMenu(page: Page, label: string): Promise<void> {
+  await page.getByRole("button", { name: "Menu", exact: true }).click();
+  await page
+    .getByRole("dialog", { name: /^Menu · / })
+    .getByRole("button", { name: label, exact: true })
+    .click();
+}

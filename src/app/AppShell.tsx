@@ -1,0 +1,125 @@
+import { Suspense, useState, type ReactNode } from "react";
+import { isFlagSet, sessionStore, writeKey, type AccountMode, type ScreenId } from "../lib/index.ts";
+import { MenuGlyph } from "../ui/index.ts";
+import { GuidedTour } from "./GuidedTour.tsx";
+import {
+  CostConsoleScreen,
+  FamilyScreen,
+  FleetConsole,
+  FleetListScreen,
+  FleetMapScreen,
+  FleetSecurityScreen,
+  GeofencesScreen,
+  PersonalDashboard,
+  ReferScreen,
+  SecurityScreen,
+  UsageScreen,
+  WalletScreen,
+} from "./lazyScreens.ts";
+import { MenuSheet } from "./MenuSheet.tsx";
+import { ModePill } from "./ModePill.tsx";
+import { SignInScreen } from "./SignInScreen.tsx";
+import { ViewPicker } from "./ViewPicker.tsx";
+
+export const modePickedKey = "norvast_demo_mode_picked_v1";
+
+function ScreenLoading() {
+  return (
+    <div className="grid h-full place-items-center text-sm text-dim" role="status">
+      Loading…
+    </div>
+  );
+}
+
+/** Owns which screen is visible, the view in use and the pack flag; nothing of it is persisted. */
+export function AppShell() {
+  const [screen, setScreen] = useState<ScreenId>("signin");
+  const [packMode, setPackMode] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [accountMode, setAccountMode] = useState<AccountMode>("personal");
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  const go = setScreen;
+
+  const onSignedIn = () => {
+    if (!isFlagSet(sessionStore(), modePickedKey)) {
+      setPickerOpen(true);
+      return;
+    }
+    setScreen("dashboard");
+  };
+
+  const onPick = (mode: AccountMode) => {
+    setAccountMode(mode);
+    writeKey(sessionStore(), modePickedKey, "1");
+    setPickerOpen(false);
+    setScreen("dashboard");
+  };
+
+  const signedIn = screen !== "signin";
+
+  return (
+    <div className="relative h-full w-full">
+      {renderScreen()}
+      {signedIn ? (
+        <>
+          <div className="pointer-events-none fixed inset-x-0 top-0 z-30 flex items-center justify-center px-4 pt-[calc(0.75rem+env(safe-area-inset-top))]">
+            <div className="pointer-events-auto">
+              <ModePill mode={accountMode} onChange={setAccountMode} />
+            </div>
+            <button
+              type="button"
+              aria-label="Menu"
+              aria-haspopup="dialog"
+              onClick={() => setMenuOpen(true)}
+              className="pointer-events-auto absolute right-4 grid h-11 w-11 place-items-center rounded-full border border-line bg-panel/90 text-text shadow-lg backdrop-blur"
+            >
+              <MenuGlyph size={20} aria-hidden="true" />
+            </button>
+          </div>
+        </>
+      ) : null}
+      <MenuSheet open={menuOpen} onClose={() => setMenuOpen(false)} go={go} mode={accountMode} />
+      {pickerOpen ? <ViewPicker onPick={onPick} /> : null}
+      {signedIn && !pickerOpen ? (
+        <GuidedTour setScreen={setScreen} setPackMode={setPackMode} setAccountMode={setAccountMode} />
+      ) : null}
+    </div>
+  );
+
+  function renderScreen(): ReactNode {
+    if (screen === "signin") return <SignInScreen onSignedIn={onSignedIn} />;
+    return <Suspense fallback={<ScreenLoading />}>{lazyScreen(screen)}</Suspense>;
+  }
+
+  function lazyScreen(id: Exclude<ScreenId, "signin">): ReactNode {
+    switch (id) {
+      case "dashboard":
+        return accountMode === "enterprise" ? (
+          <FleetConsole go={go} />
+        ) : (
+          <PersonalDashboard packMode={packMode} setPackMode={setPackMode} go={go} />
+        );
+      case "usage":
+        return <UsageScreen packMode={packMode} setPackMode={setPackMode} back={go} />;
+      case "family":
+        return <FamilyScreen back={go} />;
+      case "security":
+        return <SecurityScreen back={go} />;
+      case "refer":
+        return <ReferScreen back={go} />;
+      case "wallet":
+        return <WalletScreen back={go} />;
+      case "fleet":
+        return <FleetListScreen back={go} />;
+      case "fleet_map":
+        return <FleetMapScreen back={go} />;
+      case "fleet_geofence":
+        return <GeofencesScreen back={go} />;
+      case "fleet_security":
+        return <FleetSecurityScreen back={go} />;
+      case "fleet_cost":
+        return <CostConsoleScreen back={go} />;
+    }
+  }
+}

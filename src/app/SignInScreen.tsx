@@ -1,0 +1,155 @@
+import { useState } from "react";
+import logoUrl from "../assets/logo.svg";
+import { AppleGlyph, GoogleGlyph, ProgressGlyph } from "../ui/index.ts";
+
+export interface SignInScreenProps {
+  onSignedIn: () => void;
+}
+
+export const demoEmail = "demo@norvast.teravo.co.uk";
+export const demoPassword = "••••••••";
+export const socialSignInDelayMs = 650;
+
+type Provider = "google" | "apple";
+
+const fieldClass =
+  "mt-1.5 block min-h-12 w-full rounded-xl border border-line bg-ink-2 px-4 text-base text-text placeholder:text-dim/70 focus:border-accent focus:outline-none";
+
+/** The demonstration sign-in: nothing typed is checked, stored or sent. */
+export function SignInScreen({ onSignedIn }: SignInScreenProps) {
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [credsLoaded, setCredsLoaded] = useState(false);
+  const [pendingProvider, setPendingProvider] = useState<Provider | null>(null);
+
+  const onPrimary = () => {
+    if (!credsLoaded) {
+      setEmail(demoEmail);
+      setPassword(demoPassword);
+      setCredsLoaded(true);
+      return;
+    }
+    onSignedIn();
+  };
+
+  const onSocial = (provider: Provider) => {
+    setPendingProvider(provider);
+    // Never cancelled: the simulated sign-in completes whatever happens meanwhile.
+    setTimeout(() => {
+      setPendingProvider(null);
+      onSignedIn();
+    }, socialSignInDelayMs);
+  };
+
+  const social: readonly { provider: Provider; label: string; Mark: typeof GoogleGlyph }[] = [
+    { provider: "google", label: "Continue with Google", Mark: GoogleGlyph },
+    { provider: "apple", label: "Continue with Apple", Mark: AppleGlyph },
+  ];
+
+  return (
+    <main className="no-scrollbar flex h-full flex-col overflow-y-auto bg-gradient-to-b from-[#0f1722] via-ink to-black px-6 pt-[calc(3rem+env(safe-area-inset-top))] pb-[calc(1.5rem+env(safe-area-inset-bottom))]">
+      <div className="flex flex-col items-center text-center">
+        <div className="relative grid h-16 w-16 place-items-center">
+          <div
+            className="absolute inset-0 rounded-2xl bg-[rgb(56,189,248)] opacity-40 blur-xl"
+            aria-hidden="true"
+          />
+          <img
+            src={logoUrl}
+            alt="TE/RAVO"
+            width={64}
+            height={64}
+            className="relative h-16 w-16 object-contain"
+          />
+        </div>
+        <h1 className="mt-4 text-xl font-semibold text-text">TE/RAVO Communications</h1>
+        <p className="caps mt-1 text-accent">Sovereign · Secure</p>
+      </div>
+
+      <form className="mt-10 w-full" onSubmit={(event) => event.preventDefault()} noValidate>
+        <label className="block">
+          <span className="caps text-dim">Email</span>
+          <input
+            type="email"
+            name="email"
+            autoComplete="off"
+            value={email}
+            placeholder="you@example.com"
+            onChange={(event) => setEmail(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === "Enter") event.preventDefault();
+            }}
+            className={fieldClass}
+          />
+        </label>
+        <label className="mt-4 block">
+          <span className="caps text-dim">Password</span>
+          <input
+            type="password"
+            name="password"
+            autoComplete="off"
+            value={password}
+            placeholder="••••••••"
+            onChange={(event) => setPassword(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === "Enter") event.preventDefault();
+            }}
+            className={fieldClass}
+          />
+        </label>
+        <button
+          type="button"
+          onClick={onPrimary}
+          className="mt-6 min-h-12 w-full rounded-xl bg-accent text-base font-semibold text-accent-ink shadow-glow hover:bg-accent-light"
+        >
+          {credsLoaded ? "Continue" : "Sign in"}
+        </button>
+        <div className="mt-3 flex items-center justify-between gap-2 text-sm">
+          <span className="text-dim" aria-live="polite">
+            {credsLoaded ? "Demo credentials loaded" : "Tap Sign in to load demo creds"}
+          </span>
+          <button type="button" className="min-h-11 px-1 text-accent">
+            Forgot password?
+          </button>
+        </div>
+      </form>
+
+      <div className="mt-auto pt-10">
+        <div className="flex items-center gap-3" aria-hidden="false">
+          <span className="h-px flex-1 bg-line" />
+          <span className="caps text-dim">or continue with</span>
+          <span className="h-px flex-1 bg-line" />
+        </div>
+        <div className="mt-4 flex flex-col gap-3">
+          {social.map(({ provider, label, Mark }) => (
+            <button
+              key={provider}
+              type="button"
+              disabled={pendingProvider !== null}
+              aria-busy={pendingProvider === provider}
+              onClick={() => onSocial(provider)}
+              className="inline-flex min-h-12 w-full items-center justify-center gap-3 rounded-xl bg-white font-semibold text-[#111418] transition-opacity disabled:opacity-50"
+            >
+              {pendingProvider === provider ? (
+                <ProgressGlyph
+                  size={20}
+                  className="animate-spin"
+                  aria-hidden="true"
+                  data-testid="social-spinner"
+                />
+              ) : (
+                <Mark size={20} />
+              )}
+              {label}
+            </button>
+          ))}
+        </div>
+        <p className="mt-6 text-center text-xs leading-relaxed text-dim">
+          Demo data - for illustration.
+          <br />
+          Production app available on App Store + Google Play.
+        </p>
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,2 @@
+export { AppRoot } from "./AppRoot.tsx";
+export { prefetchScreens } from "./lazyScreens.ts";

@@ -1,0 +1,33 @@
+// The app's settings. Each can be overridden at build time with a VITE_*
+// variable; nothing else in the app holds a host name or a key.
+
+const env = import.meta.env;
+
+function setting(value: unknown, fallback: string): string {
+  return typeof value === "string" && value !== "" ? value : fallback;
+}
+
+/** The operator's mesh chat test server, used when the page is not served over http(s). */
+const fallbackMeshServer = "https://mesh-uat.teravo.co.uk";
+
+/** The mesh chat server a join link without its own server talks to. */
+export function defaultMeshServer(
+  location: Pick<Location, "protocol" | "origin"> | undefined = globalThis.location,
+): string {
+  const fromEnv = env.VITE_MESH_SERVER;
+  if (typeof fromEnv === "string" && fromEnv !== "") return fromEnv;
+  // Served over http(s), the page's own server carries the mesh chat cell.
+  if (location && (location.protocol === "http:" || location.protocol === "https:")) return location.origin;
+  return fallbackMeshServer;
+}
+
+export const config = {
+  /** Base address of the operator's API that takes push registrations. */
+  pushApiBase: setting(env.VITE_PUSH_API_BASE, "https://api.teravo.co.uk"),
+  /** Host of the referral links handed to the clipboard and the share sheet. */
+  referralHost: setting(env.VITE_REFERRAL_HOST, "norvast.teravo.co.uk"),
+  /** Host of the raster tile service of the fleet map. */
+  tileHost: setting(env.VITE_TILE_HOST, "https://tiles.stadiamaps.com"),
+  /** Access key of the tile service; empty means none is sent. */
+  tileKey: setting(env.VITE_TILE_KEY, ""),
+} as const;

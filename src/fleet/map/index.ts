@@ -1,0 +1,1 @@
+export { FleetMapScreen } from "./FleetMapScreen.tsx";

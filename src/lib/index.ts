@@ -1,0 +1,6 @@
+export * from "./storage.ts";
+export * from "./format.ts";
+export * from "./time.ts";
+export * from "./alert.ts";
+export * from "./download.ts";
+export * from "./navigation.ts";

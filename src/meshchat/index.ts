@@ -1,0 +1,1 @@
+export { MeshChatHost, type MeshChatHostProps } from "./MeshChatHost.tsx";

@@ -1,0 +1,1 @@
+export { startNative } from "./startNative.ts";

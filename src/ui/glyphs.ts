@@ -1,0 +1,105 @@
+// Every glyph role of the app is mapped to one drawing here, so a role looks
+// the same wherever it is used. Screens import roles, never the icon set.
+import {
+  Activity,
+  ArrowDownToLine,
+  ArrowLeft,
+  ArrowRight,
+  ArrowUpRight,
+  Bell,
+  Building2,
+  ChartColumn,
+  Check,
+  ChevronRight,
+  CircleDot,
+  Coins,
+  Copy,
+  CreditCard,
+  Download,
+  Eye,
+  EyeOff,
+  Gift,
+  Hexagon,
+  Info,
+  Landmark,
+  LayoutDashboard,
+  LoaderCircle,
+  Lock,
+  LockOpen,
+  Map,
+  MapPin,
+  Menu,
+  MessageCircle,
+  Minus,
+  Plus,
+  Power,
+  Radio,
+  RefreshCw,
+  Send,
+  Share2,
+  Shield,
+  ShieldCheck,
+  ShoppingBag,
+  Smartphone,
+  Sparkles,
+  TriangleAlert,
+  User,
+  Users,
+  Wallet,
+  Wifi,
+  X,
+  type LucideIcon,
+} from "lucide-react";
+
+export type Glyph = LucideIcon;
+
+// Roles named by the product.
+export const BackGlyph: Glyph = ArrowLeft;
+export const ForwardGlyph: Glyph = ChevronRight;
+export const MenuGlyph: Glyph = Menu;
+export const DashboardGlyph: Glyph = LayoutDashboard;
+export const UsageGlyph: Glyph = ChartColumn;
+export const ReferralGlyph: Glyph = Gift;
+export const EnterpriseGlyph: Glyph = Building2;
+export const FleetGlyph: Glyph = Smartphone;
+export const MapGlyph: Glyph = Map;
+export const NextGlyph: Glyph = ArrowRight;
+export const TokenGlyph: Glyph = Coins;
+export const WithdrawGlyph: Glyph = ArrowDownToLine;
+export const OutgoingGlyph: Glyph = ArrowUpRight;
+export const BankGlyph: Glyph = Landmark;
+export const LockGlyph: Glyph = Lock;
+export const UnlockGlyph: Glyph = LockOpen;
+export const ZoneGlyph: Glyph = Hexagon;
+export const ExportGlyph: Glyph = Download;
+export const WirelessGlyph: Glyph = Wifi;
+export const CopyGlyph: Glyph = Copy;
+export const CopiedGlyph: Glyph = Check;
+export const ShareGlyph: Glyph = Share2;
+export const ProgressGlyph: Glyph = LoaderCircle;
+
+// Glyphs named by what they show.
+export const ShieldCheckGlyph: Glyph = ShieldCheck;
+export const ShieldGlyph: Glyph = Shield;
+export const PeopleGlyph: Glyph = Users;
+export const PersonGlyph: Glyph = User;
+export const PaperPlaneGlyph: Glyph = Send;
+export const WalletGlyph: Glyph = Wallet;
+export const SparklesGlyph: Glyph = Sparkles;
+export const CloseGlyph: Glyph = X;
+export const PowerGlyph: Glyph = Power;
+export const RadioWavesGlyph: Glyph = Radio;
+export const CardGlyph: Glyph = CreditCard;
+export const PlusGlyph: Glyph = Plus;
+export const MinusGlyph: Glyph = Minus;
+export const WarningGlyph: Glyph = TriangleAlert;
+export const ActivityGlyph: Glyph = Activity;
+export const EyeGlyph: Glyph = Eye;
+export const EyeOffGlyph: Glyph = EyeOff;
+export const PinGlyph: Glyph = MapPin;
+export const ChatGlyph: Glyph = MessageCircle;
+export const BellGlyph: Glyph = Bell;
+export const InfoGlyph: Glyph = Info;
+export const RefreshGlyph: Glyph = RefreshCw;
+export const ShopGlyph: Glyph = ShoppingBag;
+export const DotGlyph: Glyph = CircleDot;
