@@ -2,3 +2,4 @@ export { PersonalDashboard, type PersonalDashboardProps } from "./PersonalDashbo
 export { UsageScreen, type UsageScreenProps } from "./UsageScreen.tsx";
 export { FamilyScreen } from "./FamilyScreen.tsx";
 export { SecurityScreen } from "./SecurityScreen.tsx";
+export * from "./lineData.ts";
