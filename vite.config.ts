@@ -1,10 +1,45 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { devPlugins } from "./server/devPlugins.ts";
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), ...devPlugins()],
+  plugins: [
+    react(),
+    tailwindcss(),
+    VitePWA({
+      // Registered by src/main.tsx after load, in production builds only.
+      injectRegister: false,
+      registerType: "autoUpdate",
+      includeAssets: ["favicon.svg", "icons/apple-touch-icon.png"],
+      manifest: {
+        name: "Norvast Mobile",
+        short_name: "Norvast",
+        description: "The TE/RAVO Communications demo app",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: "#0a0d12",
+        background_color: "#0a0d12",
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "/icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+          { src: "/favicon.svg", sizes: "any", type: "image/svg+xml" },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
+        navigateFallback: "/index.html",
+        // The mesh chat API and the mesh-only page are live, never the cached shell.
+        navigateFallbackDenylist: [/^\/api\//, /^\/mesh-only/],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    ...devPlugins(),
+  ],
   build: {
     target: "es2022",
     sourcemap: false,

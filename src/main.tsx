@@ -20,3 +20,15 @@ void import("./native/index.ts").then(({ startNative }) => startNative()).catch(
 const warm = () => prefetchScreens();
 if (document.readyState === "complete") setTimeout(warm, 0);
 else window.addEventListener("load", () => setTimeout(warm, 0), { once: true });
+
+// The service worker precaches the app shell for offline starts; only the
+// production build has one, and it is registered once the page has loaded.
+if (import.meta.env.PROD && "serviceWorker" in navigator) {
+  window.addEventListener(
+    "load",
+    () => {
+      navigator.serviceWorker.register("/sw.js", { scope: "/" }).catch(() => undefined);
+    },
+    { once: true },
+  );
+}
