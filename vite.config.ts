@@ -36,6 +36,10 @@ export default defineConfig({
         // The mesh chat API and the mesh-only page are live, never the cached shell.
         navigateFallbackDenylist: [/^\/api\//, /^\/mesh-only/],
         cleanupOutdatedCaches: true,
+        // A new version takes over open pages at once, so a first visit is
+        // already served by the worker.
+        clientsClaim: true,
+        skipWaiting: true,
       },
     }),
     ...devPlugins(),
