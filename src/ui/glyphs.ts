@@ -10,6 +10,7 @@ import {
   Building2,
   ChartColumn,
   Check,
+  ChevronLeft,
   ChevronRight,
   CircleDot,
   Coins,
@@ -47,6 +48,7 @@ import {
   Users,
   Wallet,
   Wifi,
+  WifiOff,
   X,
   type LucideIcon,
 } from "lucide-react";
@@ -103,3 +105,7 @@ export const InfoGlyph: Glyph = Info;
 export const RefreshGlyph: Glyph = RefreshCw;
 export const ShopGlyph: Glyph = ShoppingBag;
 export const DotGlyph: Glyph = CircleDot;
+
+// Mesh chat: the join form's small back control differs from the sub-screens' one.
+export const SmallBackGlyph: Glyph = ChevronLeft;
+export const WirelessOffGlyph: Glyph = WifiOff;
