@@ -3,7 +3,8 @@
 // start chunk.
 import type { RemoveListener } from "./bridge.ts";
 
-export type { RemoveListener } from "./bridge.ts";
+export type { RemoveListener, PushAction, PushNotification } from "./bridge.ts";
+export type { PushOptions } from "./registerPush.ts";
 
 /** Fits the native shell to the app; does nothing in a browser. */
 export async function startNative(): Promise<void> {

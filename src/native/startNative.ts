@@ -1,4 +1,37 @@
-/** Native start-up: styles the shell's status bar, hides the splash, wires the back button and push. */
+// Native start-up: fits the phone's shell to the app. Idle in a browser.
+import * as bridge from "./bridge.ts";
+import { defaultAppVersion, registerPush } from "./registerPush.ts";
+
+/** The page's own background colour, so the status bar runs into it. */
+export const statusBarColor = "#0a0d12";
+export const splashDelayMs = 1500;
+export const splashFadeMs = 80;
+
+function onBackButton(canGoBack: boolean): void {
+  if (canGoBack) window.history.back();
+  else void bridge.exitApp().catch(() => undefined);
+}
+
+/** Completes when push registration has completed; fails with what push registration lets through. */
 export async function startNative(): Promise<void> {
-  // Idle in a browser; the native shell's parts are wired here.
+  if (!bridge.isNative()) return;
+
+  try {
+    await bridge.setStatusBarDark();
+    await bridge.setStatusBarColor(statusBarColor);
+  } catch {
+    // A shell without a styleable status bar still runs the app.
+  }
+
+  setTimeout(() => {
+    void Promise.resolve()
+      .then(() => bridge.hideSplash(splashFadeMs))
+      .catch(() => undefined);
+  }, splashDelayMs);
+
+  await bridge.addBackButtonListener(onBackButton);
+
+  // No signed-in user's token exists in this app: the device registers with
+  // the platform's push service, and no report reaches the operator's API.
+  await registerPush({ getAccessToken: () => null, appVersion: defaultAppVersion });
 }
