@@ -1,1 +1,19 @@
 export { MeshChatHost, type MeshChatHostProps } from "./MeshChatHost.tsx";
+export {
+  DEFAULT_LABEL,
+  DEFAULT_NETWORK_ID,
+  MESH_CONFIG_KEY,
+  UAT_SESSION_KEY,
+  clearMeshConfig,
+  defaultMeshBase,
+  initialMeshConfig,
+  readStoredMeshConfig,
+  readUatSession,
+  resolveMeshEnv,
+  saveMeshConfig,
+  type MeshConfig,
+  type MeshEnv,
+  type PageLocation,
+} from "./meshConfig.ts";
+export { parseJoinUrl } from "./parseJoinUrl.ts";
+export { detectMeshChatLink, type MeshChatLink } from "./detectMeshChatLink.ts";
