@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { config } from "../config.ts";
 import { emitRegistration, fakeBridge, pushListeners, resetFakeBridge } from "./fakeBridge.ts";
 import { registerPush, reportPushToken, type PushOptions } from "./registerPush.ts";
@@ -9,9 +9,9 @@ const pushToken = "push-token-7f3a";
 const accessToken = "access-token-91c2";
 const signedIn: PushOptions = { getAccessToken: () => accessToken, apiBase: "https://api.test" };
 
-let info: ReturnType<typeof vi.spyOn>;
-let warn: ReturnType<typeof vi.spyOn>;
-let fetchMock: ReturnType<typeof vi.spyOn<typeof globalThis, "fetch">>;
+let info: MockInstance<typeof console.info>;
+let warn: MockInstance<typeof console.warn>;
+let fetchMock: MockInstance<typeof fetch>;
 
 beforeEach(() => {
   resetFakeBridge();
