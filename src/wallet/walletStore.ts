@@ -1,0 +1,167 @@
+import {
+  isoTimestamp,
+  sessionStore,
+  systemClock,
+  timeId,
+  type Clock,
+  type KeyValueStore,
+} from "../lib/index.ts";
+import { randomFriendName, type RandomSource } from "./identity.ts";
+import {
+  loadWallet,
+  saveWallet,
+  type HistoryEntry,
+  type HistoryKind,
+  type Referral,
+  type WalletState,
+} from "./walletRecord.ts";
+
+export type RefusalReason =
+  "insufficient_balance" | "min_withdrawal" | "min_tokens" | "insufficient_tokens" | "age_unverified";
+
+/** The outcome of an operation; handed back to the caller, never stored. */
+export type OpResult = { ok: true } | { ok: false; reason: RefusalReason };
+
+export const tokenTicker = "NRVS";
+export const tokenValuationPounds = 50_000_000;
+export const tokenTranchePounds = 5_000_000;
+export const tokenSupply = 5_000_000;
+/** One token in pence, worked out once and rounded halves upward: 100 (£1.00). */
+export const tokenPricePence = Math.round((tokenTranchePounds * 100) / tokenSupply);
+
+const minWithdrawalPence = 1000;
+const referralCreditPence = 1000;
+
+export interface WalletStore {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): WalletState;
+  addReferralEarning(name?: string): void;
+  spend(amountPence: number, description: string): OpResult;
+  withdraw(amountPence: number, method: string): OpResult;
+  verifyAge(): void;
+  buyTokens(count: number): OpResult;
+  sellTokens(count: number): OpResult;
+}
+
+export interface WalletStoreDeps {
+  now: Clock;
+  random: RandomSource;
+  /** The session key-value store, or null where the page has none. */
+  session: KeyValueStore | null;
+}
+
+const ok: OpResult = { ok: true };
+const refuse = (reason: RefusalReason): OpResult => ({ ok: false, reason });
+
+/** Token counts are whole tokens, at least one; fractions would leave money in part pence. */
+const isTokenCount = (count: number) => Number.isInteger(count) && count >= 1;
+
+/**
+ * The one wallet: reads the stored record on first use, hands out immutable
+ * snapshots, and saves the whole record after every change.
+ */
+export function createWalletStore({ now, random, session }: WalletStoreDeps): WalletStore {
+  let state: WalletState | null = null;
+  const listeners = new Set<() => void>();
+
+  function current(): WalletState {
+    state ??= loadWallet({ store: session, now, random });
+    return state;
+  }
+
+  function commit(next: WalletState): void {
+    state = next;
+    saveWallet(session, next);
+    for (const listener of [...listeners]) listener();
+  }
+
+  function movement(kind: HistoryKind, amountPence: number, description: string): HistoryEntry {
+    const ms = now();
+    return { id: timeId("h", ms), kind, amount_pence: amountPence, description, date: isoTimestamp(ms) };
+  }
+
+  /** Applies a change of balance (and tokens) with its history entry at the head of the list. */
+  function move(entry: HistoryEntry, tokenChange = 0): void {
+    const record = current();
+    commit({
+      ...record,
+      balance_pence: record.balance_pence + entry.amount_pence,
+      history: [entry, ...record.history],
+      token_balance: record.token_balance + tokenChange,
+    });
+  }
+
+  return {
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+
+    getSnapshot: current,
+
+    addReferralEarning(name) {
+      const record = current();
+      const friend = name ?? randomFriendName(random);
+      const ms = now();
+      const referral: Referral = {
+        id: timeId("r", ms),
+        name: friend,
+        initial: friend.charAt(0).toUpperCase(),
+        status: "joined",
+        date: isoTimestamp(ms),
+        amount_pence: referralCreditPence,
+      };
+      commit({
+        ...record,
+        balance_pence: record.balance_pence + referralCreditPence,
+        history: [movement("referral", referralCreditPence, `Referral · ${friend}`), ...record.history],
+        referrals: [referral, ...record.referrals],
+      });
+    },
+
+    spend(amountPence, description) {
+      if (current().balance_pence < amountPence) return refuse("insufficient_balance");
+      move(movement("spend", -amountPence, description));
+      return ok;
+    },
+
+    withdraw(amountPence, method) {
+      if (amountPence < minWithdrawalPence) return refuse("min_withdrawal");
+      if (current().balance_pence < amountPence) return refuse("insufficient_balance");
+      move(movement("withdrawal", -amountPence, `Withdrawal · ${method}`));
+      return ok;
+    },
+
+    verifyAge() {
+      commit({ ...current(), age_verified: true });
+    },
+
+    buyTokens(count) {
+      const record = current();
+      if (!record.age_verified) return refuse("age_unverified");
+      if (!isTokenCount(count)) return refuse("min_tokens");
+      const cost = count * tokenPricePence;
+      if (record.balance_pence < cost) return refuse("insufficient_balance");
+      move(movement("token_buy", -cost, `Buy ${count} ${tokenTicker} · community fractional equity`), count);
+      return ok;
+    },
+
+    sellTokens(count) {
+      if (!isTokenCount(count)) return refuse("min_tokens");
+      if (current().token_balance < count) return refuse("insufficient_tokens");
+      const proceeds = count * tokenPricePence;
+      move(movement("token_sell", proceeds, `Sell ${count} ${tokenTicker} · treasury buy-back`), -count);
+      return ok;
+    },
+  };
+}
+
+let appStore: WalletStore | null = null;
+
+/** The app's one wallet, created at its first use and kept until the app ends. */
+export function walletStore(): WalletStore {
+  appStore ??= createWalletStore({ now: systemClock, random: Math.random, session: sessionStore() });
+  return appStore;
+}
