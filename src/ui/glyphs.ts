@@ -33,6 +33,7 @@ import {
   MessageCircle,
   Minus,
   Plus,
+  Plane,
   Power,
   Radio,
   RefreshCw,
@@ -43,6 +44,7 @@ import {
   ShoppingBag,
   Smartphone,
   Sparkles,
+  TrendingUp,
   TriangleAlert,
   User,
   Users,
@@ -50,6 +52,7 @@ import {
   Wifi,
   WifiOff,
   X,
+  Zap,
   type LucideIcon,
 } from "lucide-react";
 
@@ -109,3 +112,6 @@ export const DotGlyph: Glyph = CircleDot;
 // Mesh chat: the join form's small back control differs from the sub-screens' one.
 export const SmallBackGlyph: Glyph = ChevronLeft;
 export const WirelessOffGlyph: Glyph = WifiOff;
+export const LightningGlyph: Glyph = Zap;
+export const AeroplaneGlyph: Glyph = Plane;
+export const RisingTrendGlyph: Glyph = TrendingUp;
