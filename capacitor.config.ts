@@ -1,7 +1,7 @@
 import type { CapacitorConfig } from "@capacitor/cli";
 
 const config: CapacitorConfig = {
-  appId: "com.teravo.norvast",
+  appId: "uk.co.teravo.norvast",
   appName: "Norvast Mobile",
   webDir: "dist",
   plugins: {
