@@ -4,3 +4,4 @@ export { GeofencesScreen } from "./GeofencesScreen.tsx";
 export { FleetSecurityScreen } from "./FleetSecurityScreen.tsx";
 export { CostConsoleScreen } from "./CostConsoleScreen.tsx";
 export { FleetMapScreen } from "./map/index.ts";
+export * from "./fleetData.ts";
