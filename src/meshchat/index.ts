@@ -17,3 +17,17 @@ export {
 } from "./meshConfig.ts";
 export { parseJoinUrl } from "./parseJoinUrl.ts";
 export { detectMeshChatLink, type MeshChatLink } from "./detectMeshChatLink.ts";
+export {
+  CURSOR_LOOKBACK_MS,
+  MAX_MESSAGES,
+  MeshSessionEngine,
+  POLL_PAUSE_MS,
+  PRESENCE_LIFETIME_MS,
+  PRESENCE_PERIOD_MS,
+  nodeIdFor,
+  type MeshEngineDeps,
+  type MeshMessage,
+  type MeshSnapshot,
+  type MeshStatus,
+  type VisibilitySource,
+} from "./meshSessionEngine.ts";

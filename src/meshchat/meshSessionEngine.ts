@@ -1,0 +1,401 @@
+// The mesh chat session engine: keeps one device in touch with its cell over
+// short HTTP requests (metadata, a paced poll loop, periodic presence, chat
+// posts). Plain TypeScript with every outside effect injected, so the whole
+// cycle runs under fake timers and a scripted fetch; React reads it through
+// subscribe/getSnapshot.
+import { isoTimestamp } from "../lib/index.ts";
+import { saveMeshConfig, type MeshConfig } from "./meshConfig.ts";
+
+/** One message as the server returns it in a poll reply, reduced to the fields the app reads. */
+export interface MeshMessage {
+  id: string | number;
+  /** Server time, ISO 8601 UTC; "" when the server sent none. */
+  created_at: string;
+  /** "chat" is shown, "signal" never; other kinds are kept but not shown. */
+  kind: string;
+  from_node: string;
+  from_label: string | null;
+  body: string | null;
+  payload: Record<string, unknown> | null;
+}
+
+export type MeshStatus = "connecting" | "online" | "reconnecting";
+
+/** What the chat view reads. It holds no credential, so nothing in it can show the token. */
+export interface MeshSnapshot {
+  networkId: string;
+  label: string;
+  nodeId: string;
+  messages: readonly MeshMessage[];
+  status: MeshStatus;
+  /** Whole ms of the last successful poll, or null before the first. */
+  roundTripMs: number | null;
+  peerCount: number;
+  error: string | null;
+  sending: boolean;
+}
+
+/** Tells the engine when the page becomes visible; gives the remover. */
+export interface VisibilitySource {
+  subscribe(onVisible: () => void): () => void;
+}
+
+type TimerId = ReturnType<typeof setTimeout>;
+
+export interface MeshEngineDeps {
+  fetch: (url: string, init: RequestInit) => Promise<Response>;
+  /** The device clock, ms since the Unix epoch. */
+  now: () => number;
+  /** A monotonic clock in ms, for the round-trip. */
+  monotonic: () => number;
+  setTimeout: (fn: () => void, ms: number) => TimerId;
+  clearTimeout: (id: TimerId) => void;
+  setInterval: (fn: () => void, ms: number) => TimerId;
+  clearInterval: (id: TimerId) => void;
+  visibility: VisibilitySource;
+  /** Persists the record after the metadata names a new network. */
+  saveConfig: (config: MeshConfig) => void;
+}
+
+export const POLL_PAUSE_MS = 1500;
+export const PRESENCE_PERIOD_MS = 5000;
+export const PRESENCE_LIFETIME_MS = 20000;
+export const CURSOR_LOOKBACK_MS = 60000;
+export const MAX_MESSAGES = 300;
+
+const META_PATH = "/api/public/uat/session-meta";
+const MESSAGE_PATH = "/api/public/uat/mesh-message";
+
+/** The device's identity on the cell. */
+export function nodeIdFor(sessionId: string): string {
+  return `dev-${sessionId.slice(0, 12)}`;
+}
+
+const pageVisibility: VisibilitySource = {
+  subscribe(onVisible) {
+    if (typeof document === "undefined") return () => {};
+    const listener = () => {
+      if (document.visibilityState === "visible") onVisible();
+    };
+    document.addEventListener("visibilitychange", listener);
+    return () => document.removeEventListener("visibilitychange", listener);
+  },
+};
+
+// Bound late, so that fake timers and a stubbed fetch installed after import still apply.
+function defaultDeps(): MeshEngineDeps {
+  return {
+    fetch: (url, init) => globalThis.fetch(url, init),
+    now: () => Date.now(),
+    monotonic: () => globalThis.performance.now(),
+    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+    clearTimeout: (id) => globalThis.clearTimeout(id),
+    setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+    clearInterval: (id) => globalThis.clearInterval(id),
+    visibility: pageVisibility,
+    saveConfig: (config) => saveMeshConfig(config),
+  };
+}
+
+class HttpStatusError extends Error {
+  constructor(status: number) {
+    super(`HTTP ${status}`);
+  }
+}
+
+function isSuccess(response: Response): boolean {
+  return response.status >= 200 && response.status < 300;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Outside input is data: an entry without a usable id is skipped, odd fields become none. */
+function toMessage(entry: unknown): MeshMessage | null {
+  if (!isObject(entry)) return null;
+  const { id } = entry;
+  if (typeof id !== "string" && !(typeof id === "number" && Number.isFinite(id))) return null;
+  const text = (value: unknown) => (typeof value === "string" ? value : null);
+  return {
+    id,
+    created_at: text(entry.created_at) ?? "",
+    kind: text(entry.kind) ?? "",
+    from_node: text(entry.from_node) ?? "",
+    from_label: text(entry.from_label),
+    body: text(entry.body),
+    payload: isObject(entry.payload) ? entry.payload : null,
+  };
+}
+
+export class MeshSessionEngine {
+  private readonly deps: MeshEngineDeps;
+  private config: MeshConfig;
+  private snapshot: MeshSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private readonly seenIds = new Set<string | number>();
+  private readonly presence = new Map<string, number>();
+  private cursor: string;
+
+  private started = false;
+  private stopped = false;
+  // Each restart bumps a generation; a reply of an older generation is dropped.
+  private metaGeneration = 0;
+  private loopGeneration = 0;
+  private pollTimer: TimerId | null = null;
+  private presenceTimer: TimerId | null = null;
+  private stopVisibility: (() => void) | null = null;
+
+  constructor(config: MeshConfig, deps: Partial<MeshEngineDeps> = {}) {
+    this.deps = { ...defaultDeps(), ...deps };
+    this.config = { ...config };
+    this.cursor = isoTimestamp(this.deps.now() - CURSOR_LOOKBACK_MS);
+    this.snapshot = {
+      networkId: config.networkId,
+      label: config.label,
+      nodeId: nodeIdFor(config.sessionId),
+      messages: [],
+      status: "connecting",
+      roundTripMs: null,
+      peerCount: 0,
+      error: null,
+      sending: false,
+    };
+  }
+
+  /** Starts the metadata refresh, the poll loop and presence; later calls do nothing. */
+  start(): void {
+    if (this.started || this.stopped) return;
+    this.started = true;
+    this.stopVisibility = this.deps.visibility.subscribe(() => {
+      if (!this.stopped) void this.refreshSessionMeta();
+    });
+    this.restartMeta();
+    this.restartLoop();
+    this.restartPresence();
+  }
+
+  /** Ends all activity for good; replies that arrive later change nothing. */
+  stop(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    this.metaGeneration++;
+    this.loopGeneration++;
+    if (this.pollTimer !== null) this.deps.clearTimeout(this.pollTimer);
+    if (this.presenceTimer !== null) this.deps.clearInterval(this.presenceTimer);
+    this.pollTimer = null;
+    this.presenceTimer = null;
+    this.stopVisibility?.();
+    this.stopVisibility = null;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): MeshSnapshot => this.snapshot;
+
+  /** Replaces the record and restarts what depends on the fields that changed. */
+  adopt(next: MeshConfig): void {
+    if (this.stopped) return;
+    const before = this.config;
+    this.config = { ...next };
+    const connection =
+      before.remoteBase !== next.remoteBase ||
+      before.sessionId !== next.sessionId ||
+      before.deviceToken !== next.deviceToken;
+    const network = before.networkId !== next.networkId;
+    const label = before.label !== next.label;
+    if (connection || network || label) {
+      this.update({ networkId: next.networkId, label: next.label, nodeId: nodeIdFor(next.sessionId) });
+    }
+    if (!this.started) return;
+    if (connection) this.restartMeta();
+    if (connection || network) this.restartLoop();
+    if (connection || network || label) this.restartPresence();
+  }
+
+  /** Posts a chat message. Resolves true on success; on failure the error text says why. */
+  async sendChat(text: string): Promise<boolean> {
+    const body = text.trim();
+    if (body === "" || this.snapshot.sending || this.stopped) return false;
+    this.update({ sending: true, error: null });
+    let failure: string | null = null;
+    try {
+      await this.post("chat", body, undefined);
+    } catch (error) {
+      failure = this.describe(error);
+    }
+    if (this.stopped) return false;
+    this.update(failure === null ? { sending: false } : { sending: false, error: failure });
+    return failure === null;
+  }
+
+  /** Fetches the session's metadata and moves to the network it names. */
+  async refreshSessionMeta(): Promise<void> {
+    const generation = this.metaGeneration;
+    const { remoteBase, sessionId, deviceToken } = this.config;
+    try {
+      const url = `${remoteBase}${META_PATH}?session_id=${encodeURIComponent(sessionId)}`;
+      const response = await this.deps.fetch(url, {
+        method: "GET",
+        headers: { "x-device-token": deviceToken },
+      });
+      if (!isSuccess(response)) return;
+      const data: unknown = await response.json();
+      if (this.stopped || generation !== this.metaGeneration) return;
+      if (!isObject(data) || data.ok !== true) return;
+      const networkId = data.network_id;
+      if (typeof networkId !== "string" || networkId === "" || networkId === this.config.networkId) return;
+      const next = { ...this.config, networkId };
+      try {
+        this.deps.saveConfig(next);
+      } catch {
+        // the record stays changed in memory only
+      }
+      this.adopt(next);
+    } catch {
+      // a refresh that fails is silent: the record keeps its network
+    }
+  }
+
+  /** One poll cycle of the loop of the given generation. */
+  async pollMessages(generation = this.loopGeneration): Promise<void> {
+    const started = this.deps.monotonic();
+    const { remoteBase, sessionId, deviceToken, networkId } = this.config;
+    const query = [
+      ["session_id", sessionId],
+      ["network_id", networkId],
+      ["since", this.cursor],
+      ["for_node", nodeIdFor(sessionId)],
+    ]
+      .map(([key, value]) => `${key}=${encodeURIComponent(value!)}`)
+      .join("&");
+    let entries: unknown[] = [];
+    let failure: string | null = null;
+    try {
+      const response = await this.deps.fetch(`${remoteBase}${MESSAGE_PATH}?${query}`, {
+        method: "GET",
+        headers: { "x-device-token": deviceToken },
+      });
+      if (!isSuccess(response)) throw new HttpStatusError(response.status);
+      const data: unknown = await response.json();
+      if (!isObject(data)) throw new Error("Unexpected poll reply");
+      if (data.ok === true && data.messages !== undefined) {
+        if (!Array.isArray(data.messages)) throw new Error("Unexpected poll reply");
+        entries = data.messages;
+      }
+    } catch (error) {
+      failure = this.describe(error);
+    }
+    if (this.stopped || generation !== this.loopGeneration) return;
+    if (failure !== null) {
+      this.update({ status: "reconnecting", error: failure });
+    } else {
+      this.takeIn(entries, Math.round(this.deps.monotonic() - started));
+    }
+    this.pollTimer = this.deps.setTimeout(() => {
+      this.pollTimer = null;
+      void this.pollMessages(generation);
+    }, POLL_PAUSE_MS);
+  }
+
+  /** Posts one presence signal; its outcome is ignored. */
+  sendPresence(): void {
+    if (this.stopped) return;
+    this.post("signal", null, { type: "presence", sent_ts: Math.floor(this.deps.now()) }).catch(() => {
+      // presence is best effort
+    });
+  }
+
+  private takeIn(entries: unknown[], roundTripMs: number): void {
+    const ownNode = nodeIdFor(this.config.sessionId);
+    const batch: MeshMessage[] = [];
+    for (const entry of entries) {
+      const message = toMessage(entry);
+      if (message === null || this.seenIds.has(message.id)) continue;
+      this.seenIds.add(message.id);
+      batch.push(message);
+      if (message.created_at > this.cursor) this.cursor = message.created_at;
+      if (
+        message.kind === "signal" &&
+        message.payload?.type === "presence" &&
+        message.from_node !== "" &&
+        message.from_node !== ownNode
+      ) {
+        this.presence.set(message.from_node, this.deps.now());
+      }
+    }
+    const now = this.deps.now();
+    for (const [node, seenAt] of this.presence) {
+      if (now - seenAt > PRESENCE_LIFETIME_MS) this.presence.delete(node);
+    }
+    const messages =
+      batch.length > 0 ? [...this.snapshot.messages, ...batch].slice(-MAX_MESSAGES) : undefined;
+    this.update({
+      status: "online",
+      roundTripMs,
+      peerCount: this.presence.size,
+      ...(messages ? { messages } : {}),
+    });
+  }
+
+  private restartMeta(): void {
+    this.metaGeneration++;
+    void this.refreshSessionMeta();
+  }
+
+  private restartLoop(): void {
+    this.loopGeneration++;
+    if (this.pollTimer !== null) this.deps.clearTimeout(this.pollTimer);
+    this.pollTimer = null;
+    void this.pollMessages(this.loopGeneration);
+  }
+
+  private restartPresence(): void {
+    if (this.presenceTimer !== null) this.deps.clearInterval(this.presenceTimer);
+    this.presenceTimer = this.deps.setInterval(() => this.sendPresence(), PRESENCE_PERIOD_MS);
+    this.sendPresence();
+  }
+
+  private async post(
+    kind: "chat" | "signal",
+    body: string | null,
+    payload: object | undefined,
+  ): Promise<void> {
+    const { remoteBase, sessionId, deviceToken, networkId, label } = this.config;
+    const record: Record<string, unknown> = {
+      session_id: sessionId,
+      network_id: networkId,
+      from_node: nodeIdFor(sessionId),
+      from_label: label,
+      kind,
+      body,
+    };
+    if (payload !== undefined) record.payload = payload;
+    const response = await this.deps.fetch(`${remoteBase}${MESSAGE_PATH}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-device-token": deviceToken },
+      body: JSON.stringify(record),
+    });
+    if (!isSuccess(response)) throw new HttpStatusError(response.status);
+    // The reply's body carries nothing the app uses; it is read so the connection is freed.
+    await response.json().catch(() => undefined);
+  }
+
+  /** A failure's message for the error text, with the credential never in it. */
+  private describe(error: unknown): string {
+    const message = error instanceof Error ? error.message : String(error);
+    const token = this.config.deviceToken;
+    const text = message === "" ? "Request failed" : message;
+    return token ? text.split(token).join("•••") : text;
+  }
+
+  private update(change: Partial<MeshSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
