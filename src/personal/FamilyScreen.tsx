@@ -1,6 +1,88 @@
-import type { SubScreenProps } from "../lib/index.ts";
-import { PlaceholderScreen } from "../ui/index.ts";
+import { useState } from "react";
+import { shortNumber, type SubScreenProps } from "../lib/index.ts";
+import { BackControl, Screen, ScreenTitle, ShieldCheckGlyph } from "../ui/index.ts";
+import { Footnote } from "./Footnote.tsx";
+import { demoLines, type Line } from "./lineData.ts";
+import { LineStatTile } from "./LineStatTile.tsx";
 
+/** The four lines of the pack; one row at a time may be expanded to its figures. */
 export function FamilyScreen({ back }: SubScreenProps) {
-  return <PlaceholderScreen title="Family pack" back={back} />;
+  const [expandedLineId, setExpandedLineId] = useState<string | null>(null);
+  const toggle = (id: string) => setExpandedLineId((current) => (current === id ? null : id));
+  return (
+    <Screen>
+      <BackControl onBack={() => back("dashboard")} />
+      <ScreenTitle title="Family pack" subtitle="4 lines · single Ravo posture" />
+      <ul className="flex flex-col gap-3">
+        {demoLines.map((line) => (
+          <li key={line.id}>
+            <LineRow line={line} expanded={expandedLineId === line.id} onToggle={() => toggle(line.id)} />
+          </li>
+        ))}
+      </ul>
+      <Footnote text="Demo lines  -  production family packs sync live in real time." />
+    </Screen>
+  );
+}
+
+interface LineRowProps {
+  line: Line;
+  expanded: boolean;
+  onToggle: () => void;
+}
+
+/** The whole row, its expanded part included, is one button. */
+function LineRow({ line, expanded, onToggle }: LineRowProps) {
+  const [from, to] = line.accent;
+  return (
+    <button
+      type="button"
+      aria-expanded={expanded}
+      onClick={onToggle}
+      data-testid={`line-${line.id}`}
+      className={
+        "block w-full rounded-2xl border bg-panel p-3 text-left transition-colors " +
+        (expanded ? "border-accent/60 shadow-glow-sm" : "border-line hover:border-accent/40")
+      }
+    >
+      <span className="flex items-center gap-3">
+        <span
+          className="grid h-11 w-11 shrink-0 place-items-center rounded-full text-sm font-bold text-accent-ink"
+          style={{ backgroundImage: `linear-gradient(135deg, ${from}, ${to})` }}
+          aria-hidden="true"
+        >
+          {line.initials}
+        </span>
+        <span className="min-w-0 flex-1">
+          <span className="flex min-w-0 items-center gap-2">
+            <span className="truncate font-semibold text-text">{line.name}</span>
+            {line.kidMode ? (
+              <span className="caps shrink-0 rounded-full bg-ok/15 px-2 py-0.5 text-[0.625rem] font-semibold text-ok">
+                Kid
+              </span>
+            ) : null}
+          </span>
+          <span className="block truncate text-xs text-dim">
+            {line.role} · {line.number}
+          </span>
+        </span>
+        <span className="shrink-0 text-sm font-semibold text-text">
+          {shortNumber(line.data.used)}/{shortNumber(line.data.total)} GB
+        </span>
+      </span>
+      {expanded ? (
+        <span className="mt-3 block">
+          <span className="grid grid-cols-3 gap-2">
+            <LineStatTile label="Data" v={`${shortNumber(line.data.used)} GB`} />
+            <LineStatTile label="Calls" v={`${shortNumber(line.calls.used)}m`} />
+            <LineStatTile label="SMS" v={shortNumber(line.sms.used)} />
+          </span>
+          <span className="mt-3 flex items-center gap-1 text-xs font-medium whitespace-pre text-accent">
+            <ShieldCheckGlyph size={14} aria-hidden="true" />
+            {" Ravo posture · all clear"}
+          </span>
+        </span>
+      ) : null}
+    </button>
+  );
 }
