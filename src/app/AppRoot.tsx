@@ -1,4 +1,4 @@
-import { MeshChatHost } from "../meshchat/index.ts";
+import { attachMeshDeepLinks, MeshChatHost } from "../meshchat/index.ts";
 import { AppShell } from "./AppShell.tsx";
 
 /** The root: a phone-width column holding the mesh chat host with the shell inside. */
@@ -8,7 +8,7 @@ export function AppRoot() {
       {/* The transform makes this column the frame of every fixed overlay, so the
           app keeps its phone width on wide screens. */}
       <div className="relative mx-auto h-full w-full max-w-[430px] overflow-hidden bg-ink text-text [transform:translateZ(0)]">
-        <MeshChatHost>
+        <MeshChatHost fixed onMount={attachMeshDeepLinks}>
           <AppShell />
         </MeshChatHost>
       </div>

@@ -1,10 +1,177 @@
-import type { ReactNode } from "react";
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { RadioWavesGlyph, useDialogFocus } from "../ui/index.ts";
+import { detectMeshChatLink } from "./detectMeshChatLink.ts";
+import type { MeshChatMobileProps } from "./MeshChatMobile.tsx";
+
+/** What the host hands to its attach callback, so a deep link can open the panel. */
+export interface MeshLinkHandle {
+  /** Makes `url` the join link that the next panel starts from. */
+  setJoinUrl: (url: string) => void;
+  /** Opens the panel. */
+  open: () => void;
+}
+
+/** An attach callback: subscribes with the handle, gives back its detach action. */
+export type MeshLinkAttach = (handle: MeshLinkHandle) => () => void;
 
 export interface MeshChatHostProps {
   children: ReactNode;
+  /** Place the button and the panel on the screen (default) rather than in the host's own box. */
+  fixed?: boolean;
+  /** Called after the host is first shown, and again whenever it is another callback. */
+  onMount?: MeshLinkAttach;
 }
 
-/** Draws the app; the floating mesh chat button and its panel lie above it. */
-export function MeshChatHost({ children }: MeshChatHostProps) {
-  return <>{children}</>;
+// The panel's code loads on demand, so the start chunk holds only this host.
+const loadPanel = () => import("./MeshChatMobile.tsx");
+const MeshChatPanel = lazy(() =>
+  loadPanel().then(
+    (m) => ({ default: m.MeshChatMobile }),
+    // A chunk that cannot be fetched must not take the app down with it.
+    () => ({ default: PanelUnavailable }),
+  ),
+);
+
+function prefetchPanel(): void {
+  loadPanel().catch(() => undefined);
+}
+
+/**
+ * Draws the app and, above it, the floating "Mesh chat" button or, while
+ * open, the mesh chat panel over the whole screen. The page address decides
+ * whether the panel is open at start and after every history navigation.
+ */
+export function MeshChatHost({ children, fixed = true, onMount }: MeshChatHostProps) {
+  const [initial] = useState(detectMeshChatLink);
+  const [open, setOpen] = useState(initial.open);
+  const [joinUrl, setJoinUrl] = useState<string | null>(initial.joinUrl ?? null);
+
+  useEffect(() => {
+    const onAddressChange = () => {
+      const link = detectMeshChatLink();
+      setOpen(link.open);
+      setJoinUrl(link.joinUrl ?? null);
+    };
+    window.addEventListener("hashchange", onAddressChange);
+    window.addEventListener("popstate", onAddressChange);
+    return () => {
+      window.removeEventListener("hashchange", onAddressChange);
+      window.removeEventListener("popstate", onAddressChange);
+    };
+  }, []);
+
+  const handle = useMemo<MeshLinkHandle>(() => ({ setJoinUrl, open: () => setOpen(true) }), []);
+  useEffect(() => {
+    if (!onMount) return;
+    const detach = onMount(handle);
+    return () => detach();
+  }, [onMount, handle]);
+
+  const close = useCallback(() => {
+    setOpen(false);
+    // A fragment that asked for the panel goes with it; the entry is replaced,
+    // not added, so going back still leaves where the user came from.
+    const { hash, pathname, search } = window.location;
+    if (hash.startsWith("#meshchat"))
+      window.history.replaceState(window.history.state, "", pathname + search);
+  }, []);
+
+  // The button is gone while the panel is open; focus returns to it on close.
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    if (wasOpen.current && !open) buttonRef.current?.focus({ preventScroll: true });
+    wasOpen.current = open;
+  }, [open]);
+
+  useEffect(() => {
+    const id = setTimeout(prefetchPanel, 2000);
+    return () => clearTimeout(id);
+  }, []);
+
+  const position = fixed ? "fixed" : "absolute";
+  return (
+    <div className="relative h-full w-full">
+      <div className="h-full w-full" inert={open}>
+        {children}
+      </div>
+      {open ? (
+        <PanelLayer position={position} onClose={close}>
+          <Suspense fallback={<PanelLoading />}>
+            <MeshChatPanel initialJoinUrl={joinUrl} onClose={close} />
+          </Suspense>
+        </PanelLayer>
+      ) : (
+        <button
+          ref={buttonRef}
+          type="button"
+          aria-label="Open mesh chat"
+          onClick={() => setOpen(true)}
+          onPointerEnter={prefetchPanel}
+          onFocus={prefetchPanel}
+          className={
+            position +
+            " z-[90] inline-flex min-h-11 items-center gap-2 rounded-full border border-accent/40 bg-panel/95 px-4 text-sm font-semibold text-accent-light shadow-glow-sm backdrop-blur " +
+            (fixed
+              ? "bottom-[calc(1rem+env(safe-area-inset-bottom))] left-[calc(1rem+env(safe-area-inset-left))]"
+              : "bottom-4 left-4")
+          }
+        >
+          <RadioWavesGlyph size={18} aria-hidden="true" />
+          <span>Mesh chat</span>
+        </button>
+      )}
+    </div>
+  );
+}
+
+interface PanelLayerProps {
+  position: "fixed" | "absolute";
+  onClose: () => void;
+  children: ReactNode;
+}
+
+/** The modal layer of the panel: above everything, focus held inside, Escape closes. */
+function PanelLayer({ position, onClose, children }: PanelLayerProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useDialogFocus(ref, true, onClose);
+  return (
+    <div
+      ref={ref}
+      role="dialog"
+      aria-modal="true"
+      aria-label="Mesh chat"
+      tabIndex={-1}
+      className={position + " inset-0 z-[100] flex flex-col bg-black text-text outline-none"}
+    >
+      {children}
+    </div>
+  );
+}
+
+function PanelLoading() {
+  return (
+    <div className="grid flex-1 place-items-center text-sm text-dim" role="status">
+      Loading…
+    </div>
+  );
+}
+
+function PanelUnavailable({ onClose }: MeshChatMobileProps) {
+  return (
+    <div className="grid flex-1 place-items-center px-6 text-center">
+      <div>
+        <p className="text-sm text-dim">Mesh chat could not load. Check the connection and try again.</p>
+        {onClose ? (
+          <button
+            type="button"
+            onClick={onClose}
+            className="mt-4 min-h-11 rounded-xl border border-line px-5 text-sm font-medium text-text"
+          >
+            Back
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
 }

@@ -1,4 +1,10 @@
-export { MeshChatHost, type MeshChatHostProps } from "./MeshChatHost.tsx";
+export {
+  MeshChatHost,
+  type MeshChatHostProps,
+  type MeshLinkAttach,
+  type MeshLinkHandle,
+} from "./MeshChatHost.tsx";
+export { attachMeshDeepLinks } from "./attachMeshDeepLinks.ts";
 export {
   DEFAULT_LABEL,
   DEFAULT_NETWORK_ID,

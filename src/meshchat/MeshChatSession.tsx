@@ -1,0 +1,209 @@
+import { useEffect, useRef, useState, type KeyboardEvent } from "react";
+import {
+  PaperPlaneGlyph,
+  ProgressGlyph,
+  RadioWavesGlyph,
+  WirelessGlyph,
+  WirelessOffGlyph,
+} from "../ui/index.ts";
+import type { MeshConfig } from "./meshConfig.ts";
+import type { MeshMessage, MeshStatus } from "./meshSessionEngine.ts";
+import { useMeshEngine } from "./useMeshEngine.ts";
+
+export interface MeshChatSessionProps {
+  /** The active connection record. */
+  config: MeshConfig;
+  onLeave: () => void;
+  onSwitchCell?: () => void;
+  onClose?: () => void;
+}
+
+/** "· 1 peer", "· 0 peers", "· 2 peers". */
+export function peerText(count: number): string {
+  return `· ${count} peer${count === 1 ? "" : "s"}`;
+}
+
+const statusTone: Record<MeshStatus, string> = {
+  online: "text-accent",
+  reconnecting: "text-warn",
+  connecting: "text-white/60",
+};
+
+function prefersReducedMotion(): boolean {
+  return (
+    typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches
+  );
+}
+
+// Ids may be texts or numbers, and 1 and "1" are different messages.
+function messageKey(message: MeshMessage): string {
+  return `${typeof message.id}:${String(message.id)}`;
+}
+
+/** The chat view of one connected cell, drawn from the engine it owns. */
+export function MeshChatSession({ config, onLeave, onSwitchCell, onClose }: MeshChatSessionProps) {
+  const { snapshot, sendChat } = useMeshEngine(config);
+  const { networkId, label, nodeId, messages, status, roundTripMs, peerCount, error, sending } = snapshot;
+  const [text, setText] = useState("");
+  const areaRef = useRef<HTMLDivElement>(null);
+
+  // Every arrival counts, signals included, so the end stays in view.
+  const held = messages.length;
+  useEffect(() => {
+    const area = areaRef.current;
+    if (!area || held === 0) return;
+    area.scrollTo?.({ top: area.scrollHeight, behavior: prefersReducedMotion() ? "auto" : "smooth" });
+  }, [held]);
+
+  const chats = messages.filter((message) => message.kind === "chat");
+  const canSend = text.trim() !== "" && !sending;
+
+  const send = async () => {
+    if (!canSend) return;
+    if (await sendChat(text)) setText("");
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    void send();
+  };
+
+  const online = status === "online";
+  const StatusGlyph = online ? WirelessGlyph : WirelessOffGlyph;
+
+  return (
+    <section aria-label="Mesh chat session" className="flex min-h-0 flex-1 flex-col">
+      <header className="flex items-center gap-3 border-b border-line bg-ink px-4 pt-[calc(0.75rem+env(safe-area-inset-top))] pb-3">
+        <div className="min-w-0 flex-1">
+          <h2 className="flex min-w-0 items-center gap-2 text-sm font-semibold text-text">
+            <RadioWavesGlyph size={18} className="shrink-0 text-accent" aria-hidden="true" />
+            <span className="truncate font-mono">{networkId}</span>
+          </h2>
+          <p className="mt-1 flex flex-wrap items-center gap-x-1.5 text-xs">
+            <span className={"inline-flex items-center gap-1.5 " + statusTone[status]}>
+              <StatusGlyph size={14} aria-hidden="true" data-testid={online ? "wifi-on" : "wifi-off"} />
+              <span aria-live="polite" aria-atomic="true">
+                {status}
+              </span>
+              {roundTripMs !== null ? <span>· {roundTripMs}ms</span> : null}
+            </span>
+            <span className="text-white/60" aria-live="polite" aria-atomic="true">
+              {peerText(peerCount)}
+            </span>
+          </p>
+        </div>
+        {onSwitchCell ? (
+          <button
+            type="button"
+            onClick={onSwitchCell}
+            title="Paste a different join URL to move this device to another cell"
+            className="min-h-11 shrink-0 rounded-lg px-2 text-xs font-medium text-accent-light hover:text-accent"
+          >
+            switch cell
+          </button>
+        ) : null}
+        <button
+          type="button"
+          onClick={onLeave}
+          className="min-h-11 shrink-0 rounded-lg border border-line px-3 text-xs font-medium text-dim hover:text-text"
+        >
+          leave
+        </button>
+      </header>
+
+      <div
+        ref={areaRef}
+        role="log"
+        aria-label="Messages"
+        tabIndex={0}
+        className="no-scrollbar flex min-h-0 flex-1 flex-col gap-2 overflow-y-auto px-4 py-4"
+      >
+        {chats.length === 0 ? (
+          <p className="m-auto max-w-xs text-center text-sm leading-relaxed text-dim">
+            You&apos;re on cell <span className="font-mono text-accent">{networkId}</span> as{" "}
+            <span className="font-mono text-text">{label}</span>.
+            <br />
+            Send a message to test the link.
+          </p>
+        ) : (
+          chats.map((message) => (
+            <Bubble key={messageKey(message)} message={message} own={message.from_node === nodeId} />
+          ))
+        )}
+      </div>
+
+      {error !== null ? (
+        <p
+          role="alert"
+          className="border-t border-danger/40 bg-danger/15 px-4 py-2 text-xs break-words text-danger"
+        >
+          {error}
+        </p>
+      ) : null}
+
+      <form
+        className="flex items-end gap-2 border-t border-line bg-ink px-3 pt-3 pb-[calc(0.75rem+env(safe-area-inset-bottom))]"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void send();
+        }}
+      >
+        <textarea
+          rows={1}
+          aria-label="Message"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          onKeyDown={onKeyDown}
+          placeholder="Type a message..."
+          className="max-h-32 min-h-11 flex-1 resize-none rounded-xl border border-line bg-panel px-3 py-2.5 text-sm text-text placeholder:text-dim/70 focus:border-accent focus:outline-none"
+        />
+        <button
+          type="submit"
+          aria-label="Send message"
+          disabled={!canSend}
+          className="grid h-11 w-11 shrink-0 place-items-center rounded-xl bg-accent text-accent-ink disabled:opacity-40"
+        >
+          {sending ? (
+            <ProgressGlyph size={18} className="animate-spin" aria-hidden="true" />
+          ) : (
+            <PaperPlaneGlyph size={18} aria-hidden="true" />
+          )}
+        </button>
+        {onClose ? (
+          <button
+            type="button"
+            onClick={onClose}
+            className="min-h-11 shrink-0 rounded-xl border border-line px-3 text-xs font-medium text-dim hover:text-text"
+          >
+            close
+          </button>
+        ) : null}
+      </form>
+    </section>
+  );
+}
+
+function Bubble({ message, own }: { message: MeshMessage; own: boolean }) {
+  // Text from the cell is only ever a text node: line breaks and runs of
+  // spaces kept, long words broken to fit.
+  const body = <p className="text-sm whitespace-pre-wrap [overflow-wrap:anywhere]">{message.body ?? ""}</p>;
+  if (own) {
+    return (
+      <div
+        className="ml-auto max-w-[80%] rounded-2xl rounded-br-md bg-accent px-3 py-2 text-black"
+        data-own="true"
+      >
+        {body}
+      </div>
+    );
+  }
+  return (
+    <div className="mr-auto max-w-[80%] rounded-2xl rounded-bl-md bg-panel-2 px-3 py-2 text-text">
+      <p className="mb-0.5 text-[11px] font-medium [overflow-wrap:anywhere] text-accent-light">
+        {message.from_label ?? message.from_node}
+      </p>
+      {body}
+    </div>
+  );
+}
