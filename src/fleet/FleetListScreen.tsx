@@ -1,6 +1,163 @@
-import type { SubScreenProps } from "../lib/index.ts";
-import { PlaceholderScreen } from "../ui/index.ts";
+import { useState } from "react";
+import { showAlert, type SubScreenProps } from "../lib/index.ts";
+import { BackControl, LockGlyph, PlusGlyph, UnlockGlyph, ZoneGlyph, type Glyph } from "../ui/index.ts";
+import { BulkActionButton } from "./BulkActionButton.tsx";
+import { gigabytes } from "./fleetCost.ts";
+import { fleetSims, simStatuses, simsWithStatus, statusBadgeTones, type SimStatus } from "./fleetData.ts";
 
+type StatusFilter = "all" | SimStatus;
+
+const filters: readonly StatusFilter[] = ["all", ...simStatuses];
+
+const bulkActions: readonly { icon: Glyph; label: string; action: string }[] = [
+  { icon: LockGlyph, label: "Lock", action: "Lock" },
+  { icon: UnlockGlyph, label: "Unlock", action: "Unlock" },
+  { icon: ZoneGlyph, label: "Zone", action: "Add to geofence" },
+  { icon: PlusGlyph, label: "Top-up", action: "Top-up data" },
+];
+
+/** The demo message of a bulk action over `count` SIMs. */
+export function bulkActionText(action: string, count: number): string {
+  return `Demo: ${action} applied to ${count} SIM${count === 1 ? "" : "s"}.`;
+}
+
+/** The fleet table: filter by status, pick SIMs, run a demo bulk action. */
 export function FleetListScreen({ back }: SubScreenProps) {
-  return <PlaceholderScreen title="Fleet" back={back} />;
+  const [filter, setFilter] = useState<StatusFilter>("all");
+  // Independent of the filter: SIMs picked under one filter stay picked under another.
+  const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
+  const shown = simsWithStatus(filter);
+
+  const toggle = (id: string) =>
+    setSelected((was) => {
+      const next = new Set(was);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+
+  const runBulk = (action: string) => {
+    // The alert blocks; the selection empties once it has been dismissed.
+    showAlert(bulkActionText(action, selected.size));
+    setSelected(new Set());
+  };
+
+  return (
+    <main className="flex h-full flex-col overflow-hidden bg-gradient-to-b from-ink-2 to-ink px-5 pt-[calc(4.5rem+env(safe-area-inset-top))] pb-[calc(5.5rem+env(safe-area-inset-bottom))]">
+      <div className="shrink-0">
+        <BackControl onBack={() => back("dashboard")} label="Console" />
+        <h1 className="mt-2 text-2xl font-bold text-text">Fleet</h1>
+        <p className="mt-1 text-sm text-dim" data-testid="fleet-count">
+          {`${shown.length} of ${fleetSims.length} SIMs`}
+        </p>
+        <div
+          role="group"
+          aria-label="Status filter"
+          className="no-scrollbar -mx-5 mt-3 flex gap-2 overflow-x-auto px-5"
+        >
+          {filters.map((value) => {
+            const on = value === filter;
+            return (
+              <button
+                key={value}
+                type="button"
+                aria-pressed={on}
+                onClick={() => setFilter(value)}
+                className={
+                  "min-h-11 shrink-0 rounded-full px-4 text-sm font-medium transition-colors " +
+                  (on ? "bg-accent text-accent-ink" : "bg-panel-2 text-dim hover:text-text")
+                }
+              >
+                {value}
+              </button>
+            );
+          })}
+        </div>
+      </div>
+
+      <div className="no-scrollbar mt-3 min-h-0 flex-1 overflow-y-auto rounded-2xl border border-line bg-panel">
+        <table className="w-full border-collapse text-sm" aria-label="Fleet SIMs">
+          <thead className="sticky top-0 z-10 bg-panel-2">
+            <tr className="text-left text-dim">
+              <th scope="col" className="w-9 py-2 pl-3">
+                <span className="sr-only">Selected</span>
+              </th>
+              <th scope="col" className="caps py-2 pr-2 font-medium">
+                Label
+              </th>
+              <th scope="col" className="caps py-2 pr-2 font-medium">
+                Status
+              </th>
+              <th scope="col" className="caps py-2 pr-2 font-medium">
+                Region
+              </th>
+              <th scope="col" className="caps py-2 pr-3 text-right font-medium">
+                Data
+              </th>
+            </tr>
+          </thead>
+          <tbody>
+            {shown.map((sim) => {
+              const picked = selected.has(sim.id);
+              return (
+                <tr
+                  key={sim.id}
+                  onClick={() => toggle(sim.id)}
+                  data-selected={picked}
+                  className={
+                    "h-11 cursor-pointer border-t border-line/60 transition-colors " +
+                    (picked ? "bg-accent/10" : "hover:bg-white/5")
+                  }
+                >
+                  <td className="py-1 pl-3">
+                    <input
+                      type="checkbox"
+                      checked={picked}
+                      aria-label={`Select ${sim.label}`}
+                      onChange={() => toggle(sim.id)}
+                      // The row handles taps elsewhere; a tap on the box must not toggle twice.
+                      onClick={(event) => event.stopPropagation()}
+                      className="block h-4 w-4 cursor-pointer appearance-none rounded border border-white/30 checked:border-accent checked:bg-accent"
+                    />
+                  </td>
+                  <td className="py-1 pr-2 font-mono text-xs text-text">{sim.label}</td>
+                  <td className="py-1 pr-2">
+                    <span
+                      className={
+                        "inline-block rounded-full border px-2 py-0.5 text-[11px] font-medium " +
+                        statusBadgeTones[sim.status]
+                      }
+                    >
+                      {sim.status}
+                    </span>
+                  </td>
+                  <td className="max-w-[100px] truncate py-1 pr-2 text-xs text-dim">{sim.region}</td>
+                  <td className="py-1 pr-3 text-right text-xs whitespace-nowrap text-text">
+                    {gigabytes(sim.data_used_mb, 1)}
+                  </td>
+                </tr>
+              );
+            })}
+          </tbody>
+        </table>
+      </div>
+
+      {/* Always present, so that screen readers hear the count change. */}
+      <p role="status" className="sr-only">
+        {selected.size > 0 ? `${selected.size} selected` : ""}
+      </p>
+      {selected.size > 0 ? (
+        <div
+          className="mt-3 flex shrink-0 flex-wrap items-center gap-2 rounded-2xl border border-accent/40 bg-panel p-3 shadow-glow-sm"
+          data-testid="bulk-bar"
+        >
+          <span className="mr-auto text-sm font-semibold text-accent" aria-hidden="true">
+            {`${selected.size} selected`}
+          </span>
+          {bulkActions.map(({ icon, label, action }) => (
+            <BulkActionButton key={label} icon={icon} label={label} onClick={() => runBulk(action)} />
+          ))}
+        </div>
+      ) : null}
+    </main>
+  );
 }

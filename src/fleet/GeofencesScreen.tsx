@@ -1,6 +1,78 @@
+import { useState } from "react";
 import type { SubScreenProps } from "../lib/index.ts";
-import { PlaceholderScreen } from "../ui/index.ts";
+import { BackControl, PlusGlyph, Screen, ZoneGlyph } from "../ui/index.ts";
+import { CreateGeofenceSheet } from "./CreateGeofenceSheet.tsx";
+import { alertRuleTexts, seedGeofences, type Geofence } from "./fleetData.ts";
 
+/** The customer's geofences; new ones live on this screen only, newest first. */
 export function GeofencesScreen({ back }: SubScreenProps) {
-  return <PlaceholderScreen title="Geofences" back={back} />;
+  const [geofences, setGeofences] = useState<readonly Geofence[]>(seedGeofences);
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  const create = (geofence: Geofence) => {
+    setGeofences((list) => [geofence, ...list]);
+    setSheetOpen(false);
+  };
+
+  return (
+    <Screen>
+      <BackControl onBack={() => back("dashboard")} label="Console" />
+      <div className="mt-2 mb-5 flex items-start justify-between gap-3">
+        <div>
+          <h1 className="text-2xl font-bold text-text">Geofences</h1>
+          <p
+            className="mt-1 text-sm text-dim"
+            data-testid="geofence-count"
+          >{`${geofences.length} active zones`}</p>
+        </div>
+        <button
+          type="button"
+          aria-haspopup="dialog"
+          onClick={() => setSheetOpen(true)}
+          className="inline-flex min-h-11 shrink-0 items-center gap-1 rounded-full bg-accent px-4 text-sm font-semibold whitespace-pre text-accent-ink shadow-glow-sm"
+        >
+          <PlusGlyph size={16} aria-hidden="true" />
+          {" Create"}
+        </button>
+      </div>
+
+      <ul className="space-y-3" aria-label="Geofences">
+        {geofences.map((geofence) => {
+          const deny = geofence.zone_type === "deny";
+          return (
+            <li
+              key={geofence.id}
+              className="flex items-center gap-3 rounded-2xl border border-line bg-panel p-4"
+              data-testid="geofence-card"
+            >
+              <ZoneGlyph
+                size={22}
+                className={"shrink-0 " + (deny ? "text-red-400" : "text-accent")}
+                aria-hidden="true"
+                data-zone={geofence.zone_type}
+              />
+              <div className="min-w-0 flex-1">
+                <p className="truncate font-semibold text-text">{geofence.name}</p>
+                <p className="mt-0.5 text-xs text-dim">
+                  {`${geofence.bound_sim_count} SIMs · ${alertRuleTexts[geofence.alert_rule]}`}
+                </p>
+              </div>
+              <span
+                className={
+                  "shrink-0 rounded-full border px-2 py-0.5 text-[11px] font-medium " +
+                  (deny
+                    ? "border-red-400/30 bg-red-400/15 text-red-300"
+                    : "border-emerald-400/30 bg-emerald-400/15 text-emerald-300")
+                }
+              >
+                {geofence.zone_type}
+              </span>
+            </li>
+          );
+        })}
+      </ul>
+
+      {sheetOpen ? <CreateGeofenceSheet onClose={() => setSheetOpen(false)} onCreate={create} /> : null}
+    </Screen>
+  );
 }
