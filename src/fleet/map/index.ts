@@ -1,1 +1,3 @@
 export { FleetMapScreen } from "./FleetMapScreen.tsx";
+export { DarkMap, type DarkMapProps } from "./DarkMap.tsx";
+export type { MapMarker } from "./mapModel.ts";

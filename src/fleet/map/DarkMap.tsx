@@ -1,0 +1,183 @@
+import { useEffect, useRef, useState } from "react";
+import type { LayerGroup, Map as LeafletMap } from "leaflet";
+import { config } from "../../config.ts";
+import { isCircle, type MapZone } from "../fleetData.ts";
+import { applyFit, chooseFit, fitPoints, refitKey } from "./fitView.ts";
+import { loadMapLibrary, type LeafletApi } from "./loadMapLibrary.ts";
+import { buildPin, buildPopup, pinClass, pinSize } from "./markerParts.ts";
+import { markerColour, zoneColour, type LatLngPair, type MapMarker } from "./mapModel.ts";
+import { tileAttribution, tileMaxZoom, tileUrlTemplate } from "./tileLayer.ts";
+
+export interface DarkMapProps {
+  markers: readonly MapMarker[];
+  zones?: readonly MapZone[];
+  showZones?: boolean;
+  onLockSim?: (id: string) => void;
+  fallbackCenter?: LatLngPair;
+  fallbackZoom?: number;
+}
+
+const mapBackground = "#06101a";
+const defaultCenter: LatLngPair = [52.5, 4.5];
+const noZones: readonly MapZone[] = [];
+
+/**
+ * A dark tile map with SIM markers, their popups and, on request, zones. The
+ * map widget is fetched when the first map is shown; until then, and for good
+ * if that fails, a placeholder stands in its place.
+ */
+export function DarkMap(props: DarkMapProps) {
+  const leaflet = useMapLibrary();
+  if (leaflet === null) {
+    return (
+      <div
+        role="status"
+        className="grid h-full w-full place-items-center text-xs text-accent/50"
+        style={{ background: mapBackground }}
+      >
+        Loading map…
+      </div>
+    );
+  }
+  return <ReadyMap leaflet={leaflet} {...props} />;
+}
+
+/** The map widget once loaded; null until then. A load that ends after the map has left the screen is dropped. */
+function useMapLibrary(): LeafletApi | null {
+  const [leaflet, setLeaflet] = useState<LeafletApi | null>(null);
+  useEffect(() => {
+    let onScreen = true;
+    loadMapLibrary().then(
+      (loaded) => {
+        if (onScreen) setLeaflet(loaded);
+      },
+      (error: unknown) => {
+        // Logged by the map that asked, so a remounted map (strict mode) logs once.
+        if (onScreen) console.error("[DarkMap] map libraries failed to load", error);
+      },
+    );
+    return () => {
+      onScreen = false;
+    };
+  }, []);
+  return leaflet;
+}
+
+interface MapLayers {
+  map: LeafletMap;
+  zones: LayerGroup;
+  markers: LayerGroup;
+}
+
+function ReadyMap({
+  leaflet: L,
+  markers,
+  zones = noZones,
+  showZones = false,
+  onLockSim,
+  fallbackCenter = defaultCenter,
+  fallbackZoom = 4,
+}: DarkMapProps & { leaflet: LeafletApi }) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const layersRef = useRef<MapLayers | null>(null);
+  const lastFitRef = useRef<string | null>(null);
+  const lockRef = useRef(onLockSim);
+  // The view the map opens at, before its first fit; later changes never move it.
+  const initialViewRef = useRef({ center: fallbackCenter, zoom: fallbackZoom });
+  const hasLock = onLockSim !== undefined;
+
+  useEffect(() => {
+    lockRef.current = onLockSim;
+  });
+
+  // The map itself, made once per mount: tiles, then zones, then markers.
+  useEffect(() => {
+    const box = boxRef.current;
+    if (box === null) return;
+    const { center, zoom } = initialViewRef.current;
+    const map = L.map(box, { center, zoom, scrollWheelZoom: false });
+    map.attributionControl.setPrefix(false);
+    L.tileLayer(tileUrlTemplate(config.tileHost, config.tileKey), {
+      maxZoom: tileMaxZoom,
+      attribution: tileAttribution(),
+    }).addTo(map);
+    layersRef.current = { map, zones: L.layerGroup().addTo(map), markers: L.layerGroup().addTo(map) };
+    lastFitRef.current = null;
+
+    // Keep the widget's idea of its size in step with the box (rotation, keyboard).
+    const resize =
+      typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => map.invalidateSize());
+    resize?.observe(box);
+    return () => {
+      resize?.disconnect();
+      map.remove();
+      layersRef.current = null;
+    };
+  }, [L]);
+
+  useEffect(() => {
+    const layer = layersRef.current?.markers;
+    if (!layer) return;
+    const lock = hasLock ? (id: string) => lockRef.current?.(id) : undefined;
+    for (const marker of markers) {
+      const colour = markerColour(marker);
+      const icon = L.divIcon({
+        html: buildPin(colour),
+        className: pinClass,
+        iconSize: [pinSize, pinSize],
+        iconAnchor: [pinSize / 2, pinSize / 2],
+      });
+      const pin = L.marker([marker.lat, marker.lng], {
+        icon,
+        keyboard: true,
+        title: marker.label,
+        riseOnHover: true,
+      });
+      pin.bindPopup(buildPopup(marker, colour, lock), { minWidth: 160 });
+      pin.addTo(layer);
+      pin.getElement()?.setAttribute("aria-label", marker.label);
+    }
+    return () => {
+      layer.clearLayers();
+    };
+  }, [L, markers, hasLock]);
+
+  useEffect(() => {
+    const layer = layersRef.current?.zones;
+    if (!layer || !showZones) return;
+    for (const zone of zones) {
+      const colour = zoneColour(zone);
+      const style = { color: colour, fillColor: colour, fillOpacity: 0.12, weight: 1.2, interactive: false };
+      const { shape } = zone;
+      const drawn = isCircle(shape)
+        ? L.circle([shape.lat, shape.lng], { ...style, radius: shape.radius_m })
+        : L.polygon(
+            shape.points.map(([lat, lng]): LatLngPair => [lat, lng]),
+            { ...style, dashArray: "4 4" },
+          );
+      drawn.addTo(layer);
+    }
+    return () => {
+      layer.clearLayers();
+    };
+  }, [L, zones, showZones]);
+
+  // Fit at first show and whenever the key changes; otherwise the user's view stays.
+  const key = refitKey(markers, zones, showZones);
+  useEffect(() => {
+    const map = layersRef.current?.map;
+    if (!map || lastFitRef.current === key) return;
+    lastFitRef.current = key;
+    applyFit(map, chooseFit(fitPoints(markers, zones, showZones), fallbackCenter, fallbackZoom));
+  });
+
+  return (
+    <div
+      ref={boxRef}
+      role="region"
+      aria-label="Map"
+      className="norvast-map h-full w-full"
+      style={{ background: mapBackground }}
+    />
+  );
+}
