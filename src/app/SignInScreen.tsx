@@ -115,7 +115,7 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
       </form>
 
       <div className="mt-auto pt-10">
-        <div className="flex items-center gap-3" aria-hidden="false">
+        <div className="flex items-center gap-3">
           <span className="h-px flex-1 bg-line" />
           <span className="caps text-dim">or continue with</span>
           <span className="h-px flex-1 bg-line" />
@@ -144,10 +144,10 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
             </button>
           ))}
         </div>
-        <p className="mt-6 text-center text-xs leading-relaxed text-dim">
-          Demo data - for illustration.
+        <p className="mt-6 text-center text-xs leading-relaxed whitespace-pre-wrap text-dim">
+          {"Demo data  -  for illustration."}
           <br />
-          Production app available on App Store + Google Play.
+          {"Production app available on App Store + Google Play."}
         </p>
       </div>
     </main>
