@@ -1,0 +1,248 @@
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { MESH_CONFIG_KEY, type MeshConfig } from "./meshConfig.ts";
+
+// The chat view stands in as a stub that shows its record and counts how
+// often it is built, so the join screen's own rules are seen alone.
+const sessions = vi.hoisted(() => ({ built: 0 }));
+vi.mock("./MeshChatSession.tsx", async () => {
+  const { useState } = await import("react");
+  return {
+    MeshChatSession: (props: {
+      config: MeshConfig;
+      onLeave: () => void;
+      onSwitchCell?: () => void;
+      onClose?: () => void;
+    }) => {
+      const [build] = useState(() => ++sessions.built);
+      return (
+        <div>
+          <p>
+            chat view {build}: {props.config.networkId} as {props.config.label}
+          </p>
+          <button type="button" onClick={props.onLeave}>
+            leave
+          </button>
+          {props.onSwitchCell ? (
+            <button type="button" onClick={props.onSwitchCell}>
+              switch cell
+            </button>
+          ) : null}
+        </div>
+      );
+    },
+  };
+});
+
+const { MeshChatJoinScreen, invalidJoinUrlMessage } = await import("./MeshChatJoinScreen.tsx");
+
+beforeEach(() => {
+  sessions.built = 0;
+});
+
+const link = (query: string) => `https://mesh.example:8443/uat/mesh-chat?${query}`;
+
+function stored(): Record<string, string> | null {
+  const text = localStorage.getItem(MESH_CONFIG_KEY);
+  return text === null ? null : (JSON.parse(text) as Record<string, string>);
+}
+
+function fields() {
+  return {
+    link: screen.getByRole("textbox", { name: "Join URL" }),
+    name: screen.getByRole("textbox", { name: "Your name on the cell" }),
+    join: screen.getByRole("button", { name: "Join cell" }),
+  };
+}
+
+describe("the join form", () => {
+  it("shows its texts and keeps Join cell disabled while the link is blank", async () => {
+    const user = userEvent.setup();
+    render(<MeshChatJoinScreen initialJoinUrl={null} onClose={vi.fn()} />);
+    expect(screen.getByRole("heading", { name: "Varnel mesh chat" })).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        "Paste the operator's join URL below to connect this device to a different test cell. The URL is generated in the UAT console (Copy join URL) or scanned from the QR.",
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getByText("Messages stay scoped to this cell.")).toBeInTheDocument();
+    const { link: linkField, name, join } = fields();
+    expect(linkField).toHaveAttribute("rows", "4");
+    expect(linkField.getAttribute("placeholder")).toMatch(
+      /^https:\/\/[^/]+\/uat\/mesh-chat\?session=\.\.\.&token=\.\.\.$/,
+    );
+    expect(name).toHaveAttribute("placeholder", "Your name on the cell");
+    expect(join).toBeDisabled();
+    await user.type(linkField, "   ");
+    expect(join).toBeDisabled();
+    expect(screen.queryByRole("button", { name: "cancel" })).toBeNull();
+  });
+
+  it.each([
+    ["not a link"],
+    ["/uat/mesh-chat?session=s1&token=t1"],
+    [link("session=s1&token=")],
+    [link("token=t1")],
+  ])("refuses %s with the validation message and saves nothing", async (text) => {
+    const user = userEvent.setup();
+    render(<MeshChatJoinScreen initialJoinUrl={null} />);
+    await user.type(fields().link, text);
+    await user.click(fields().join);
+    expect(screen.getByRole("alert")).toHaveTextContent(invalidJoinUrlMessage);
+    expect(invalidJoinUrlMessage).toBe(
+      "That doesn't look like a valid join URL. It should contain ?session=...&token=...",
+    );
+    expect(stored()).toBeNull();
+  });
+
+  it.each([
+    ["the typed name over the link's label", "&label=Linky", "  Typed  ", "Typed"],
+    ["the link's label when no name is typed", "&label=Linky", "", "Linky"],
+    ["the link's label over a blank name", "&label=Linky", "   ", "Linky"],
+    ["device when both are empty", "", "", "device"],
+    ["device for an empty label key", "&label=", "", "device"],
+  ])("labels the user with %s", async (_, labelPart, typed, expected) => {
+    const user = userEvent.setup();
+    render(<MeshChatJoinScreen initialJoinUrl={null} />);
+    await user.type(fields().link, `  ${link(`session=s1&token=t1${labelPart}`)}\n`);
+    if (typed) await user.type(fields().name, typed);
+    await user.click(fields().join);
+    expect(stored()?.label).toBe(expected);
+    expect(screen.getByText(new RegExp(`as ${expected}$`))).toBeInTheDocument();
+  });
+
+  it("saves the record from the link in key order, with the default network when the link names none", async () => {
+    const user = userEvent.setup();
+    render(<MeshChatJoinScreen initialJoinUrl={null} />);
+    await user.type(fields().link, link("session=s%201&token=t+1&label=Ann"));
+    await user.click(fields().join);
+    expect(localStorage.getItem(MESH_CONFIG_KEY)).toBe(
+      JSON.stringify({
+        remoteBase: "https://mesh.example:8443",
+        sessionId: "s 1",
+        deviceToken: "t 1",
+        networkId: "teravo-uat-cell-1",
+        label: "Ann",
+      }),
+    );
+    expect(screen.getByText("chat view 1: teravo-uat-cell-1 as Ann")).toBeInTheDocument();
+  });
+
+  it("joins even when the store refuses the write, for as long as the panel is open", async () => {
+    const user = userEvent.setup();
+    vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+      throw new Error("quota");
+    });
+    render(<MeshChatJoinScreen initialJoinUrl={link("session=s1&token=t1&network=cell-9")} />);
+    await user.click(fields().join);
+    expect(screen.getByText("chat view 1: cell-9 as device")).toBeInTheDocument();
+  });
+});
+
+describe("a join link handed over by the host", () => {
+  it("fills the link and the name from the link, and never connects by itself", () => {
+    const url = link("session=s1&token=t1&label=Bo");
+    render(<MeshChatJoinScreen initialJoinUrl={url} />);
+    expect(fields().link).toHaveValue(url);
+    expect(fields().name).toHaveValue("Bo");
+    expect(stored()).toBeNull();
+  });
+
+  it("keeps an address without session and token as it came, and refuses it on join", async () => {
+    const user = userEvent.setup();
+    const url = "http://localhost:3000/wallet#meshchat";
+    render(<MeshChatJoinScreen initialJoinUrl={url} />);
+    expect(fields().link).toHaveValue(url);
+    expect(fields().name).toHaveValue("");
+    await user.click(fields().join);
+    expect(screen.getByRole("alert")).toHaveTextContent(invalidJoinUrlMessage);
+  });
+
+  it("takes a later link when it parses and leaves the fields alone when it does not", async () => {
+    const user = userEvent.setup();
+    const { rerender } = render(<MeshChatJoinScreen initialJoinUrl={null} />);
+    await user.type(fields().name, "Me");
+    const second = link("session=s2&token=t2");
+    rerender(<MeshChatJoinScreen initialJoinUrl={second} />);
+    expect(fields().link).toHaveValue(second);
+    expect(fields().name).toHaveValue("Me");
+    rerender(<MeshChatJoinScreen initialJoinUrl="https://x.example/#meshchat" />);
+    expect(fields().link).toHaveValue(second);
+    const third = link("session=s3&token=t3&label=Cy");
+    rerender(<MeshChatJoinScreen initialJoinUrl={third} />);
+    expect(fields().link).toHaveValue(third);
+    expect(fields().name).toHaveValue("Cy");
+  });
+});
+
+describe("with a connection", () => {
+  const record = {
+    remoteBase: window.location.origin,
+    sessionId: "s-stored",
+    deviceToken: "t-stored",
+    networkId: "cell-stored",
+    label: "Stored",
+  };
+
+  it("shows the stored cell's chat view even when opened on a link; switch cell shows the link, cancel comes back", async () => {
+    const user = userEvent.setup();
+    localStorage.setItem(MESH_CONFIG_KEY, JSON.stringify(record));
+    const url = link("session=s-new&token=t-new&network=cell-new");
+    render(<MeshChatJoinScreen initialJoinUrl={url} onClose={vi.fn()} />);
+    expect(screen.getByText("chat view 1: cell-stored as Stored")).toBeInTheDocument();
+
+    await user.click(screen.getByRole("button", { name: "switch cell" }));
+    expect(fields().link).toHaveValue(url);
+    expect(stored()).toEqual(record);
+
+    await user.click(screen.getByRole("button", { name: "cancel" }));
+    expect(screen.getByText("chat view 2: cell-stored as Stored")).toBeInTheDocument();
+    expect(stored()).toEqual(record);
+  });
+
+  it("joins another cell after switch cell and replaces the stored record", async () => {
+    const user = userEvent.setup();
+    localStorage.setItem(MESH_CONFIG_KEY, JSON.stringify(record));
+    render(<MeshChatJoinScreen initialJoinUrl={link("session=s-new&token=t-new&network=cell-new")} />);
+    await user.click(screen.getByRole("button", { name: "switch cell" }));
+    await user.click(fields().join);
+    expect(screen.getByText(/: cell-new as device$/)).toBeInTheDocument();
+    expect(stored()).toMatchObject({ sessionId: "s-new", networkId: "cell-new" });
+  });
+
+  it("an invalid link while switching keeps the connection and the stored record", async () => {
+    const user = userEvent.setup();
+    localStorage.setItem(MESH_CONFIG_KEY, JSON.stringify(record));
+    render(<MeshChatJoinScreen initialJoinUrl={null} />);
+    await user.click(screen.getByRole("button", { name: "switch cell" }));
+    await user.type(fields().link, "nonsense");
+    await user.click(fields().join);
+    expect(screen.getByRole("alert")).toHaveTextContent(invalidJoinUrlMessage);
+    expect(stored()).toEqual(record);
+    await user.click(screen.getByRole("button", { name: "cancel" }));
+    expect(screen.getByText(/: cell-stored as Stored$/)).toBeInTheDocument();
+  });
+
+  it("leave removes the stored record and shows the join form empty", async () => {
+    const user = userEvent.setup();
+    render(<MeshChatJoinScreen initialJoinUrl={link("session=s1&token=t1&label=Ann")} />);
+    await user.type(fields().name, "x");
+    await user.click(fields().join);
+    expect(stored()).not.toBeNull();
+    await user.click(screen.getByRole("button", { name: "leave" }));
+    expect(stored()).toBeNull();
+    expect(fields().link).toHaveValue("");
+    expect(fields().name).toHaveValue("");
+    expect(screen.queryByRole("button", { name: "cancel" })).toBeNull();
+  });
+
+  it("starts from the UAT session record when nothing is stored", () => {
+    sessionStorage.setItem(
+      "teravo.uat.session.v1",
+      JSON.stringify({ session_id: "u1", device_token: "ut", code: "UAT-7" }),
+    );
+    render(<MeshChatJoinScreen initialJoinUrl={null} />);
+    expect(screen.getByText("chat view 1: teravo-uat-cell-1 as UAT-7")).toBeInTheDocument();
+  });
+});

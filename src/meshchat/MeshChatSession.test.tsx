@@ -1,0 +1,323 @@
+import { act, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { StrictMode } from "react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { MeshConfig } from "./meshConfig.ts";
+import type { MeshMessage, MeshSnapshot } from "./meshSessionEngine.ts";
+
+// A scripted engine: the view is a function of what the engine holds, so the
+// tests set its snapshot directly and watch what the view asks of it.
+const fake = vi.hoisted(() => {
+  class FakeEngine {
+    snapshot: MeshSnapshot;
+    listeners = new Set<() => void>();
+    started = false;
+    stopped = false;
+    adopted: MeshConfig[] = [];
+    sent: string[] = [];
+    finishSend: (ok: boolean) => void = () => undefined;
+
+    constructor(public config: MeshConfig) {
+      this.snapshot = {
+        networkId: config.networkId,
+        label: config.label,
+        nodeId: `dev-${config.sessionId.slice(0, 12)}`,
+        messages: [],
+        status: "connecting",
+        roundTripMs: null,
+        peerCount: 0,
+        error: null,
+        sending: false,
+      };
+      fake.engines.push(this);
+    }
+    subscribe = (listener: () => void) => {
+      this.listeners.add(listener);
+      return () => this.listeners.delete(listener);
+    };
+    getSnapshot = () => this.snapshot;
+    start() {
+      if (!this.stopped) this.started = true;
+    }
+    stop() {
+      this.stopped = true;
+    }
+    adopt(config: MeshConfig) {
+      this.adopted.push(config);
+    }
+    sendChat(text: string): Promise<boolean> {
+      this.sent.push(text);
+      this.set({ sending: true, error: null });
+      return new Promise((resolve) => {
+        this.finishSend = (ok) => {
+          this.set(ok ? { sending: false } : { sending: false, error: "HTTP 503" });
+          resolve(ok);
+        };
+      });
+    }
+    set(change: Partial<MeshSnapshot>) {
+      this.snapshot = { ...this.snapshot, ...change };
+      for (const listener of [...this.listeners]) listener();
+    }
+  }
+  return { FakeEngine, engines: [] as InstanceType<typeof FakeEngine>[] };
+});
+
+vi.mock("./meshSessionEngine.ts", () => ({ MeshSessionEngine: fake.FakeEngine }));
+
+const { MeshChatSession, peerText } = await import("./MeshChatSession.tsx");
+
+const config: MeshConfig = {
+  remoteBase: "https://mesh.example",
+  sessionId: "abcdefghijklmnop",
+  deviceToken: "tok-secret",
+  networkId: "teravo-uat-cell-1",
+  label: "Ana",
+};
+const ownNode = "dev-abcdefghijkl";
+
+function chat(id: number, from_node: string, body: string, from_label: string | null = null): MeshMessage {
+  return {
+    id,
+    created_at: `2026-01-01T00:00:0${id}.000Z`,
+    kind: "chat",
+    from_node,
+    from_label,
+    body,
+    payload: null,
+  };
+}
+
+function signal(id: number, from_node: string): MeshMessage {
+  return { ...chat(id, from_node, ""), kind: "signal", body: null, payload: { type: "presence" } };
+}
+
+function engine() {
+  return fake.engines.at(-1)!;
+}
+
+function renderSession(props: Partial<Parameters<typeof MeshChatSession>[0]> = {}) {
+  const callbacks = { onLeave: vi.fn(), onSwitchCell: vi.fn(), onClose: vi.fn() };
+  const view = render(<MeshChatSession config={config} {...callbacks} {...props} />);
+  return { ...view, ...callbacks };
+}
+
+const scrollTo = vi.fn();
+beforeEach(() => {
+  fake.engines.length = 0;
+  scrollTo.mockReset();
+  Element.prototype.scrollTo = scrollTo as unknown as Element["scrollTo"];
+});
+
+describe("the peer part of the header", () => {
+  it.each([
+    [0, "· 0 peers"],
+    [1, "· 1 peer"],
+    [2, "· 2 peers"],
+    [11, "· 11 peers"],
+  ])("%i → %s", (count, text) => {
+    expect(peerText(count)).toBe(text);
+  });
+});
+
+describe("MeshChatSession header", () => {
+  it("shows connecting with the crossed-out Wi-Fi glyph and no round-trip before the first poll", () => {
+    renderSession();
+    expect(screen.getByRole("heading")).toHaveTextContent("teravo-uat-cell-1");
+    expect(screen.getByText("connecting")).toBeInTheDocument();
+    expect(screen.getByTestId("wifi-off")).toBeInTheDocument();
+    expect(screen.queryByText(/ms$/)).toBeNull();
+    expect(screen.getByText("· 0 peers")).toBeInTheDocument();
+  });
+
+  it("follows the engine: online with its round-trip and peers, then reconnecting", () => {
+    renderSession();
+    act(() => engine().set({ status: "online", roundTripMs: 42, peerCount: 1, networkId: "cell-b" }));
+    expect(screen.getByText("online")).toBeInTheDocument();
+    expect(screen.getByText("· 42ms")).toBeInTheDocument();
+    expect(screen.getByText("· 1 peer")).toBeInTheDocument();
+    expect(screen.getByTestId("wifi-on")).toBeInTheDocument();
+    expect(screen.getByRole("heading")).toHaveTextContent("cell-b");
+
+    act(() => engine().set({ status: "reconnecting", error: "HTTP 502" }));
+    expect(screen.getByText("reconnecting")).toBeInTheDocument();
+    expect(screen.getByTestId("wifi-off")).toBeInTheDocument();
+    expect(screen.getByText("· 42ms")).toBeInTheDocument();
+    expect(screen.getByRole("alert")).toHaveTextContent("HTTP 502");
+  });
+
+  it("offers switch cell with its tooltip, leave and close, each calling its action", async () => {
+    const user = userEvent.setup();
+    const { onLeave, onSwitchCell, onClose } = renderSession();
+    const switchButton = screen.getByRole("button", { name: "switch cell" });
+    expect(switchButton).toHaveAttribute(
+      "title",
+      "Paste a different join URL to move this device to another cell",
+    );
+    await user.click(switchButton);
+    await user.click(screen.getByRole("button", { name: "leave" }));
+    await user.click(screen.getByRole("button", { name: "close" }));
+    expect([onSwitchCell, onLeave, onClose].map((fn) => fn.mock.calls.length)).toEqual([1, 1, 1]);
+  });
+
+  it("leaves out switch cell and close when they are not given", () => {
+    render(<MeshChatSession config={config} onLeave={vi.fn()} />);
+    expect(screen.queryByRole("button", { name: "switch cell" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "close" })).toBeNull();
+    expect(screen.getByRole("button", { name: "leave" })).toBeInTheDocument();
+  });
+});
+
+describe("MeshChatSession messages", () => {
+  it("greets an empty cell with its network id and the label", () => {
+    renderSession();
+    expect(screen.getByRole("log")).toHaveTextContent(
+      "You're on cell teravo-uat-cell-1 as Ana.Send a message to test the link.",
+    );
+  });
+
+  it("shows only chat messages: own on the right without a sender, others with their label or node id", () => {
+    renderSession();
+    act(() =>
+      engine().set({
+        messages: [
+          chat(1, "dev-other", "hello from Bo", "Bo"),
+          signal(2, "dev-other"),
+          chat(3, ownNode, "my own words", "Ana"),
+          chat(4, "dev-nolabel", "who am I"),
+        ],
+      }),
+    );
+    const log = screen.getByRole("log");
+    expect(log).not.toHaveTextContent("You're on cell");
+    const own = within(log).getByText("my own words").parentElement!;
+    expect(own).toHaveAttribute("data-own", "true");
+    expect(own).toHaveClass("ml-auto");
+    expect(own).toHaveTextContent(/^my own words$/);
+    const other = within(log).getByText("hello from Bo").parentElement!;
+    expect(other).toHaveClass("mr-auto");
+    expect(other).toHaveTextContent("Bohello from Bo");
+    expect(within(log).getByText("who am I").parentElement).toHaveTextContent("dev-nolabelwho am I");
+    expect(log.querySelectorAll("p.whitespace-pre-wrap")).toHaveLength(3);
+  });
+
+  it("shows markup from the cell as text and keeps line breaks and spaces", () => {
+    renderSession();
+    const hostile = '<img src=x onerror="alert(1)"><b>bold</b>\n  two  spaces';
+    act(() => engine().set({ messages: [chat(1, "dev-x", hostile, "<script>alert(2)</script>")] }));
+    const log = screen.getByRole("log");
+    expect(log.querySelector("img, b, script")).toBeNull();
+    expect(within(log).getByText("<script>alert(2)</script>")).toBeInTheDocument();
+    const body = log.querySelector("p.whitespace-pre-wrap")!;
+    expect(body.textContent).toBe(hostile);
+  });
+
+  it("scrolls to the end whenever the number of held messages changes, signals included", () => {
+    renderSession();
+    expect(scrollTo).not.toHaveBeenCalled();
+    act(() => engine().set({ messages: [chat(1, "dev-x", "a")] }));
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    act(() => engine().set({ messages: [chat(1, "dev-x", "a"), signal(2, "dev-x")] }));
+    expect(scrollTo).toHaveBeenCalledTimes(2);
+    // At the cap of 300 the count stays the same, and an arrival does not scroll.
+    act(() => engine().set({ messages: [signal(2, "dev-x"), signal(3, "dev-x")], peerCount: 1 }));
+    expect(scrollTo).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("MeshChatSession composer", () => {
+  it("sends with Enter and inserts a line break with Shift+Enter", async () => {
+    const user = userEvent.setup();
+    renderSession();
+    const field = screen.getByPlaceholderText("Type a message...");
+    await user.click(field);
+    await user.keyboard("{Enter}");
+    await user.keyboard("   {Enter}");
+    expect(engine().sent).toEqual([]);
+    await user.clear(field);
+    await user.type(field, "line one{Shift>}{Enter}{/Shift}line two");
+    expect(field).toHaveValue("line one\nline two");
+    await user.keyboard("{Enter}");
+    expect(engine().sent).toEqual(["line one\nline two"]);
+    expect(field).toHaveValue("line one\nline two");
+  });
+
+  it("disables the send button while the text is blank or a send is in flight, with a spinner meanwhile", async () => {
+    const user = userEvent.setup();
+    renderSession();
+    const send = screen.getByRole("button", { name: "Send message" });
+    const field = screen.getByPlaceholderText("Type a message...");
+    expect(send).toBeDisabled();
+    await user.type(field, "  ");
+    expect(send).toBeDisabled();
+    await user.type(field, "hi");
+    expect(send).toBeEnabled();
+    expect(send.querySelector(".lucide-send")).not.toBeNull();
+
+    await user.click(send);
+    expect(send).toBeDisabled();
+    expect(send.querySelector(".animate-spin")).not.toBeNull();
+    await user.type(field, " more");
+    await user.keyboard("{Enter}");
+    expect(engine().sent).toEqual(["  hi"]);
+
+    await act(async () => engine().finishSend(true));
+    expect(field).toHaveValue("");
+    expect(send).toBeDisabled();
+    expect(send.querySelector(".animate-spin")).toBeNull();
+  });
+
+  it("keeps the typed text after a failed send and shows the failure in the strip", async () => {
+    const user = userEvent.setup();
+    renderSession();
+    const field = screen.getByPlaceholderText("Type a message...");
+    await user.type(field, "try me{Enter}");
+    await act(async () => engine().finishSend(false));
+    expect(field).toHaveValue("try me");
+    expect(screen.getByRole("alert")).toHaveTextContent("HTTP 503");
+    // The next send begins and the engine clears the text.
+    await user.keyboard("{Enter}");
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+});
+
+describe("MeshChatSession engine lifecycle", () => {
+  it("starts one engine from its record when shown and stops it when it goes", () => {
+    const { unmount } = renderSession();
+    expect(fake.engines).toHaveLength(1);
+    expect(engine().config).toEqual(config);
+    expect(engine().started).toBe(true);
+    unmount();
+    expect(engine().stopped).toBe(true);
+  });
+
+  it("runs a fresh engine after React's development remount", () => {
+    render(
+      <StrictMode>
+        <MeshChatSession config={config} onLeave={vi.fn()} />
+      </StrictMode>,
+    );
+    const running = fake.engines.filter((e) => e.started && !e.stopped);
+    expect(running).toHaveLength(1);
+    act(() => running[0]!.set({ status: "online" }));
+    expect(screen.getByText("online")).toBeInTheDocument();
+  });
+
+  it("hands the engine a new record when its input changes", () => {
+    const { rerender } = renderSession();
+    const next = { ...config, networkId: "cell-2" };
+    rerender(<MeshChatSession config={next} onLeave={vi.fn()} />);
+    expect(engine().adopted.at(-1)).toEqual(next);
+  });
+
+  it.each([
+    ["sessionId", { remoteBase: "https://x", deviceToken: "t", networkId: "n", label: "l" }],
+    ["remoteBase", { sessionId: "s", deviceToken: "t", networkId: "n", label: "l" }],
+  ])("fails to build from a record that lacks its %s", (field, record) => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    expect(() => render(<MeshChatSession config={record as MeshConfig} onLeave={vi.fn()} />)).toThrow(
+      `The mesh chat connection record lacks its ${field}.`,
+    );
+    expect(fake.engines).toHaveLength(0);
+  });
+});
