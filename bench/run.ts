@@ -1,0 +1,85 @@
+// The app's benchmarks, each a ratio against a bare React 19 page built the
+// same way in the same run (absolute times on shared machines are noise).
+//   npm run bench        every figure
+//   npm run bench:size   the start size only
+// Everything is bounded in time, talks only to this machine, and cleans up
+// the builds, servers and browsers it started.
+import { buildBoth, type Builds, type SourceShare } from "./builds.ts";
+import { errorText, kB, ratio, say, verdict, withTimeout } from "./report.ts";
+import { measureStartSize } from "./startSize.ts";
+
+const startSizeGoal = 1.5;
+const totalLimitSeconds = Number(process.env.BENCH_LIMIT_S || 900);
+
+const cleanups: (() => void | Promise<void>)[] = [];
+
+async function cleanupAll(): Promise<void> {
+  while (cleanups.length > 0) {
+    try {
+      await cleanups.pop()!();
+    } catch {
+      // keep releasing the rest
+    }
+  }
+}
+
+function describeSources(sources: SourceShare[]): string {
+  const total = sources.reduce((sum, { bytes }) => sum + bytes, 0);
+  if (total === 0) return "none";
+  return sources
+    .slice(0, 8)
+    .map(({ source, bytes }) => `${source} ${Math.round((bytes / total) * 100)}%`)
+    .join(", ");
+}
+
+function reportStartSize(builds: Builds): void {
+  const ours = measureStartSize(builds.appDir);
+  const bare = measureStartSize(builds.bareDir);
+  const oursTotal = ours.jsBytes + ours.cssBytes;
+  const total = oursTotal / bare.jsBytes;
+  say(
+    `start size: ours ${kB(oursTotal)} gzip (JS ${kB(ours.jsBytes)} + CSS ${kB(ours.cssBytes)}), ` +
+      `bare React page JS ${kB(bare.jsBytes)}; ratio ${ratio(total)} (goal ≤ ${startSizeGoal}: ${verdict(total <= startSizeGoal)})`,
+  );
+  const jsOnly = ours.jsBytes / bare.jsBytes;
+  say(
+    `start size, JS only: ours ${kB(ours.jsBytes)}, bare ${kB(bare.jsBytes)}; ratio ${ratio(jsOnly)} ` +
+      `(goal ≤ ${startSizeGoal}: ${verdict(jsOnly <= startSizeGoal)})`,
+  );
+  say(`  start files: ${ours.files.map((file) => `${file.path} ${kB(file.gzipBytes)}`).join(", ")}`);
+  say(`  start chunk by source (share before minifying): ${describeSources(builds.startSources)}`);
+}
+
+async function main(): Promise<void> {
+  const mode = process.argv[2] ?? "all";
+  if (mode !== "all" && mode !== "size") throw new Error(`unknown benchmark "${mode}": use size or nothing`);
+
+  const builds = await withTimeout("building the app and the bare page", 240, buildBoth);
+  cleanups.push(builds.cleanup);
+  reportStartSize(builds);
+  if (mode === "size") return;
+}
+
+const deadline = setTimeout(() => {
+  say(`bench: stopped after ${totalLimitSeconds} s`);
+  void cleanupAll().finally(() => process.exit(2));
+}, totalLimitSeconds * 1000);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    void cleanupAll().finally(() => process.exit(130));
+  });
+}
+
+main()
+  .then(async () => {
+    await cleanupAll();
+    clearTimeout(deadline);
+    process.exit(0);
+  })
+  .catch(async (error: unknown) => {
+    say(`bench: failed: ${errorText(error)}`);
+    await cleanupAll();
+    clearTimeout(deadline);
+    process.exit(1);
+  });
