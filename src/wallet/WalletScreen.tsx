@@ -1,6 +1,160 @@
+import { useState } from "react";
 import type { SubScreenProps } from "../lib/index.ts";
-import { PlaceholderScreen } from "../ui/index.ts";
+import {
+  BackControl,
+  ShieldCheckGlyph,
+  ShopGlyph,
+  TokenGlyph,
+  WithdrawGlyph,
+  type Glyph,
+} from "../ui/index.ts";
+import { ActivityList } from "./ActivityList.tsx";
+import { InvestSheet, type InvestMode } from "./InvestSheet.tsx";
+import { formatPounds } from "./money.ts";
+import { SpendSheet } from "./SpendSheet.tsx";
+import { TokenTab } from "./TokenTab.tsx";
+import { useWallet } from "./useWallet.ts";
+import { WalletCard } from "./WalletCard.tsx";
+import { WithdrawSheet } from "./WithdrawSheet.tsx";
 
+type WalletTab = "wallet" | "token";
+
+const walletNote =
+  "Demo wallet  -  figures and card number are illustrative. Production settles to your bank or Apple/Google Pay.";
+
+/** The wallet: the card, balance and activity under "Cash", the token holding under "$NRVS Token". */
 export function WalletScreen({ back }: SubScreenProps) {
-  return <PlaceholderScreen title="Wallet" back={back} />;
+  const [wallet] = useWallet();
+  const [tab, setTab] = useState<WalletTab>("wallet");
+  const [spendOpen, setSpendOpen] = useState(false);
+  const [withdrawOpen, setWithdrawOpen] = useState(false);
+  const [investOpen, setInvestOpen] = useState(false);
+  const [investMode, setInvestMode] = useState<InvestMode>("buy");
+
+  const openInvest = (mode: InvestMode) => {
+    setInvestMode(mode);
+    setInvestOpen(true);
+  };
+
+  return (
+    <main className="flex h-full flex-col bg-gradient-to-b from-ink-2 to-ink">
+      <div className="shrink-0 px-5 pt-[calc(4.5rem+env(safe-area-inset-top))] pb-3">
+        <BackControl onBack={() => back("dashboard")} />
+        <h1 className="mt-2 text-2xl font-bold text-text">Wallet</h1>
+        <p className="text-xs text-dim">TE/RAVO · Mobile</p>
+        <div role="group" aria-label="Wallet tabs" className="mt-4 flex gap-1 rounded-xl bg-ink p-1">
+          <TabButton current={tab === "wallet"} onClick={() => setTab("wallet")}>
+            Cash
+          </TabButton>
+          <TabButton current={tab === "token"} onClick={() => setTab("token")} glyph={TokenGlyph}>
+            $NRVS Token
+          </TabButton>
+        </div>
+      </div>
+
+      <div className="no-scrollbar min-h-0 flex-1 overflow-y-auto px-5 pt-2 pb-28">
+        {tab === "wallet" ? (
+          <div className="flex flex-col gap-5">
+            <WalletCard identity={wallet.identity} />
+            <div className="text-center">
+              <div className="caps text-dim">Available</div>
+              <div className="mt-1 text-4xl font-bold text-text tabular-nums" data-testid="wallet-balance">
+                {formatPounds(wallet.balance_pence)}
+              </div>
+              <div className="mt-1 inline-flex items-center gap-1 text-xs text-accent">
+                <ShieldCheckGlyph size={13} aria-hidden="true" />
+                <span> TE/RAVO secured · instant settle</span>
+              </div>
+            </div>
+            <div className="grid grid-cols-3 gap-2">
+              <ActionTile
+                glyph={WithdrawGlyph}
+                title="Withdraw"
+                hint="Bank · Pay"
+                onClick={() => setWithdrawOpen(true)}
+              />
+              <ActionTile
+                glyph={ShopGlyph}
+                title="Spend"
+                hint="Data · travel"
+                onClick={() => setSpendOpen(true)}
+              />
+              <ActionTile
+                glyph={TokenGlyph}
+                title="Invest"
+                hint="$NRVS · 18+"
+                accent
+                onClick={() => openInvest("buy")}
+              />
+            </div>
+            <section>
+              <h2 className="caps mb-2 text-dim">Recent activity</h2>
+              <ActivityList history={wallet.history} />
+            </section>
+            <p className="text-center text-xs text-dim">{walletNote}</p>
+          </div>
+        ) : (
+          <TokenTab
+            tokenBalance={wallet.token_balance}
+            ageVerified={wallet.age_verified}
+            onBuy={() => openInvest("buy")}
+            onSell={() => openInvest("sell")}
+          />
+        )}
+      </div>
+
+      <SpendSheet open={spendOpen} onClose={() => setSpendOpen(false)} />
+      <WithdrawSheet open={withdrawOpen} onClose={() => setWithdrawOpen(false)} />
+      <InvestSheet open={investOpen} onClose={() => setInvestOpen(false)} mode={investMode} />
+    </main>
+  );
+}
+
+interface TabButtonProps {
+  current: boolean;
+  onClick: () => void;
+  glyph?: Glyph;
+  children: string;
+}
+
+function TabButton({ current, onClick, glyph: Icon, children }: TabButtonProps) {
+  return (
+    <button
+      type="button"
+      aria-pressed={current}
+      onClick={onClick}
+      className={
+        "inline-flex min-h-11 flex-1 items-center justify-center gap-1.5 rounded-lg px-3 text-sm transition-colors " +
+        (current ? "bg-accent font-medium text-accent-ink" : "text-dim hover:text-text")
+      }
+    >
+      {Icon ? <Icon size={15} aria-hidden="true" /> : null}
+      {children}
+    </button>
+  );
+}
+
+interface ActionTileProps {
+  glyph: Glyph;
+  title: string;
+  hint: string;
+  accent?: boolean;
+  onClick: () => void;
+}
+
+function ActionTile({ glyph: Icon, title, hint, accent = false, onClick }: ActionTileProps) {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      className={
+        "flex min-h-24 flex-col items-center justify-center gap-1 rounded-2xl border p-3 text-center " +
+        (accent ? "border-accent/60 bg-accent/10" : "border-line bg-panel")
+      }
+    >
+      <Icon size={20} className="text-accent" aria-hidden="true" />
+      <span className="text-sm font-semibold text-text">{title}</span>
+      <span className={"text-[11px] " + (accent ? "text-accent" : "text-dim")}>{hint}</span>
+    </button>
+  );
 }

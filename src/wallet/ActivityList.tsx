@@ -1,0 +1,78 @@
+import { OutgoingGlyph, ReferralGlyph, TokenGlyph, type Glyph } from "../ui/index.ts";
+import { localDate } from "./dates.ts";
+import { formatPounds } from "./money.ts";
+import type { HistoryEntry } from "./walletRecord.ts";
+
+export type ActivityTint = "green" | "accent" | "neutral";
+
+export interface ActivityLook {
+  glyph: Glyph;
+  tint: ActivityTint;
+  amountText: string;
+  amountGreen: boolean;
+}
+
+/** How a history entry is drawn; in each rule the first case that matches wins. */
+export function activityLook(entry: HistoryEntry): ActivityLook {
+  const incoming = entry.amount_pence > 0;
+  const isToken = entry.kind === "token_buy" || entry.kind === "token_sell";
+  return {
+    glyph: isToken ? TokenGlyph : incoming ? ReferralGlyph : OutgoingGlyph,
+    tint: incoming ? "green" : entry.kind === "token_buy" ? "accent" : "neutral",
+    amountText: incoming ? `+${formatPounds(entry.amount_pence)}` : formatPounds(entry.amount_pence),
+    amountGreen: incoming,
+  };
+}
+
+const tintClass: Record<ActivityTint, string> = {
+  green: "bg-ok/15 text-ok",
+  accent: "bg-accent/15 text-accent",
+  neutral: "bg-panel-2 text-dim",
+};
+
+/** How many of the newest entries the wallet screen lists. */
+export const activityRows = 6;
+
+export interface ActivityListProps {
+  history: readonly HistoryEntry[];
+}
+
+export function ActivityList({ history }: ActivityListProps) {
+  return (
+    <ul className="flex flex-col gap-2" aria-label="Recent activity">
+      {history.slice(0, activityRows).map((entry, index) => {
+        const look = activityLook(entry);
+        const Icon = look.glyph;
+        return (
+          <li
+            // Ids made in the same millisecond may repeat, so the position keeps keys apart.
+            key={`${entry.id}-${index}`}
+            data-tint={look.tint}
+            className="flex items-center gap-3 rounded-2xl border border-line bg-panel px-3 py-2.5"
+          >
+            <span className={"grid h-9 w-9 shrink-0 place-items-center rounded-lg " + tintClass[look.tint]}>
+              <Icon size={16} aria-hidden="true" data-glyph={glyphName(look.glyph)} />
+            </span>
+            <span className="min-w-0 flex-1">
+              <span className="block truncate text-sm text-text">{entry.description}</span>
+              <span className="block text-xs text-dim">{localDate(entry.date)}</span>
+            </span>
+            <span
+              className={
+                "shrink-0 text-sm font-semibold tabular-nums " + (look.amountGreen ? "text-ok" : "text-text")
+              }
+            >
+              {look.amountText}
+            </span>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+function glyphName(glyph: Glyph): string {
+  if (glyph === TokenGlyph) return "token";
+  if (glyph === ReferralGlyph) return "referral";
+  return "outgoing";
+}

@@ -1,0 +1,79 @@
+import { useId, useRef, type ReactNode } from "react";
+import { CloseGlyph, useDialogFocus } from "../ui/index.ts";
+
+export interface WalletSheetProps {
+  open: boolean;
+  onClose: () => void;
+  title: string;
+  /** The line beneath the title. */
+  subtitle: ReactNode;
+  /** Drawn at the left of the title, such as the token badge of the investment sheet. */
+  badge?: ReactNode;
+  /** "invest": darker blurred backdrop, accent line on top, a little taller. */
+  tone?: "plain" | "invest";
+  children: ReactNode;
+}
+
+/**
+ * The frame of the wallet's overlay sheets: a backdrop that closes it, the
+ * sheet at the bottom edge with its head row and cross. Draws nothing while
+ * closed, so the host keeps the sheet's own state alive between openings.
+ */
+export function WalletSheet({
+  open,
+  onClose,
+  title,
+  subtitle,
+  badge,
+  tone = "plain",
+  children,
+}: WalletSheetProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  useDialogFocus(ref, open, onClose);
+  if (!open) return null;
+  const invest = tone === "invest";
+  return (
+    <div className="fixed inset-0 z-40 flex items-end justify-center">
+      <div
+        className={
+          "animate-fade-in absolute inset-0 " + (invest ? "bg-black/70 backdrop-blur-sm" : "bg-black/60")
+        }
+        aria-hidden="true"
+        data-testid="sheet-backdrop"
+        onClick={onClose}
+      />
+      <div
+        ref={ref}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        className={
+          "animate-sheet-up no-scrollbar relative w-full overflow-y-auto rounded-t-3xl bg-panel px-5 pb-[calc(1.25rem+env(safe-area-inset-bottom))] shadow-2xl outline-none " +
+          (invest ? "max-h-[92%] border-t-2 border-accent pt-4" : "max-h-[88%] border-t border-line pt-3")
+        }
+      >
+        {invest ? null : <div className="mx-auto mb-3 h-1.5 w-10 rounded-full bg-line" aria-hidden="true" />}
+        <div className="mb-4 flex items-center gap-3">
+          {badge}
+          <div className="min-w-0 flex-1">
+            <h2 id={titleId} className="text-lg font-semibold text-text">
+              {title}
+            </h2>
+            <p className="text-xs text-dim">{subtitle}</p>
+          </div>
+          <button
+            type="button"
+            onClick={onClose}
+            aria-label="Close"
+            className="grid h-11 w-11 shrink-0 place-items-center rounded-full bg-panel-2 text-dim hover:text-text"
+          >
+            <CloseGlyph size={18} aria-hidden="true" />
+          </button>
+        </div>
+        {children}
+      </div>
+    </div>
+  );
+}
