@@ -1,0 +1,319 @@
+import { request } from "node:http";
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { createMeshApi, createMeshHandler, DEMO_NETWORK_ID } from "./meshApi.ts";
+import { CellStore, type CellSession } from "./meshCell.ts";
+import { listenOnLoopback, type RunningServer } from "./testServer.ts";
+
+let clock = Date.parse("2026-03-01T12:00:00.000Z");
+const store = new CellStore({ now: () => clock });
+// Made before the tests are collected, so tables of cases can name them.
+const ana = store.createSession("cell-a", "Ana");
+const bo = store.createSession("cell-a", "Bo");
+const other = store.createSession("cell-b", "Cy");
+let running: RunningServer;
+
+beforeAll(async () => {
+  running = await listenOnLoopback(createMeshHandler(store));
+});
+
+afterAll(() => running.close());
+
+afterEach(() => {
+  // Every test starts a fresh second, so the post rate never carries over.
+  clock += 10_000;
+});
+
+function post(body: unknown, token: string | null = ana.token) {
+  const headers: Record<string, string> = { "content-type": "application/json" };
+  if (token !== null) headers["x-device-token"] = token;
+  return fetch(`${running.origin}/api/public/uat/mesh-message`, {
+    method: "POST",
+    headers,
+    body: typeof body === "string" ? body : JSON.stringify(body),
+  });
+}
+
+function chatFrom(session: CellSession, text = "hello", extra: Record<string, unknown> = {}) {
+  return {
+    session_id: session.sessionId,
+    network_id: session.networkId,
+    from_node: session.nodeId,
+    from_label: session.label,
+    kind: "chat",
+    body: text,
+    ...extra,
+  };
+}
+
+function poll(
+  session: CellSession,
+  query: Partial<Record<string, string>> = {},
+  token: string | null = session.token,
+) {
+  const params = new URLSearchParams({
+    session_id: session.sessionId,
+    network_id: session.networkId,
+    since: "2000-01-01T00:00:00.000Z",
+    for_node: session.nodeId,
+  });
+  for (const [key, value] of Object.entries(query)) {
+    if (value === undefined) params.delete(key);
+    else params.set(key, value);
+  }
+  return fetch(`${running.origin}/api/public/uat/mesh-message?${params}`, {
+    headers: token === null ? {} : { "x-device-token": token },
+  });
+}
+
+function meta(sessionId: string, token: string | null) {
+  return fetch(`${running.origin}/api/public/uat/session-meta?session_id=${encodeURIComponent(sessionId)}`, {
+    headers: token === null ? {} : { "x-device-token": token },
+  });
+}
+
+describe("session ids and tokens", () => {
+  it("are random and long enough, and the node id is dev- and 12 characters", () => {
+    expect(ana.sessionId.length).toBeGreaterThanOrEqual(16);
+    // 32 random bytes in base64url: 43 characters, 256 bits.
+    expect(ana.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(ana.nodeId).toBe(`dev-${ana.sessionId.slice(0, 12)}`);
+    expect(new Set([ana.token, bo.token, other.token]).size).toBe(3);
+  });
+});
+
+describe("GET session-meta", () => {
+  it("gives the session's network for the right token", async () => {
+    const res = await meta(ana.sessionId, ana.token);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("cache-control")).toBe("no-store");
+    expect(await res.json()).toEqual({ ok: true, network_id: "cell-a" });
+  });
+
+  it.each([
+    ["a missing token", () => meta(ana.sessionId, null), 401],
+    ["another session's token", () => meta(ana.sessionId, bo.token), 401],
+    ["a token one character off", () => meta(ana.sessionId, ana.token.slice(0, -1) + "x"), 401],
+    ["an unknown session", () => meta("no-such-session-0000", ana.token), 404],
+    ["no session id", () => fetch(`${running.origin}/api/public/uat/session-meta`), 400],
+    [
+      "a post",
+      () => fetch(`${running.origin}/api/public/uat/session-meta?session_id=x`, { method: "POST" }),
+      405,
+    ],
+  ])("refuses %s", async (_name, send, status) => {
+    const res = await send();
+    expect(res.status).toBe(status);
+    const text = await res.text();
+    expect(JSON.parse(text)).toMatchObject({ ok: false });
+    expect(text).not.toContain(ana.token);
+  });
+});
+
+describe("POST mesh-message", () => {
+  it("stores a chat message and gives its id", async () => {
+    const res = await post(chatFrom(ana, "first"));
+    expect(res.status).toBe(200);
+    const reply = (await res.json()) as { ok: boolean; id: string };
+    expect(reply.ok).toBe(true);
+    const messages = await (await poll(bo)).json();
+    expect(messages.messages.at(-1)).toMatchObject({ id: reply.id, body: "first", from_node: ana.nodeId });
+  });
+
+  it("stores a presence signal with its payload", async () => {
+    const signal = {
+      ...chatFrom(ana),
+      kind: "signal",
+      body: null,
+      payload: { type: "presence", sent_ts: 5 },
+    };
+    expect((await post(signal)).status).toBe(200);
+    const { messages } = await (await poll(bo)).json();
+    expect(messages.at(-1)).toMatchObject({
+      kind: "signal",
+      body: null,
+      payload: { type: "presence", sent_ts: 5 },
+    });
+  });
+
+  it.each([
+    ["a body that is not JSON", "{not json", 400],
+    ["a JSON list", "[1,2]", 400],
+    ["no session id", { ...chatFrom(ana), session_id: undefined }, 400],
+    ["a number for a network", chatFrom(ana, "x", { network_id: 7 }), 400],
+    ["no from_node", chatFrom(ana, "x", { from_node: undefined }), 400],
+    ["an unknown kind", chatFrom(ana, "x", { kind: "shout" }), 400],
+    ["an empty chat text", chatFrom(ana, "  "), 400],
+    ["a chat text over 4000 characters", chatFrom(ana, "a".repeat(4001)), 400],
+    ["a label over 64 characters", chatFrom(ana, "x", { from_label: "l".repeat(65) }), 400],
+    ["a signal without a payload", { ...chatFrom(ana), kind: "signal", body: null }, 400],
+    ["an unknown session", chatFrom(ana, "x", { session_id: "nobody-0000000000" }), 404],
+    ["another session's node", chatFrom(ana, "x", { from_node: bo.nodeId }), 403],
+    ["a network the session is not on", chatFrom(ana, "x", { network_id: "cell-b" }), 403],
+  ])("refuses %s", async (_name, body, status) => {
+    const res = await post(body);
+    expect(res.status).toBe(status);
+    expect(await res.json()).toMatchObject({ ok: false });
+  });
+
+  it.each([
+    ["no token", null],
+    ["a wrong token", "wrong"],
+    ["another session's token", bo.token],
+  ])("refuses %s with 401", async (_name, token) => {
+    expect((await post(chatFrom(ana), token)).status).toBe(401);
+  });
+
+  it("takes a chat text of exactly 4000 characters and a label of 64", async () => {
+    expect((await post(chatFrom(ana, "é".repeat(4000), { from_label: "l".repeat(64) }))).status).toBe(200);
+  });
+
+  it("refuses a body over 16 KiB with 413, announced or streamed", async () => {
+    const big = JSON.stringify(chatFrom(ana, "a".repeat(17 * 1024)));
+    expect((await post(big)).status).toBe(413);
+    // Without a length up front the limit holds while the body streams in.
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(
+        `${running.origin}/api/public/uat/mesh-message`,
+        { method: "POST", headers: { "x-device-token": ana.token, "transfer-encoding": "chunked" } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on("error", reject);
+      for (let i = 0; i < 17; i++) req.write("a".repeat(1024));
+      req.end();
+    });
+    expect(status).toBe(413);
+  });
+
+  it("takes 20 posts a second from one session and refuses the 21st with 429", async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i++) statuses.push((await post(chatFrom(bo, `n${i}`), bo.token)).status);
+    expect(statuses.slice(0, 20).every((s) => s === 200)).toBe(true);
+    expect(statuses[20]).toBe(429);
+    // Another session is not held back by it.
+    expect((await post(chatFrom(ana))).status).toBe(200);
+    clock += 1000;
+    expect((await post(chatFrom(bo, "later"), bo.token)).status).toBe(200);
+  });
+});
+
+describe("GET mesh-message", () => {
+  it("gives the cell's messages since a time, oldest first, to every device of the cell", async () => {
+    const start = new Date(clock).toISOString();
+    await post(chatFrom(ana, "one"));
+    await post(chatFrom(bo, "two"), bo.token);
+    const forAna = await (await poll(ana, { since: start })).json();
+    const forBo = await (await poll(bo, { since: start })).json();
+    expect(forAna.messages.map((m: { body: string }) => m.body)).toEqual(["one", "two"]);
+    expect(forBo).toEqual(forAna);
+    const [first, second] = forAna.messages;
+    expect(second.created_at > first.created_at).toBe(true);
+    // `since` is inclusive: the newest message is returned again.
+    const again = await (await poll(ana, { since: second.created_at })).json();
+    expect(again.messages.map((m: { id: string }) => m.id)).toEqual([second.id]);
+  });
+
+  it("never hands a device of another cell the messages of this one", async () => {
+    const { messages } = await (await poll(other)).json();
+    expect(messages).toEqual([]);
+    const asked = await (await poll(other, { network_id: "cell-a" })).json();
+    expect(asked).toEqual({ ok: true, messages: [] });
+  });
+
+  it.each([
+    ["another session's node", { for_node: "dev-someoneelse" }, ana.token, 403],
+    ["no for_node", { for_node: undefined }, ana.token, 403],
+    ["no network", { network_id: undefined }, ana.token, 400],
+    ["a wrong token", {}, "wrong", 401],
+    ["no token", {}, null, 401],
+    ["an unknown session", { session_id: "nobody-0000000000" }, ana.token, 404],
+  ])("refuses %s", async (_name, query, token, status) => {
+    expect((await poll(ana, query, token)).status).toBe(status);
+  });
+
+  it("answers unknown API paths itself and leaves other paths to the app", async () => {
+    expect((await fetch(`${running.origin}/api/public/uat/other`)).status).toBe(404);
+    expect(await (await fetch(`${running.origin}/uat/mesh-chat?session=x`)).text()).toBe("not the API");
+    expect(
+      (await fetch(`${running.origin}/api/public/uat/mesh-message`, { method: "DELETE" })).headers.get(
+        "allow",
+      ),
+    ).toBe("GET, POST");
+  });
+});
+
+describe("createMeshApi", () => {
+  const folders: string[] = [];
+  const folder = () => {
+    const path = mkdtempSync(join(tmpdir(), "mesh-cell-"));
+    folders.push(path);
+    return path;
+  };
+  afterAll(() => folders.forEach((path) => rmSync(path, { recursive: true, force: true })));
+
+  it("makes a demo cell of three devices with working join links", async () => {
+    const api = createMeshApi({ dataFile: null });
+    const links = api.joinLinks("http://localhost:5173");
+    expect(links).toHaveLength(3);
+    const served = await listenOnLoopback(api.handle);
+    try {
+      for (const [i, link] of links.entries()) {
+        const url = new URL(link);
+        expect(`${url.origin}${url.pathname}`).toBe("http://localhost:5173/uat/mesh-chat");
+        expect([...url.searchParams.keys()]).toEqual(["session", "token", "network", "label"]);
+        expect(url.searchParams.get("network")).toBe(DEMO_NETWORK_ID);
+        expect(url.searchParams.get("label")).toBe(`device-${i + 1}`);
+        const res = await fetch(
+          `${served.origin}/api/public/uat/session-meta?session_id=${url.searchParams.get("session")}`,
+          { headers: { "x-device-token": url.searchParams.get("token")! } },
+        );
+        expect(await res.json()).toEqual({ ok: true, network_id: DEMO_NETWORK_ID });
+      }
+    } finally {
+      await served.close();
+    }
+  });
+
+  it.each([
+    [5, 5],
+    ["2", 2],
+    [0, 3],
+    ["many", 3],
+    [500, 50],
+  ])("takes %j demo devices as %i", (devices, count) => {
+    expect(createMeshApi({ dataFile: null, devices: devices as number }).joinLinks("http://x")).toHaveLength(
+      count,
+    );
+  });
+
+  it("keeps the sessions in its data file, owner-readable only, so links survive a restart", () => {
+    const file = join(folder(), "cell.json");
+    const first = createMeshApi({ dataFile: file }).joinLinks("http://localhost:5173");
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(createMeshApi({ dataFile: file }).joinLinks("http://localhost:5173")).toEqual(first);
+    // More devices asked for: the old ones stay, new ones are added.
+    const more = createMeshApi({ dataFile: file, devices: 4 }).joinLinks("http://localhost:5173");
+    expect(more.slice(0, 3)).toEqual(first);
+    expect(new URL(more[3]!).searchParams.get("label")).toBe("device-4");
+    expect(readFileSync(file, "utf8")).not.toContain("messages");
+  });
+
+  it.each([
+    ["not JSON", "{"],
+    ["of another shape", '{"sessions": 5}'],
+    [
+      "with unusable entries",
+      '{"sessions": [{"session_id": "short", "token": "t", "network_id": "x", "label": "y"}, 3]}',
+    ],
+  ])("starts afresh from a data file %s", (_name, text) => {
+    const file = join(folder(), "cell.json");
+    writeFileSync(file, text);
+    expect(createMeshApi({ dataFile: file }).joinLinks("http://h")).toHaveLength(3);
+    expect(JSON.parse(readFileSync(file, "utf8")).sessions).toHaveLength(3);
+  });
+});

@@ -1,0 +1,142 @@
+// The real session engine against the real cell handler over loopback HTTP:
+// no mocks on either side of the wire.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { MeshSessionEngine, type MeshConfig, type MeshSnapshot } from "../src/meshchat/index.ts";
+import { createMeshHandler } from "./meshApi.ts";
+import { CellStore, type CellSession } from "./meshCell.ts";
+import { listenOnLoopback, type RunningServer } from "./testServer.ts";
+
+const store = new CellStore();
+const cellA = [store.createSession("cell-a", "Ana"), store.createSession("cell-a", "Bo")] as const;
+const loner = store.createSession("cell-b", "Cy");
+let running: RunningServer;
+const engines: MeshSessionEngine[] = [];
+
+beforeAll(async () => {
+  running = await listenOnLoopback(createMeshHandler(store));
+});
+afterAll(() => running.close());
+afterEach(() => {
+  engines.splice(0).forEach((engine) => engine.stop());
+});
+
+function recordOf(session: CellSession, change: Partial<MeshConfig> = {}): MeshConfig {
+  return {
+    remoteBase: running.origin,
+    sessionId: session.sessionId,
+    deviceToken: session.token,
+    networkId: session.networkId,
+    label: session.label,
+    ...change,
+  };
+}
+
+function engineFor(session: CellSession, change: Partial<MeshConfig> = {}, saved: MeshConfig[] = []) {
+  const engine = new MeshSessionEngine(recordOf(session, change), { saveConfig: (c) => saved.push(c) });
+  engines.push(engine);
+  engine.start();
+  return engine;
+}
+
+async function until(
+  engine: MeshSessionEngine,
+  test: (s: MeshSnapshot) => boolean,
+  ms = 8000,
+): Promise<MeshSnapshot> {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    const snapshot = engine.getSnapshot();
+    if (test(snapshot)) return snapshot;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error(
+    `timed out; last snapshot: ${JSON.stringify({ ...engine.getSnapshot(), messages: undefined })}`,
+  );
+}
+
+const chatsOf = (s: MeshSnapshot) => s.messages.filter((m) => m.kind === "chat");
+
+describe("two devices of one cell", () => {
+  it("see each other's chat messages exactly once and count each other as one peer", async () => {
+    const [ana, bo] = cellA;
+    const a = engineFor(ana);
+    const b = engineFor(bo);
+    const c = engineFor(loner);
+    await until(a, (s) => s.status === "online");
+    await until(b, (s) => s.status === "online");
+    await expect(a.sendChat("  hello from Ana ")).resolves.toBe(true);
+    await expect(b.sendChat("hello from Bo")).resolves.toBe(true);
+    const both = (s: MeshSnapshot) => chatsOf(s).length >= 2 && s.peerCount === 1;
+    await until(a, both);
+    await until(b, both);
+    // Let a few more polls and presence rounds pass: nothing may come twice.
+    await new Promise((resolve) => setTimeout(resolve, 3500));
+    for (const engine of [a, b]) {
+      const snapshot = engine.getSnapshot();
+      expect(chatsOf(snapshot).map((m) => [m.body, m.from_node, m.from_label])).toEqual([
+        ["hello from Ana", ana.nodeId, "Ana"],
+        ["hello from Bo", bo.nodeId, "Bo"],
+      ]);
+      const ids = snapshot.messages.map((m) => m.id);
+      expect(new Set(ids).size).toBe(ids.length);
+      expect(snapshot).toMatchObject({ status: "online", peerCount: 1, error: null });
+      expect(snapshot.roundTripMs).toBeGreaterThanOrEqual(0);
+    }
+    // A device of another cell hears nothing of it.
+    expect(c.getSnapshot()).toMatchObject({ status: "online", peerCount: 0 });
+    expect(chatsOf(c.getSnapshot())).toEqual([]);
+  }, 20_000);
+
+  it("moves a device with a stale network to its session's network through the metadata", async () => {
+    const saved: MeshConfig[] = [];
+    const a = engineFor(cellA[0], { networkId: "stale-cell" }, saved);
+    await until(a, (s) => s.networkId === "cell-a");
+    expect(saved).toEqual([recordOf(cellA[0])]);
+    await expect(a.sendChat("back on the right cell")).resolves.toBe(true);
+    await until(a, (s) => chatsOf(s).some((m) => m.body === "back on the right cell"));
+  }, 15_000);
+});
+
+describe("refusals as the engine sees them", () => {
+  it.each([
+    ["a wrong token", { deviceToken: "not-the-token" }, "HTTP 401"],
+    ["an unknown session", { sessionId: "nobody-here-00000000" }, "HTTP 404"],
+  ])("a poll with %s reconnects with %s", async (_name, change, error) => {
+    const engine = engineFor(cellA[0], change);
+    await until(engine, (s) => s.status === "reconnecting");
+    expect(engine.getSnapshot().error).toBe(error);
+    // The metadata refresh is refused too and changes nothing.
+    expect(engine.getSnapshot().networkId).toBe("cell-a");
+  });
+
+  it.each([
+    ["a text over 4000 characters", {}, "x".repeat(4001), "HTTP 400"],
+    ["a label over 64 characters", { label: "l".repeat(65) }, "hi", "HTTP 400"],
+    ["a body of 17 KiB", {}, "y".repeat(17 * 1024), "HTTP 413"],
+    ["a wrong token", { deviceToken: "not-the-token" }, "hi", "HTTP 401"],
+  ])("a send of %s fails with %s", async (_name, change, text, error) => {
+    const engine = engineFor(cellA[1], change);
+    await expect(engine.sendChat(text)).resolves.toBe(false);
+    expect(engine.getSnapshot()).toMatchObject({ error, sending: false });
+  });
+
+  it("a send to a network the session is not on fails with HTTP 403, and its poll is empty", async () => {
+    // A network of its own, which the metadata then corrects: send at once, before it does.
+    const engine = new MeshSessionEngine(recordOf(loner, { networkId: "cell-a" }), { saveConfig: () => {} });
+    engines.push(engine);
+    await expect(engine.sendChat("sneaking in")).resolves.toBe(false);
+    expect(engine.getSnapshot().error).toBe("HTTP 403");
+    await engine.pollMessages();
+    expect(engine.getSnapshot()).toMatchObject({ status: "online", messages: [] });
+  });
+
+  it("more than 20 posts a second fail with HTTP 429", async () => {
+    const engine = engineFor(cellA[1]);
+    const errors: (string | null)[] = [];
+    for (let i = 0; i < 22; i++) {
+      await engine.sendChat(`burst ${i}`);
+      errors.push(engine.getSnapshot().error);
+    }
+    expect(errors).toContain("HTTP 429");
+  });
+});
