@@ -35,6 +35,7 @@ export function CreateGeofenceSheet({ onClose, onCreate, now = systemClock }: Cr
   const titleId = useId();
   const nameId = useId();
   useDialogFocus(ref, true, onClose);
+  // The bottom padding keeps "Create" clear of the floating mesh chat button.
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -56,7 +57,7 @@ export function CreateGeofenceSheet({ onClose, onCreate, now = systemClock }: Cr
         aria-modal="true"
         aria-labelledby={titleId}
         tabIndex={-1}
-        className="animate-sheet-up relative max-h-[88%] w-full max-w-[430px] overflow-y-auto rounded-t-3xl border-t border-line bg-panel px-5 pt-3 pb-[calc(1.25rem+env(safe-area-inset-bottom))] shadow-2xl outline-none no-scrollbar"
+        className="animate-sheet-up relative max-h-[88%] w-full max-w-[430px] overflow-y-auto rounded-t-3xl border-t border-line bg-panel px-5 pt-3 pb-[calc(5rem+env(safe-area-inset-bottom))] shadow-2xl outline-none no-scrollbar"
       >
         <div className="mx-auto mb-3 h-1.5 w-10 rounded-full bg-line" aria-hidden="true" />
         <h2 id={titleId} className="mb-4 text-lg font-semibold text-text">

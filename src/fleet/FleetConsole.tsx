@@ -95,7 +95,7 @@ export function FleetConsole({ go }: FleetConsoleProps) {
           <button
             type="button"
             onClick={() => go("fleet_security")}
-            className="-mr-2 inline-flex min-h-11 items-center gap-0.5 rounded-lg px-2 text-xs font-semibold text-accent"
+            className="-my-3 -mr-2 inline-flex min-h-11 items-center gap-0.5 rounded-lg px-2 text-xs font-semibold text-accent"
           >
             All
             <ForwardGlyph size={14} aria-hidden="true" />

@@ -52,7 +52,7 @@ export function FleetListScreen({ back }: SubScreenProps) {
         <div
           role="group"
           aria-label="Status filter"
-          className="no-scrollbar -mx-5 mt-3 flex gap-2 overflow-x-auto px-5"
+          className="no-scrollbar -mx-5 mt-3 flex gap-1.5 overflow-x-auto px-5"
         >
           {filters.map((value) => {
             const on = value === filter;
@@ -63,7 +63,7 @@ export function FleetListScreen({ back }: SubScreenProps) {
                 aria-pressed={on}
                 onClick={() => setFilter(value)}
                 className={
-                  "min-h-11 shrink-0 rounded-full px-4 text-sm font-medium transition-colors " +
+                  "min-h-11 shrink-0 rounded-full px-3.5 text-xs font-medium transition-colors " +
                   (on ? "bg-accent text-accent-ink" : "bg-panel-2 text-dim hover:text-text")
                 }
               >
@@ -147,15 +147,17 @@ export function FleetListScreen({ back }: SubScreenProps) {
       </p>
       {selected.size > 0 ? (
         <div
-          className="mt-3 flex shrink-0 flex-wrap items-center gap-2 rounded-2xl border border-accent/40 bg-panel p-3 shadow-glow-sm"
+          className="mt-3 shrink-0 rounded-2xl border border-accent/40 bg-panel p-3 shadow-glow-sm"
           data-testid="bulk-bar"
         >
-          <span className="mr-auto text-sm font-semibold text-accent" aria-hidden="true">
+          <p className="mb-2 text-sm font-semibold text-accent" aria-hidden="true">
             {`${selected.size} selected`}
-          </span>
-          {bulkActions.map(({ icon, label, action }) => (
-            <BulkActionButton key={label} icon={icon} label={label} onClick={() => runBulk(action)} />
-          ))}
+          </p>
+          <div className="grid grid-cols-4 gap-2">
+            {bulkActions.map(({ icon, label, action }) => (
+              <BulkActionButton key={label} icon={icon} label={label} onClick={() => runBulk(action)} />
+            ))}
+          </div>
         </div>
       ) : null}
     </main>

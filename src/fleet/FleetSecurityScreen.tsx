@@ -70,7 +70,7 @@ export function FleetSecurityScreen({ back }: SubScreenProps) {
             type="button"
             aria-haspopup="dialog"
             onClick={() => setConfirmOpen(true)}
-            className="mt-3 min-h-12 w-full rounded-xl bg-red-500 font-semibold text-white"
+            className="mt-3 min-h-12 w-full rounded-xl bg-red-600 font-semibold text-white"
           >
             {`Lock ${count} SIMs`}
           </button>

@@ -33,7 +33,7 @@ export function KillSwitchDialog({ count, centre, onCancel, onLock }: KillSwitch
         tabIndex={-1}
         className="relative w-full max-w-[260px] rounded-2xl border border-red-400/60 bg-panel p-4 shadow-2xl outline-none"
       >
-        <h2 id={titleId} className="font-semibold text-text">
+        <h2 id={titleId} className="text-base font-semibold text-text">
           {`Lock ${count} SIMs in ${centre}?`}
         </h2>
         <p id={textId} className="mt-2 text-xs whitespace-pre-wrap text-dim">
@@ -51,7 +51,7 @@ export function KillSwitchDialog({ count, centre, onCancel, onLock }: KillSwitch
           <button
             type="button"
             onClick={onLock}
-            className="min-h-11 flex-1 rounded-xl bg-red-500 text-sm font-semibold text-white"
+            className="min-h-11 flex-1 rounded-xl bg-red-600 text-sm font-semibold text-white"
           >
             Lock
           </button>

@@ -305,11 +305,14 @@ export const statusColours: Readonly<Record<SimStatus, string>> = {
   locked: "#f87171",
 };
 
-/** Tailwind classes of the fleet table's status badge; offline reads dimmed. */
+/**
+ * Tailwind classes of the fleet table's status badge. Offline reads dimmed, with
+ * its text at 55 % white rather than 40 %, which would fall below readable contrast.
+ */
 export const statusBadgeTones: Readonly<Record<SimStatus, string>> = {
   online: "bg-emerald-400/15 text-emerald-300 border-emerald-400/30",
   roaming: "bg-amber-400/15 text-amber-300 border-amber-400/30",
-  offline: "bg-white/5 text-white/40 border-white/10",
+  offline: "bg-white/5 text-white/55 border-white/10",
   locked: "bg-red-400/15 text-red-300 border-red-400/30",
 };
 
