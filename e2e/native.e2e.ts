@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import { expect, openFromMenu, signIn, skipTour, test } from "./fixtures.ts";
 
 // In a browser the native shell's parts stay idle: start-up loads, finds no
@@ -59,5 +60,193 @@ test.describe("native parts in a browser", () => {
     const later = loaded.filter((path) => !entries.includes(path));
     const found = await Promise.all(later.map(holdsPlugins));
     expect(found).toContain(true);
+  });
+});
+
+// A stand-in for the Android shell: the page gets the hooks the native side
+// would inject, so the real Capacitor core drives our bridge through its
+// native path. Every plugin call is recorded; a test fires the shell's events.
+interface ShellCall {
+  at: number;
+  plugin: string;
+  method: string;
+  options: Record<string, unknown> | undefined;
+}
+
+async function fakeAndroidShell(page: Page, permission = "granted"): Promise<void> {
+  await page.addInitScript((receive: string) => {
+    type Callback = (data: unknown) => void;
+    const calls: ShellCall[] = [];
+    const listeners = new Map<string, Callback[]>();
+    const record = (plugin: string, method: string, options?: Record<string, unknown>) =>
+      calls.push({ at: performance.now(), plugin, method, options });
+    const promise = (name: string) => ({ name, rtype: "promise" });
+    const callback = (name: string) => ({ name, rtype: "callback" });
+    const w = window as unknown as Record<string, unknown>;
+    w.androidBridge = { postMessage: () => undefined };
+    w.Capacitor = {
+      PluginHeaders: [
+        { name: "App", methods: [callback("addListener"), promise("removeListener"), promise("exitApp")] },
+        { name: "StatusBar", methods: [promise("setStyle"), promise("setBackgroundColor")] },
+        { name: "SplashScreen", methods: [promise("hide")] },
+        {
+          name: "PushNotifications",
+          methods: [
+            promise("checkPermissions"),
+            promise("requestPermissions"),
+            promise("removeAllListeners"),
+            callback("addListener"),
+            promise("removeListener"),
+            promise("register"),
+          ],
+        },
+        { name: "Device", methods: [promise("getInfo"), promise("getLanguageTag")] },
+      ],
+      nativePromise(plugin: string, method: string, options?: Record<string, unknown>) {
+        record(plugin, method, options);
+        if (plugin === "PushNotifications" && method === "checkPermissions")
+          return Promise.resolve({ receive });
+        if (plugin === "PushNotifications" && method === "requestPermissions")
+          return Promise.resolve({ receive: "denied" });
+        if (plugin === "PushNotifications" && method === "removeAllListeners") {
+          for (const key of [...listeners.keys()])
+            if (key.startsWith("PushNotifications:")) listeners.delete(key);
+        }
+        return Promise.resolve({});
+      },
+      nativeCallback(plugin: string, method: string, options: Record<string, unknown>, cb: Callback) {
+        record(plugin, method, options);
+        const key = `${plugin}:${String(options.eventName)}`;
+        listeners.set(key, [...(listeners.get(key) ?? []), cb]);
+        return String(calls.length);
+      },
+    };
+    w.__shell = {
+      calls,
+      fire(plugin: string, eventName: string, data: unknown) {
+        for (const cb of listeners.get(`${plugin}:${eventName}`) ?? []) cb(data);
+      },
+    };
+  }, permission);
+}
+
+function shellCalls(page: Page): Promise<ShellCall[]> {
+  return page.evaluate(() => (window as unknown as { __shell: { calls: ShellCall[] } }).__shell.calls);
+}
+
+function fire(page: Page, plugin: string, eventName: string, data: unknown): Promise<void> {
+  return page.evaluate(
+    ([p, e, d]) => (window as unknown as { __shell: { fire(...a: unknown[]): void } }).__shell.fire(p, e, d),
+    [plugin, eventName, data] as const,
+  );
+}
+
+function named(calls: ShellCall[], plugin: string, method: string): ShellCall[] {
+  return calls.filter((call) => call.plugin === plugin && call.method === method);
+}
+
+test.describe("native parts in an Android shell", () => {
+  test("style the bar, hide the splash 1.5 s later, wire the back button and register for push", async ({
+    page,
+  }) => {
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(`${message.type()}: ${message.text()}`));
+    const reports: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("registerPushDevice")) reports.push(request.url());
+    });
+    await fakeAndroidShell(page);
+    await page.goto("/");
+
+    await expect.poll(async () => named(await shellCalls(page), "SplashScreen", "hide").length).toBe(1);
+    const calls = await shellCalls(page);
+    expect(named(calls, "StatusBar", "setStyle").map((c) => c.options)).toEqual([{ style: "DARK" }]);
+    const [colour] = named(calls, "StatusBar", "setBackgroundColor");
+    const [hide] = named(calls, "SplashScreen", "hide");
+    expect(colour?.options).toEqual({ color: "#0a0d12" });
+    expect(hide?.options).toEqual({ fadeOutDuration: 80 });
+    expect((hide?.at ?? 0) - (colour?.at ?? 0)).toBeGreaterThanOrEqual(1490);
+
+    expect(named(calls, "App", "addListener").map((c) => c.options?.eventName)).toContain("backButton");
+    const push = calls.filter((c) => c.plugin === "PushNotifications");
+    expect(
+      push.map((c) => (c.method === "addListener" ? `on ${String(c.options?.eventName)}` : c.method)),
+    ).toEqual([
+      "checkPermissions",
+      "removeAllListeners",
+      "on registration",
+      "on registrationError",
+      "on pushNotificationReceived",
+      "on pushNotificationActionPerformed",
+      "register",
+    ]);
+
+    await fire(page, "PushNotifications", "registration", { value: "fcm-token-e2e-secret" });
+    await expect
+      .poll(() => lines.filter((line) => line.includes("[push]")))
+      .toEqual(["info: [push] no signed-in user  -  token cached locally only"]);
+    expect(reports).toEqual([]);
+    expect(lines.join("\n")).not.toContain("fcm-token-e2e-secret");
+  });
+
+  test("log a refused permission once and register nothing", async ({ page }) => {
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(`${message.type()}: ${message.text()}`));
+    await fakeAndroidShell(page, "prompt");
+    await page.goto("/");
+    await expect
+      .poll(() => lines.filter((line) => line.includes("[push]")))
+      .toEqual(["info: [push] permission denied by user"]);
+    const calls = await shellCalls(page);
+    expect(named(calls, "PushNotifications", "requestPermissions")).toHaveLength(1);
+    expect(named(calls, "PushNotifications", "register")).toHaveLength(0);
+  });
+
+  test("the back button goes back one entry, closing the mesh chat panel, and leaves the app at the start", async ({
+    page,
+  }, testInfo) => {
+    await fakeAndroidShell(page);
+    await skipTour(page);
+    await signIn(page, "personal");
+    await expect
+      .poll(async () => named(await shellCalls(page), "App", "addListener").length)
+      .toBeGreaterThan(0);
+
+    await page.evaluate(() => {
+      window.location.hash = "#meshchat";
+    });
+    const panel = page.getByRole("dialog", { name: "Mesh chat" });
+    await expect(panel.getByRole("textbox", { name: "Join URL" })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath("shell-panel-open.png") });
+
+    await fire(page, "App", "backButton", { canGoBack: true });
+    await expect(panel).toBeHidden();
+    expect(await page.evaluate(() => window.location.hash)).toBe("");
+    expect(named(await shellCalls(page), "App", "exitApp")).toHaveLength(0);
+
+    await fire(page, "App", "backButton", { canGoBack: false });
+    await expect.poll(async () => named(await shellCalls(page), "App", "exitApp").length).toBe(1);
+  });
+
+  test("a mesh chat deep link opens the panel with the link; another link does not", async ({
+    page,
+  }, testInfo) => {
+    await fakeAndroidShell(page);
+    await skipTour(page);
+    await signIn(page, "personal");
+    await expect
+      .poll(async () => named(await shellCalls(page), "App", "addListener").map((c) => c.options?.eventName))
+      .toContain("appUrlOpen");
+
+    const panel = page.getByRole("dialog", { name: "Mesh chat" });
+    await fire(page, "App", "appUrlOpen", { url: "https://norvast.teravo.co.uk/offers?promo=1" });
+    await expect(panel).toBeHidden();
+
+    const link =
+      "https://mesh-uat.teravo.co.uk/uat/mesh-chat?session=s-e2e&token=t-e2e&network=n-e2e&label=Depot";
+    await fire(page, "App", "appUrlOpen", { url: link });
+    await expect(panel).toBeVisible();
+    await expect(panel.getByRole("textbox", { name: "Join URL" })).toHaveValue(link);
+    await page.screenshot({ path: testInfo.outputPath("shell-deep-link.png") });
   });
 });
