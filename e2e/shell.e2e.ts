@@ -1,4 +1,23 @@
-import { expect, signIn, skipTour, test } from "./fixtures.ts";
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { expect, openFromMenu, signIn, skipTour, test } from "./fixtures.ts";
+
+/**
+ * Runs axe on what is shown. The page shell forbids pinch zoom on purpose (a
+ * phone app in a web view), which axe reports as meta-viewport; every other
+ * rule counts, at any impact.
+ */
+async function expectAccessible(page: Page, where: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).disableRules(["meta-viewport"]).analyze();
+  const found = results.violations.map(
+    (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target).join(", ")}`,
+  );
+  expect(found, `axe on ${where}`).toEqual([]);
+}
+
+const picker = (page: Page) => page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" });
+const menuButton = (page: Page) => page.getByRole("button", { name: "Menu", exact: true });
+const pill = (page: Page, name: "Personal" | "Enterprise") => page.getByRole("button", { name, exact: true });
 
 test.describe("app shell", () => {
   test("serves the page shell with its security headers", async ({ page }) => {
@@ -12,7 +31,133 @@ test.describe("app shell", () => {
   test("a first sign-in shows the picker, then the picked view", async ({ page }) => {
     await skipTour(page);
     await signIn(page, "enterprise");
-    await expect(page.getByRole("button", { name: "Menu", exact: true })).toBeVisible();
-    await expect(page.getByRole("button", { name: "Enterprise" })).toHaveAttribute("aria-pressed", "true");
+    await expect(menuButton(page)).toBeVisible();
+    await expect(pill(page, "Enterprise")).toHaveAttribute("aria-pressed", "true");
+  });
+
+  test("a fresh session signs in through the picker; after a reload it signs in straight to the personal dashboard", async ({
+    page,
+  }, testInfo) => {
+    await skipTour(page);
+    await page.goto("/");
+    await expect(page.getByRole("heading", { name: "TE/RAVO Communications" })).toBeVisible();
+    await expect(menuButton(page)).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath("sign-in.png") });
+    await expectAccessible(page, "sign-in");
+
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await expect(page.getByRole("textbox", { name: "Email" })).not.toHaveValue("");
+    await expect(page.getByText("Demo credentials loaded")).toBeVisible();
+    await page.getByRole("button", { name: "Continue", exact: true }).click();
+
+    await expect(picker(page)).toBeVisible();
+    await expect(picker(page)).toBeFocused();
+    // No chrome while choosing, and the backdrop takes no tap.
+    await expect(menuButton(page)).toHaveCount(0);
+    await expect(page.getByRole("button", { name: /guided tour/ })).toHaveCount(0);
+    await page.mouse.click(10, 10);
+    await expect(picker(page)).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath("picker.png") });
+    await expectAccessible(page, "view picker");
+
+    await picker(page)
+      .getByRole("button", { name: /Enterprise console/ })
+      .click();
+    await expect(picker(page)).toBeHidden();
+    await expect(pill(page, "Enterprise")).toHaveAttribute("aria-pressed", "true");
+    await menuButton(page).click();
+    await expect(page.getByRole("dialog", { name: "Menu · Enterprise" })).toBeVisible();
+    await page.keyboard.press("Escape");
+
+    await page.reload();
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await page.getByRole("button", { name: "Continue", exact: true }).click();
+    await expect(page.getByRole("heading", { name: "Demo User" })).toBeVisible();
+    await expect(picker(page)).toHaveCount(0);
+    await expect(pill(page, "Personal")).toHaveAttribute("aria-pressed", "true");
+  });
+
+  test("the social sign-in waits, then opens the picker", async ({ page }) => {
+    await skipTour(page);
+    await page.goto("/");
+    await page.getByRole("button", { name: "Continue with Apple" }).click();
+    await expect(page.getByRole("button", { name: "Continue with Google" })).toBeDisabled();
+    await expect(picker(page)).toBeVisible();
+    await expect(page.getByRole("button", { name: "Continue with Google" })).toBeEnabled();
+  });
+
+  test("picking Personal app shows the personal dashboard and menu", async ({ page }) => {
+    await skipTour(page);
+    await signIn(page, "personal");
+    await expect(page.getByRole("heading", { name: "Demo User" })).toBeVisible();
+    await expect(pill(page, "Personal")).toHaveAttribute("aria-pressed", "true");
+    await menuButton(page).click();
+    const menu = page.getByRole("dialog", { name: "Menu · Personal" });
+    await expect(menu.getByRole("button")).toHaveText([
+      "",
+      "Dashboard",
+      "Usage",
+      "Family",
+      "Security",
+      "Refer",
+      "Wallet",
+    ]);
+  });
+
+  test("the menu reaches every personal screen, and each back control returns to the dashboard", async ({
+    page,
+  }, testInfo) => {
+    await skipTour(page);
+    await signIn(page, "personal");
+    await expect(page.getByRole("heading", { name: "Demo User" })).toBeVisible();
+
+    await menuButton(page).click();
+    const menu = page.getByRole("dialog", { name: "Menu · Personal" });
+    await expect(menu).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath("menu.png") });
+    await expectAccessible(page, "personal menu");
+    await menu.getByRole("button", { name: "Close menu" }).click();
+    await expect(menu).toBeHidden();
+    await expect(menuButton(page)).toBeFocused();
+
+    for (const [label, title] of [
+      ["Usage", "Usage"],
+      ["Family", "Family pack"],
+      ["Security", "Security · Ravo"],
+    ] as const) {
+      await openFromMenu(page, label);
+      await expect(page.getByRole("heading", { level: 1, name: title })).toBeVisible();
+      await page.getByRole("button", { name: "Dashboard", exact: true }).click();
+      await expect(page.getByRole("heading", { name: "Demo User" })).toBeVisible();
+    }
+    for (const label of ["Refer", "Wallet"]) {
+      await openFromMenu(page, label);
+      await expect(page.getByRole("heading", { name: "Demo User" })).toHaveCount(0);
+      await openFromMenu(page, "Dashboard");
+      await expect(page.getByRole("heading", { name: "Demo User" })).toBeVisible();
+    }
+  });
+
+  test("the pill keeps a personal screen and swaps only the menu and the dashboard", async ({ page }) => {
+    await skipTour(page);
+    await signIn(page, "personal");
+    await openFromMenu(page, "Usage");
+    await expect(page.getByRole("heading", { level: 1, name: "Usage" })).toBeVisible();
+    await pill(page, "Enterprise").click();
+    await expect(page.getByRole("heading", { level: 1, name: "Usage" })).toBeVisible();
+    await openFromMenu(page, "Console");
+    await expect(page.getByRole("heading", { name: "Demo User" })).toHaveCount(0);
+    await pill(page, "Personal").click();
+    await expect(page.getByRole("heading", { name: "Demo User" })).toBeVisible();
+  });
+
+  test("the Sovereign Mesh link leaves the app for /mesh-only", async ({ page }) => {
+    await skipTour(page);
+    await signIn(page, "personal");
+    await menuButton(page).click();
+    const link = page.getByRole("link", { name: /Sovereign Mesh/ });
+    await expect(link).toHaveAttribute("href", "/mesh-only");
+    await link.click();
+    await expect(page).toHaveURL(/\/mesh-only$/);
   });
 });

@@ -63,7 +63,7 @@ export function AppShell() {
       {renderScreen()}
       {signedIn ? (
         <>
-          <div className="pointer-events-none fixed inset-x-0 top-0 z-30 flex items-center justify-center px-4 pt-[calc(0.75rem+env(safe-area-inset-top))]">
+          <header className="pointer-events-none fixed inset-x-0 top-0 z-30 flex items-center justify-center px-4 pt-[calc(0.75rem+env(safe-area-inset-top))]">
             <div className="pointer-events-auto">
               <ModePill mode={accountMode} onChange={setAccountMode} />
             </div>
@@ -76,7 +76,7 @@ export function AppShell() {
             >
               <MenuGlyph size={20} aria-hidden="true" />
             </button>
-          </div>
+          </header>
         </>
       ) : null}
       <MenuSheet open={menuOpen} onClose={() => setMenuOpen(false)} go={go} mode={accountMode} />
