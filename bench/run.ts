@@ -4,11 +4,19 @@
 //   npm run bench:size   the start size only
 // Everything is bounded in time, talks only to this machine, and cleans up
 // the builds, servers and browsers it started.
+import type { Browser } from "@playwright/test";
+import { cpuSlowdown, launchBrowser } from "./browser.ts";
 import { buildBoth, type Builds, type SourceShare } from "./builds.ts";
-import { errorText, kB, ratio, say, verdict, withTimeout } from "./report.ts";
+import { measureFirstRender } from "./firstRender.ts";
+import { errorText, kB, ms, ratio, say, verdict, withTimeout } from "./report.ts";
+import { serveBuild } from "./serve.ts";
 import { measureStartSize } from "./startSize.ts";
 
 const startSizeGoal = 1.5;
+const firstRenderGoal = 1.3;
+const appPort = Number(process.env.BENCH_PORT || 4908);
+const barePort = appPort + 10;
+const coldLoads = Math.max(7, Number(process.env.BENCH_RUNS || 9));
 const totalLimitSeconds = Number(process.env.BENCH_LIMIT_S || 900);
 
 const cleanups: (() => void | Promise<void>)[] = [];
@@ -58,6 +66,37 @@ async function main(): Promise<void> {
   cleanups.push(builds.cleanup);
   reportStartSize(builds);
   if (mode === "size") return;
+
+  const app = await serveBuild(builds.appDir, appPort);
+  cleanups.push(app.stop);
+  const bare = await serveBuild(builds.bareDir, barePort);
+  cleanups.push(bare.stop);
+  const browser = await launchBrowser();
+  cleanups.push(() => browser.close());
+
+  await figure("first render", 300, () => reportFirstRender(browser, `${app.origin}/`, `${bare.origin}/`));
+}
+
+/** Runs one figure's measurement; a failure prints an n/a line and the run goes on. */
+async function figure(label: string, seconds: number, step: () => Promise<void>): Promise<void> {
+  try {
+    await withTimeout(label, seconds, step);
+  } catch (error) {
+    say(`${label}: n/a: ${errorText(error)}`);
+  }
+}
+
+async function reportFirstRender(browser: Browser, oursUrl: string, bareUrl: string): Promise<void> {
+  const result = await measureFirstRender(browser, oursUrl, bareUrl, coldLoads);
+  const value = result.oursMedian / result.bareMedian;
+  say(
+    `first render: ours ${ms(result.oursMedian)} to "Sign in", bare ${ms(result.bareMedian)} to its element ` +
+      `(median of ${coldLoads} cold loads, ${cpuSlowdown}× CPU slowdown); ratio ${ratio(value)} ` +
+      `(goal ≤ ${firstRenderGoal}: ${verdict(value <= firstRenderGoal)})`,
+  );
+  say(
+    `  loads: ours ${result.ours.map(Math.round).join(" ")} · bare ${result.bare.map(Math.round).join(" ")}`,
+  );
 }
 
 const deadline = setTimeout(() => {

@@ -1,0 +1,63 @@
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from "@playwright/test";
+
+export const chromiumPath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
+export const cpuSlowdown = 4;
+
+/**
+ * Chromium flags shared by every benchmark browser. The proxy that leads
+ * nowhere (a closed port on this machine) makes any request that would leave
+ * it fail at once; loopback addresses always bypass a proxy.
+ */
+export const quietFlags = [
+  "--proxy-server=http://127.0.0.1:9",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-default-apps",
+  "--disable-extensions",
+  "--disable-sync",
+  "--no-first-run",
+  "--no-default-browser-check",
+];
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath, headless: true, args: quietFlags });
+}
+
+export interface BenchPage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+/** A fresh phone-sized context (nothing cached, no service worker) and its page. */
+export async function freshPage(browser: Browser): Promise<BenchPage> {
+  const { defaultBrowserType: _unused, ...phone } = devices["Pixel 7"]!;
+  const context = await browser.newContext({
+    ...phone,
+    locale: "en-GB",
+    timezoneId: "Europe/London",
+    serviceWorkers: "block",
+  });
+  // tsx wraps named inner functions in a __name(...) helper, which the page
+  // lacks; functions handed to the page need this stand-in.
+  await context.addInitScript({ content: "globalThis.__name ??= (fn) => fn;" });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+export async function throttleCpu(cdp: CDPSession, rate = cpuSlowdown): Promise<void> {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+}
+
+export async function disableCache(cdp: CDPSession): Promise<void> {
+  await cdp.send("Network.enable");
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+}
