@@ -90,3 +90,24 @@ export function saveCellSessions(
     return false;
   }
 }
+
+/**
+ * Join links of the sessions kept in the data file, for browser tests that
+ * drive the server started for them. Gives none when there is no file yet.
+ */
+export function joinLinksFromDataFile(origin: string, file: string = defaultCellDataFile()): string[] {
+  return joinLinksFor(origin, loadCellSessions(file));
+}
+
+/** Join links as the operator's console makes them: session, token, network and label. */
+export function joinLinksFor(origin: string, sessions: readonly StoredSession[]): string[] {
+  return sessions.map((session) => {
+    const query = new URLSearchParams({
+      session: session.sessionId,
+      token: session.token,
+      network: session.networkId,
+      label: session.label,
+    });
+    return `${origin.replace(/\/+$/, "")}/uat/mesh-chat?${query.toString()}`;
+  });
+}

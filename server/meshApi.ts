@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { loadCellSessions, saveCellSessions, defaultCellDataFile } from "./cellData.ts";
+import { defaultCellDataFile, joinLinksFor, loadCellSessions, saveCellSessions } from "./cellData.ts";
 import {
   CellStore,
   MAX_BODY_CHARS,
@@ -235,13 +235,7 @@ function methodNotAllowed(res: ServerResponse, allow: string): void {
 
 /** A join link of one device, as the operator's console makes them. */
 export function joinLink(origin: string, session: CellSession): string {
-  const query = new URLSearchParams({
-    session: session.sessionId,
-    token: session.token,
-    network: session.networkId,
-    label: session.label,
-  });
-  return `${origin.replace(/\/+$/, "")}/uat/mesh-chat?${query.toString()}`;
+  return joinLinksFor(origin, [session])[0]!;
 }
 
 /**
