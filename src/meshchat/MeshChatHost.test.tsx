@@ -150,4 +150,19 @@ describe("MeshChatHost", () => {
     await user.click(await screen.findByRole("button", { name: "panel close" }));
     expect(screen.getByText("app content").closest("[inert]")).toBeNull();
   });
+
+  it("places the button and the panel in its own box when not fixed", async () => {
+    at("/");
+    const user = userEvent.setup();
+    render(
+      <MeshChatHost fixed={false}>
+        <p>app</p>
+      </MeshChatHost>,
+    );
+    const button = screen.getByRole("button", { name: "Open mesh chat" });
+    expect(button).toHaveClass("absolute", "bottom-4", "left-4");
+    expect(button).not.toHaveClass("fixed");
+    await user.click(button);
+    expect(await screen.findByRole("dialog")).toHaveClass("absolute", "inset-0");
+  });
 });
