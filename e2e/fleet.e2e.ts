@@ -323,7 +323,8 @@ test.describe("fleet security", () => {
     await lockButton.click();
     const dialog = page.getByRole("dialog", { name: "Lock 12 SIMs in Exec-Travel?" });
     await expect(dialog).toBeVisible();
-    await expect(dialog).toContainText("This is a demo  -  no real SIMs will be affected.");
+    // Exact text: the double spaces around the hyphen are part of it.
+    expect(await dialog.locator("p").textContent()).toBe("This is a demo  -  no real SIMs will be affected.");
     await expect(dialog.getByRole("button", { name: "Cancel" })).toBeFocused();
     expect(
       await page.getByRole("button", { name: "Console" }).evaluate((el) => el.closest("[inert]") !== null),

@@ -130,7 +130,10 @@ export function FleetListScreen({ back }: SubScreenProps) {
                       {sim.status}
                     </span>
                   </td>
-                  <td className="max-w-[100px] truncate py-1 pr-2 text-xs text-dim">{sim.region}</td>
+                  <td className="py-1 pr-2 text-xs text-dim">
+                    {/* Cut inside the cell: a clipped cell breaks the row's highlight in Chromium. */}
+                    <span className="block max-w-[100px] truncate">{sim.region}</span>
+                  </td>
                   <td className="py-1 pr-3 text-right text-xs whitespace-nowrap text-text">
                     {gigabytes(sim.data_used_mb, 1)}
                   </td>

@@ -37,7 +37,8 @@ export function KillSwitchDialog({ count, centre, onCancel, onLock }: KillSwitch
           {`Lock ${count} SIMs in ${centre}?`}
         </h2>
         <p id={textId} className="mt-2 text-xs whitespace-pre-wrap text-dim">
-          This is a demo - no real SIMs will be affected.
+          {/* A string, so that the double spaces around the hyphen survive formatting. */}
+          {"This is a demo  -  no real SIMs will be affected."}
         </p>
         <div className="mt-4 flex gap-2">
           <button

@@ -1,0 +1,104 @@
+import { render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { bulkActionText, FleetListScreen } from "./FleetListScreen.tsx";
+
+function setup() {
+  const back = vi.fn();
+  const alert = vi.spyOn(window, "alert").mockImplementation(() => undefined);
+  const user = userEvent.setup();
+  render(<FleetListScreen back={back} />);
+  const rows = () => screen.getAllByRole("row").slice(1);
+  const chip = (name: string) => screen.getByRole("button", { name });
+  return { back, alert, user, rows, chip };
+}
+
+const status = () => screen.getByRole("status");
+const bar = () => screen.queryByTestId("bulk-bar");
+
+describe("FleetListScreen", () => {
+  it.each([
+    ["all", 48],
+    ["online", 33],
+    ["roaming", 10],
+    ["offline", 3],
+    ["locked", 2],
+  ])("shows %s SIMs as %i of 48", async (filter, shown) => {
+    const { user, rows, chip } = setup();
+    await user.click(chip(filter));
+    expect(screen.getByText(`${shown} of 48 SIMs`)).toBeInTheDocument();
+    expect(rows()).toHaveLength(shown);
+    expect(chip(filter)).toHaveAttribute("aria-pressed", "true");
+  });
+
+  it("reads the first and last SIM's data in GB with one decimal", () => {
+    const { rows } = setup();
+    expect(rows()[0]).toHaveTextContent(/^Logistics-001onlineUK · Manchester0\.2 GB$/);
+    expect(rows()[47]).toHaveTextContent(/^Exec-048onlineFR · CDG6\.5 GB$/);
+  });
+
+  it("counts picks hidden by the filter and empties the pick after the alert", async () => {
+    const { user, alert, rows, chip } = setup();
+    await user.click(chip("online"));
+    await user.click(rows()[0]!);
+    await user.click(within(rows()[1]!).getByRole("checkbox"));
+    expect(status()).toHaveTextContent("2 selected");
+
+    await user.click(chip("locked"));
+    expect(screen.queryAllByRole("checkbox", { checked: true })).toHaveLength(0);
+    alert.mockImplementation(() => {
+      // The bar stays up while the alert box blocks.
+      expect(bar()).not.toBeNull();
+    });
+    await user.click(within(bar()!).getByRole("button", { name: "Zone" }));
+    expect(alert).toHaveBeenCalledExactlyOnceWith("Demo: Add to geofence applied to 2 SIMs.");
+    expect(bar()).toBeNull();
+    expect(status()).toHaveTextContent("");
+
+    await user.click(chip("all"));
+    expect(screen.queryAllByRole("checkbox", { checked: true })).toHaveLength(0);
+    expect(screen.getByText("48 of 48 SIMs")).toBeInTheDocument();
+  });
+
+  it("toggles once per tap, whether on the row or on its box", async () => {
+    const { user, rows } = setup();
+    const box = within(rows()[3]!).getByRole("checkbox", { name: "Select Exec-004" });
+    await user.click(box);
+    expect(box).toBeChecked();
+    await user.click(rows()[3]!);
+    expect(box).not.toBeChecked();
+    expect(bar()).toBeNull();
+    box.focus();
+    await user.keyboard(" ");
+    expect(box).toBeChecked();
+    expect(status()).toHaveTextContent("1 selected");
+  });
+
+  it.each([
+    ["Lock", "Demo: Lock applied to 1 SIM."],
+    ["Unlock", "Demo: Unlock applied to 1 SIM."],
+    ["Top-up", "Demo: Top-up data applied to 1 SIM."],
+  ])("runs %s over one SIM", async (button, text) => {
+    const { user, alert, rows } = setup();
+    await user.click(rows()[0]!);
+    await user.click(within(bar()!).getByRole("button", { name: button }));
+    expect(alert).toHaveBeenCalledExactlyOnceWith(text);
+    expect(bar()).toBeNull();
+  });
+
+  it("goes back to the console", async () => {
+    const { user, back } = setup();
+    await user.click(screen.getByRole("button", { name: "Console" }));
+    expect(back).toHaveBeenCalledWith("dashboard");
+  });
+});
+
+describe("bulkActionText", () => {
+  it.each([
+    [1, "Demo: Lock applied to 1 SIM."],
+    [2, "Demo: Lock applied to 2 SIMs."],
+    [48, "Demo: Lock applied to 48 SIMs."],
+  ])("writes %i SIMs", (count, text) => {
+    expect(bulkActionText("Lock", count)).toBe(text);
+  });
+});
