@@ -31,7 +31,7 @@ export function MenuSheet({ open, onClose, go, mode }: MenuSheetProps) {
         aria-modal="true"
         aria-labelledby={titleId}
         tabIndex={-1}
-        className="animate-sheet-up relative w-full rounded-t-3xl border-t border-line bg-panel px-5 pt-3 pb-[calc(1.5rem+env(safe-area-inset-bottom))] shadow-2xl outline-none"
+        className="animate-sheet-up relative w-full rounded-t-3xl border-t border-line bg-panel px-5 pt-3 pb-[calc(5.5rem+env(safe-area-inset-bottom))] shadow-2xl outline-none"
       >
         <div className="mx-auto mb-3 h-1.5 w-10 rounded-full bg-line" aria-hidden="true" />
         <div className="mb-4 flex items-center justify-between">

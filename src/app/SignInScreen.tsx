@@ -13,7 +13,7 @@ export const socialSignInDelayMs = 650;
 type Provider = "google" | "apple";
 
 const fieldClass =
-  "mt-1.5 block min-h-12 w-full rounded-xl border border-line bg-ink-2 px-4 text-base text-text placeholder:text-dim/70 focus:border-accent focus:outline-none";
+  "mt-1.5 block min-h-12 w-full rounded-xl border border-line bg-ink-2 px-4 text-base text-text placeholder:text-dim/70 focus:border-accent focus:ring-2 focus:ring-accent/30 focus:outline-none";
 
 /** The demonstration sign-in: nothing typed is checked, stored or sent. */
 export function SignInScreen({ onSignedIn }: SignInScreenProps) {
@@ -47,7 +47,7 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
   ];
 
   return (
-    <main className="no-scrollbar flex h-full flex-col overflow-y-auto bg-gradient-to-b from-[#0f1722] via-ink to-black px-6 pt-[calc(3rem+env(safe-area-inset-top))] pb-[calc(1.5rem+env(safe-area-inset-bottom))]">
+    <main className="no-scrollbar flex h-full flex-col overflow-y-auto bg-gradient-to-b from-[#0f1722] via-ink to-black px-6 pt-[calc(3rem+env(safe-area-inset-top))] pb-[calc(5.5rem+env(safe-area-inset-bottom))]">
       <div className="flex flex-col items-center text-center">
         <div className="relative grid h-16 w-16 place-items-center">
           <div

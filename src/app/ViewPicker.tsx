@@ -32,7 +32,7 @@ export function ViewPicker({ onPick }: ViewPickerProps) {
         aria-modal="true"
         aria-labelledby={headingId}
         tabIndex={-1}
-        className="animate-fade-in w-full max-w-[300px] rounded-3xl border border-line bg-panel p-5 shadow-2xl outline-none"
+        className="animate-fade-in w-full max-w-[300px] rounded-3xl border border-accent/30 bg-panel p-5 shadow-[0_0_40px_rgb(56_189_248/0.2)] outline-none"
       >
         <p className="caps text-accent">Choose your view</p>
         <h2 id={headingId} className="mt-2 text-lg leading-snug font-semibold">
@@ -44,7 +44,7 @@ export function ViewPicker({ onPick }: ViewPickerProps) {
               key={mode}
               type="button"
               onClick={() => onPick(mode)}
-              className="rounded-2xl border border-line bg-panel-2 p-4 text-left hover:border-accent/70"
+              className="rounded-2xl border border-line bg-panel-2 p-4 text-left transition-colors hover:border-accent/70 hover:bg-accent/5"
             >
               <span className="block font-semibold text-text">{title}</span>
               <span className="mt-1 block text-xs leading-relaxed text-dim">{line}</span>

@@ -57,15 +57,13 @@ export function PersonalDashboard({ packMode, setPackMode, go }: PersonalDashboa
         aria-label="Active plan"
         className="mt-5 rounded-3xl border border-accent/30 bg-gradient-to-br from-panel-2 to-panel p-4 shadow-glow-sm"
       >
-        <div className="flex items-start justify-between gap-3">
-          <div className="min-w-0">
-            <p className="caps text-accent">Active plan</p>
-            <p className="mt-1 text-lg leading-snug font-semibold text-text">
-              {packMode ? "Family pack · 4 lines" : selfLine.plan}
-            </p>
-          </div>
-          <p className="shrink-0 pt-0.5 text-right text-xs text-dim">{renewalText}</p>
+        <div className="flex items-baseline justify-between gap-3">
+          <p className="caps text-accent">Active plan</p>
+          <p className="text-right text-xs text-dim">{renewalText}</p>
         </div>
+        <p className="mt-1 text-lg leading-snug font-semibold text-text">
+          {packMode ? "Family pack · 4 lines" : selfLine.plan}
+        </p>
         <div className="mt-4">
           <PackToggle packMode={packMode} setPackMode={setPackMode} />
         </div>

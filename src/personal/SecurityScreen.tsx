@@ -58,7 +58,7 @@ export function SecurityScreen({ back }: SubScreenProps) {
       <ul className="divide-y divide-line/60 rounded-2xl border border-line bg-panel">
         {recentEvents.map(({ t, layer, msg }) => (
           <li key={`${t}-${layer}`} className="flex items-center gap-3 px-4 py-3 text-sm">
-            <span className="shrink-0 font-mono text-xs text-accent">L{layer}</span>
+            <span className="w-8 shrink-0 font-mono text-xs text-accent">L{layer}</span>
             <span className="min-w-0 flex-1 truncate whitespace-pre text-text">{msg}</span>
             <span className="shrink-0 text-xs text-dim">{t}</span>
           </li>

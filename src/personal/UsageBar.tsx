@@ -31,7 +31,7 @@ export function UsageBar({ label, used, total, unit }: UsageBarProps) {
         aria-valuemax={100}
         aria-valuenow={percent}
         aria-valuetext={`${percent} %`}
-        className="mt-3 h-2.5 w-full overflow-hidden rounded-full bg-ink-2"
+        className="mt-3 h-2.5 w-full overflow-hidden rounded-full bg-line/60"
       >
         <div
           className="h-full rounded-full bg-gradient-to-r from-accent to-accent-light shadow-glow-sm"
