@@ -7,6 +7,12 @@ export interface AppFixtures {
 
 const localHosts = new Set(["localhost", "127.0.0.1", "[::1]"]);
 
+// A 1×1 transparent PNG.
+const blankPng = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
+  "base64",
+);
+
 /**
  * Every browser test: requests that leave this machine are refused (map tiles
  * among them), and any console error or uncaught page error fails the test.
@@ -17,7 +23,11 @@ export const test = base.extend<AppFixtures>({
       const problems: string[] = [];
       await page.route(
         (url) => !localHosts.has(url.hostname) && url.protocol !== "data:" && url.protocol !== "blob:",
-        (route) => route.abort("blockedbyclient"),
+        (route) =>
+          // Images (map tiles) get a blank pixel, so a blocked tile is not a console error.
+          route.request().resourceType() === "image"
+            ? route.fulfill({ status: 200, contentType: "image/png", body: blankPng })
+            : route.abort("blockedbyclient"),
       );
       page.on("console", (message) => {
         if (message.type() === "error") problems.push(`console: ${message.text()}`);
