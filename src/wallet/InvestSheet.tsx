@@ -147,7 +147,7 @@ export function InvestSheet({ open, onClose, mode = "buy" }: InvestSheetProps) {
       >
         <div className="flex flex-col gap-3">
           <section className="rounded-2xl border border-accent/50 bg-accent/5 p-4">
-            <div className="caps flex items-center text-accent">
+            <div className="caps flex items-center gap-1.5 text-accent">
               <SparklesGlyph size={14} aria-hidden="true" />
               <span> Own a piece of the network</span>
             </div>
@@ -256,7 +256,7 @@ export function InvestSheet({ open, onClose, mode = "buy" }: InvestSheetProps) {
             </div>
           ) : (
             <div className="rounded-2xl border border-warn/50 bg-warn/10 p-4" data-testid="age-gate">
-              <div className="flex items-center text-sm font-semibold text-warn">
+              <div className="flex items-center gap-1.5 text-sm font-semibold text-warn">
                 <LockGlyph size={16} aria-hidden="true" />
                 <span> 18+ investment product</span>
               </div>

@@ -103,7 +103,7 @@ export function TokenTab({ tokenBalance, ageVerified, onBuy, onSell }: TokenTabP
       </section>
 
       <section className="rounded-3xl border border-line bg-panel p-5">
-        <div className="caps flex items-center text-accent">
+        <div className="caps flex items-center gap-1.5 text-accent">
           <SparklesGlyph size={14} aria-hidden="true" />
           <span> Why $NRVS</span>
         </div>

@@ -49,7 +49,7 @@ export function WalletCard({ identity }: WalletCardProps) {
   const [tilt, setTilt] = useState<Tilt>({ x: 0, y: 0 });
   const reducedMotion = useSyncExternalStore(subscribeReducedMotion, prefersReducedMotion, () => false);
 
-  const onPointerMove = (event: PointerEvent<HTMLButtonElement>) => {
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
     if (box.width <= 0 || box.height <= 0) return;
     setTilt(tiltAt((event.clientX - box.left) / box.width, (event.clientY - box.top) / box.height));
@@ -67,57 +67,64 @@ export function WalletCard({ identity }: WalletCardProps) {
     : `Demo card ending ${identity.cardLast4}, number hidden. Tap to show it.`;
 
   return (
-    <button
-      type="button"
-      aria-label={label}
-      data-testid="wallet-card"
-      onClick={() => setShowFull((shown) => !shown)}
+    // The pointer is read on a level frame of the card's size, so the tilting
+    // card never slips out from under the pointer at its edges.
+    <div
+      data-testid="wallet-card-area"
+      className="mx-auto h-[180px] w-[290px]"
       onPointerMove={onPointerMove}
       onPointerLeave={() => setTilt({ x: 0, y: 0 })}
-      style={style}
-      className="relative mx-auto block h-[180px] w-[290px] cursor-pointer overflow-hidden rounded-2xl border border-accent/40 bg-gradient-to-br from-[#0d1b2b] via-[#0a1220] to-[#04070c] text-left shadow-[0_14px_36px_-10px_rgb(56_189_248/0.55)] select-none"
     >
-      <span className="pointer-events-none absolute inset-0" style={hairlines} aria-hidden="true" />
-      <span
-        className="pointer-events-none absolute inset-1.5 rounded-[0.8rem] border border-accent/15"
-        aria-hidden="true"
-      />
-      <span className="absolute top-4 right-4 grid grid-cols-3 gap-1" aria-hidden="true">
-        {Array.from({ length: 9 }, (_, i) => (
-          <span key={i} className="block h-1.5 w-1.5 rounded-[1px] bg-accent/35" />
-        ))}
-      </span>
-      <span className="absolute top-4 left-4 flex items-center gap-2">
-        <img
-          src={logoUrl}
-          alt=""
-          width={24}
-          height={24}
-          className="h-6 w-6 drop-shadow-[0_0_6px_rgb(56_189_248/0.7)]"
+      <button
+        type="button"
+        aria-label={label}
+        data-testid="wallet-card"
+        onClick={() => setShowFull((shown) => !shown)}
+        style={style}
+        className="relative block h-[180px] w-[290px] cursor-pointer overflow-hidden rounded-2xl border border-accent/40 bg-gradient-to-br from-[#0d1b2b] via-[#0a1220] to-[#04070c] text-left shadow-[0_14px_36px_-10px_rgb(56_189_248/0.55)] select-none"
+      >
+        <span className="pointer-events-none absolute inset-0" style={hairlines} aria-hidden="true" />
+        <span
+          className="pointer-events-none absolute inset-1.5 rounded-[0.8rem] border border-accent/15"
+          aria-hidden="true"
         />
-        <span className="flex flex-col leading-tight">
-          <span className="text-[10px] font-semibold tracking-[0.25em] text-accent">TE/RAVO</span>
-          <span className="text-xs text-text">Mobile Wallet</span>
+        <span className="absolute top-4 right-4 grid grid-cols-3 gap-1" aria-hidden="true">
+          {Array.from({ length: 9 }, (_, i) => (
+            <span key={i} className="block h-1.5 w-1.5 rounded-[1px] bg-accent/35" />
+          ))}
         </span>
-      </span>
-      <WirelessGlyph
-        size={20}
-        className="absolute right-4 bottom-[4.25rem] rotate-90 text-text/70"
-        aria-hidden="true"
-      />
-      <span className="absolute right-4 bottom-14 left-4 font-mono text-[15px] tracking-[0.14em] text-text">
-        {showFull ? identity.cardNumber : maskedCardNumber(identity)}
-      </span>
-      <span className="absolute right-4 bottom-4 left-4 flex items-end justify-between">
-        <span className="flex flex-col">
-          <span className="caps text-[9px] text-dim">Card holder</span>
-          <span className="text-xs font-medium text-text">{identity.cardholder}</span>
+        <span className="absolute top-4 left-4 flex items-center gap-2">
+          <img
+            src={logoUrl}
+            alt=""
+            width={24}
+            height={24}
+            className="h-6 w-6 drop-shadow-[0_0_6px_rgb(56_189_248/0.7)]"
+          />
+          <span className="flex flex-col leading-tight">
+            <span className="text-[10px] font-semibold tracking-[0.25em] text-accent">TE/RAVO</span>
+            <span className="text-xs text-text">Mobile Wallet</span>
+          </span>
         </span>
-        <span className="flex flex-col items-end">
-          <span className="caps text-[9px] text-dim">Expires</span>
-          <span className="font-mono text-xs text-text">{identity.expiry}</span>
+        <WirelessGlyph
+          size={20}
+          className="absolute right-4 bottom-[4.25rem] rotate-90 text-text/70"
+          aria-hidden="true"
+        />
+        <span className="absolute right-4 bottom-14 left-4 font-mono text-[15px] tracking-[0.14em] text-text">
+          {showFull ? identity.cardNumber : maskedCardNumber(identity)}
         </span>
-      </span>
-    </button>
+        <span className="absolute right-4 bottom-4 left-4 flex items-end justify-between">
+          <span className="flex flex-col">
+            <span className="caps text-[9px] text-dim">Card holder</span>
+            <span className="text-xs font-medium text-text">{identity.cardholder}</span>
+          </span>
+          <span className="flex flex-col items-end">
+            <span className="caps text-[9px] text-dim">Expires</span>
+            <span className="font-mono text-xs text-text">{identity.expiry}</span>
+          </span>
+        </span>
+      </button>
+    </div>
   );
 }

@@ -92,17 +92,20 @@ describe("WalletCard", () => {
 
   function drawCard() {
     renderWithWallet(<WalletCard identity={makeIdentity(0)} />);
-    const card = screen.getByTestId("wallet-card");
-    card.getBoundingClientRect = () => ({ left: 100, top: 50, width: 290, height: 180 }) as DOMRect;
-    return card;
+    const area = screen.getByTestId("wallet-card-area");
+    area.getBoundingClientRect = () => ({ left: 100, top: 50, width: 290, height: 180 }) as DOMRect;
+    return { card: screen.getByTestId("wallet-card"), area };
   }
 
   it("rotates towards the pointer in perspective and levels when it leaves", () => {
-    const card = drawCard();
+    const { card, area } = drawCard();
     fireEvent.pointerMove(card, { clientX: 100, clientY: 50 });
     expect(card.style.transform).toBe("perspective(800px) rotateX(4deg) rotateY(-5deg)");
     expect(card.style.transition).toBe("transform 120ms ease-out");
-    fireEvent.pointerLeave(card);
+    fireEvent.pointerMove(card, { clientX: 245, clientY: 140 });
+    expect(card.style.transform).toBe("perspective(800px) rotateX(0deg) rotateY(0deg)");
+    fireEvent.pointerMove(card, { clientX: 100, clientY: 50 });
+    fireEvent.pointerLeave(area);
     expect(card.style.transform).toBe("perspective(800px) rotateX(0deg) rotateY(0deg)");
   });
 
@@ -112,7 +115,7 @@ describe("WalletCard", () => {
       addEventListener: () => undefined,
       removeEventListener: () => undefined,
     }));
-    const card = drawCard();
+    const { card } = drawCard();
     fireEvent.pointerMove(card, { clientX: 100, clientY: 50 });
     expect(card.style.transform).toBe("");
   });

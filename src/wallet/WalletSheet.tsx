@@ -50,12 +50,14 @@ export function WalletSheet({
         aria-labelledby={titleId}
         tabIndex={-1}
         className={
-          "animate-sheet-up no-scrollbar relative w-full overflow-y-auto rounded-t-3xl bg-panel px-5 pb-[calc(1.25rem+env(safe-area-inset-bottom))] shadow-2xl outline-none " +
+          "animate-sheet-up relative flex w-full flex-col rounded-t-3xl bg-panel shadow-2xl outline-none " +
           (invest ? "max-h-[92%] border-t-2 border-accent pt-4" : "max-h-[88%] border-t border-line pt-3")
         }
       >
-        {invest ? null : <div className="mx-auto mb-3 h-1.5 w-10 rounded-full bg-line" aria-hidden="true" />}
-        <div className="mb-4 flex items-center gap-3">
+        {invest ? null : (
+          <div className="mx-auto mb-3 h-1.5 w-10 shrink-0 rounded-full bg-line" aria-hidden="true" />
+        )}
+        <div className="mb-3 flex shrink-0 items-center gap-3 px-5">
           {badge}
           <div className="min-w-0 flex-1">
             <h2 id={titleId} className="text-lg font-semibold text-text">
@@ -72,7 +74,11 @@ export function WalletSheet({
             <CloseGlyph size={18} aria-hidden="true" />
           </button>
         </div>
-        {children}
+        {/* The head stays put while the content scrolls; the room at the foot
+            keeps the last controls clear of the floating mesh chat button. */}
+        <div className="no-scrollbar min-h-0 flex-1 overflow-y-auto px-5 pt-1 pb-[calc(5rem+env(safe-area-inset-bottom))]">
+          {children}
+        </div>
       </div>
     </div>
   );
