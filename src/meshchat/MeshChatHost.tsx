@@ -92,7 +92,9 @@ export function MeshChatHost({ children, fixed = true, onMount }: MeshChatHostPr
   const position = fixed ? "fixed" : "absolute";
   return (
     <div className="relative h-full w-full">
-      <div className="h-full w-full" inert={open}>
+      {/* Its own stacking context, so no layer of the app can rise above the
+          button or the panel. */}
+      <div className="isolate h-full w-full" inert={open}>
         {children}
       </div>
       {open ? (
