@@ -75,7 +75,7 @@ export function FleetListScreen({ back }: SubScreenProps) {
       </div>
 
       <div className="no-scrollbar mt-3 min-h-0 flex-1 overflow-y-auto rounded-2xl border border-line bg-panel">
-        <table className="w-full border-collapse text-sm" aria-label="Fleet SIMs">
+        <table className="w-full border-separate border-spacing-0 text-sm" aria-label="Fleet SIMs">
           <thead className="sticky top-0 z-10 bg-panel-2">
             <tr className="text-left text-dim">
               <th scope="col" className="w-9 py-2 pl-3">
@@ -104,7 +104,7 @@ export function FleetListScreen({ back }: SubScreenProps) {
                   onClick={() => toggle(sim.id)}
                   data-selected={picked}
                   className={
-                    "h-11 cursor-pointer border-t border-line/60 transition-colors " +
+                    "h-11 cursor-pointer [&>td]:border-t [&>td]:border-line/60 " +
                     (picked ? "bg-accent/10" : "hover:bg-white/5")
                   }
                 >
