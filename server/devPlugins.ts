@@ -1,3 +1,4 @@
+import type { AddressInfo } from "node:net";
 import type { Plugin } from "vite";
 import { createMeshApi } from "./meshApi.ts";
 
@@ -11,6 +12,16 @@ export function devPlugins(): Plugin[] {
         const mesh = createMeshApi();
         server.middlewares.use((req, res, next) => {
           if (!mesh.handle(req, res)) next();
+        });
+        // The same ready-to-use join links as the production server prints.
+        server.httpServer?.once("listening", () => {
+          const address = server.httpServer?.address() as AddressInfo | null;
+          if (!address || typeof address !== "object") return;
+          const links = mesh.joinLinks(`http://localhost:${address.port}`);
+          server.config.logger.info(
+            "  Mesh chat join links of the demo cell (open each in its own browser window):",
+          );
+          for (const link of links) server.config.logger.info(`    ${link}`);
         });
       },
     },
