@@ -254,9 +254,12 @@ describe("the poll loop", () => {
     expect(snap()).toMatchObject({ status: "online", roundTripMs: 7, messages: [] });
   });
 
-  it("counts a reply without a messages array as empty", async () => {
+  it.each([
+    ["no messages key", { ok: true }],
+    ["messages null", { ok: true, messages: null }],
+  ])("counts a reply with %s as empty", async (_name, reply) => {
     const { server, snap } = setup();
-    await server.lastPoll().respond(204, { ok: true });
+    await server.lastPoll().respond(204, reply);
     expect(snap()).toMatchObject({ status: "online", messages: [] });
   });
 

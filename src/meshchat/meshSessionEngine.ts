@@ -284,7 +284,8 @@ export class MeshSessionEngine {
       if (!isSuccess(response)) throw new HttpStatusError(response.status);
       const data: unknown = await response.json();
       if (!isObject(data)) throw new Error("Unexpected poll reply");
-      if (data.ok === true && data.messages !== undefined) {
+      // A reply without a list (absent or null) holds no messages.
+      if (data.ok === true && data.messages !== undefined && data.messages !== null) {
         if (!Array.isArray(data.messages)) throw new Error("Unexpected poll reply");
         entries = data.messages;
       }
