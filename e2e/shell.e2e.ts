@@ -15,6 +15,29 @@ async function expectAccessible(page: Page, where: string): Promise<void> {
   expect(found, `axe on ${where}`).toEqual([]);
 }
 
+/** Every visible control in the top layer is at least 44 by 44 CSS pixels. */
+async function expectTouchTargets(page: Page, where: string): Promise<void> {
+  const { checked, small } = await page.evaluate(() => {
+    const found: string[] = [];
+    let seen = 0;
+    for (const el of document.querySelectorAll<HTMLElement>("button, a[href], input")) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (!top || !(el === top || el.contains(top))) continue; // covered by an overlay
+      seen += 1;
+      if (box.width < 44 || box.height < 44) {
+        found.push(
+          `${el.tagName} "${el.getAttribute("aria-label") ?? el.textContent}" ${box.width}x${box.height}`,
+        );
+      }
+    }
+    return { checked: seen, small: found };
+  });
+  expect(checked, `controls found on ${where}`).toBeGreaterThan(3);
+  expect(small, `small touch targets on ${where}`).toEqual([]);
+}
+
 const picker = (page: Page) => page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" });
 const menuButton = (page: Page) => page.getByRole("button", { name: "Menu", exact: true });
 const pill = (page: Page, name: "Personal" | "Enterprise") => page.getByRole("button", { name, exact: true });
@@ -75,6 +98,29 @@ test.describe("app shell", () => {
     await expect(page.getByRole("heading", { name: "Demo User" })).toBeVisible();
     await expect(picker(page)).toHaveCount(0);
     await expect(pill(page, "Personal")).toHaveAttribute("aria-pressed", "true");
+  });
+
+  test("controls are thumb-sized and keyboard focus is visible", async ({ page }) => {
+    await skipTour(page);
+    await page.goto("/");
+    await expectTouchTargets(page, "sign-in");
+    await page.keyboard.press("Tab");
+    const focused = page.locator(":focus");
+    await expect(focused).toHaveCount(1);
+    const outline = await focused.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { style: style.outlineStyle, shadow: style.boxShadow };
+    });
+    expect(outline.style !== "none" || outline.shadow !== "none").toBe(true);
+
+    await signIn(page, "personal");
+    await expect(page.getByRole("heading", { name: "Demo User" })).toBeVisible();
+    await expectTouchTargets(page, "dashboard");
+    await menuButton(page).click();
+    await expectTouchTargets(page, "menu");
+    await page.keyboard.press("Tab");
+    const inMenu = await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle);
+    expect(inMenu).not.toBe("none");
   });
 
   test("the social sign-in waits, then opens the picker", async ({ page }) => {

@@ -17,7 +17,7 @@ export function ModePill({ mode, onChange }: ModePillProps) {
     <div
       role="group"
       aria-label="View"
-      className="flex rounded-full border border-line bg-panel/90 p-1 shadow-lg backdrop-blur"
+      className="flex rounded-full border border-line bg-panel/90 p-0.5 shadow-lg backdrop-blur"
     >
       {segments.map(({ mode: value, label, icon: Icon }) => {
         const current = value === mode;
@@ -28,7 +28,7 @@ export function ModePill({ mode, onChange }: ModePillProps) {
             aria-pressed={current}
             onClick={() => onChange(value)}
             className={
-              "inline-flex min-h-9 items-center gap-1 rounded-full px-3 text-xs font-semibold whitespace-pre transition-colors " +
+              "inline-flex min-h-11 items-center gap-1 rounded-full px-3.5 text-xs font-semibold whitespace-pre transition-colors " +
               (current ? "bg-accent text-accent-ink shadow-glow-sm" : "text-dim hover:text-text")
             }
           >
