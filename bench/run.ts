@@ -8,6 +8,7 @@ import type { Browser } from "@playwright/test";
 import { cpuSlowdown, launchBrowser } from "./browser.ts";
 import { buildBoth, type Builds, type SourceShare } from "./builds.ts";
 import { measureFirstRender } from "./firstRender.ts";
+import { measureScenario, scenarios, type Scenario } from "./interaction.ts";
 import { errorText, kB, ms, ratio, say, verdict, withTimeout } from "./report.ts";
 import { serveBuild } from "./serve.ts";
 import { measureStartSize } from "./startSize.ts";
@@ -16,6 +17,8 @@ const startSizeGoal = 1.5;
 const firstRenderGoal = 1.3;
 const appPort = Number(process.env.BENCH_PORT || 4908);
 const barePort = appPort + 10;
+const interactionGoalMs = 100;
+const tapRuns = Math.max(1, Number(process.env.BENCH_TAP_RUNS || 5));
 const coldLoads = Math.max(7, Number(process.env.BENCH_RUNS || 9));
 const totalLimitSeconds = Number(process.env.BENCH_LIMIT_S || 900);
 
@@ -75,6 +78,23 @@ async function main(): Promise<void> {
   cleanups.push(() => browser.close());
 
   await figure("first render", 300, () => reportFirstRender(browser, `${app.origin}/`, `${bare.origin}/`));
+  for (const scenario of scenarios) {
+    await figure(`interaction ${scenario.name}`, 180, () => reportInteraction(browser, app.origin, scenario));
+  }
+}
+
+async function reportInteraction(browser: Browser, origin: string, scenario: Scenario): Promise<void> {
+  const { median: m, runs } = await measureScenario(browser, origin, scenario, tapRuns);
+  const ok = m.mainThread < interactionGoalMs && m.nextFrame < interactionGoalMs;
+  say(
+    `interaction ${scenario.name}: ${ms(m.nextFrame)} tap to next frame, ${ms(m.mainThread)} main-thread work ` +
+      `to the result drawn at ${ms(m.resultDrawn)}; long frames ${m.longFrames} (${ms(m.longFramesTotal)}) ` +
+      `(median of ${tapRuns}, ${cpuSlowdown}× CPU slowdown; goal < ${interactionGoalMs} ms: ${verdict(ok)})`,
+  );
+  say(
+    `  taps: next frame ${runs.map((run) => Math.round(run.nextFrame)).join(" ")} · main thread ` +
+      `${runs.map((run) => Math.round(run.mainThread)).join(" ")} · result ${runs.map((run) => Math.round(run.resultDrawn)).join(" ")}`,
+  );
 }
 
 /** Runs one figure's measurement; a failure prints an n/a line and the run goes on. */
