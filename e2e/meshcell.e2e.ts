@@ -66,7 +66,8 @@ test.describe("the mesh chat cell of the production server", () => {
   });
 
   test("has a demo cell of three devices whose join links open the app", async ({ page }, testInfo) => {
-    expect(devices.map((d) => [d.network, d.label])).toEqual([
+    // CELL_DEVICES may ask for more; the first three are always there.
+    expect(devices.slice(0, 3).map((d) => [d.network, d.label])).toEqual([
       ["teravo-uat-cell-1", "device-1"],
       ["teravo-uat-cell-1", "device-2"],
       ["teravo-uat-cell-1", "device-3"],

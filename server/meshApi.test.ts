@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { joinLinksFromDataFile } from "./cellData.ts";
 import { createMeshApi, createMeshHandler, DEMO_NETWORK_ID } from "./meshApi.ts";
 import { CellStore, type CellSession } from "./meshCell.ts";
 import { listenOnLoopback, type RunningServer } from "./testServer.ts";
@@ -295,6 +296,7 @@ describe("createMeshApi", () => {
     const file = join(folder(), "cell.json");
     const first = createMeshApi({ dataFile: file }).joinLinks("http://localhost:5173");
     expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(joinLinksFromDataFile("http://localhost:5173", file)).toEqual(first);
     expect(createMeshApi({ dataFile: file }).joinLinks("http://localhost:5173")).toEqual(first);
     // More devices asked for: the old ones stay, new ones are added.
     const more = createMeshApi({ dataFile: file, devices: 4 }).joinLinks("http://localhost:5173");
