@@ -17,6 +17,8 @@ async function expectAccessible(page: Page, where: string): Promise<void> {
 
 /** Every visible control in the top layer is at least 44 by 44 CSS pixels. */
 async function expectTouchTargets(page: Page, where: string): Promise<void> {
+  // Sheets slide in: measure where they come to rest.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
   const { checked, small } = await page.evaluate(() => {
     const found: string[] = [];
     let seen = 0;
