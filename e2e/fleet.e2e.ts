@@ -210,6 +210,17 @@ test.describe("fleet list", () => {
     await page.getByRole("row", { name: /Exec-004/ }).click();
     await expect(bar).toHaveCount(0);
     expect(alerts).toHaveLength(2);
+
+    // Demo actions change no SIM: the console's figures stand.
+    await backControl(page).click();
+    await expect(page.getByTestId("fleet-stats").locator("dd")).toHaveText([
+      "33",
+      "10",
+      "3",
+      "2",
+      "1.84",
+      "8",
+    ]);
   });
 });
 
@@ -349,6 +360,22 @@ test.describe("fleet security", () => {
     await expect(dialog).toBeHidden();
     await expect(lockButton).toBeVisible();
     await expect(lockButton).toBeFocused();
+
+    await backControl(page).click();
+    await expect(page.getByTestId("fleet-stats").locator("dd")).toHaveText([
+      "33",
+      "10",
+      "3",
+      "2",
+      "1.84",
+      "8",
+    ]);
+    await openFromConsole(page, "Security", "Fleet security");
+    await expect(page.getByRole("button", { name: "Logistics-North" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    await expect(lockButton).toBeVisible();
   });
 });
 
