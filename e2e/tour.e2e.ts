@@ -94,3 +94,21 @@ test.describe("guided tour", () => {
     await expect(page.getByRole("heading", { name: "Demo User" })).toBeVisible();
   });
 });
+
+test.describe("guided tour on a wide screen", () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test("centres the card in the phone column", async ({ page }, testInfo) => {
+    await signIn(page, "personal");
+    const card = tourCard(page);
+    await expect(card).toBeVisible();
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    const box = await card.boundingBox();
+    expect(box).not.toBeNull();
+    const middle = (box?.y ?? 0) + (box?.height ?? 0) / 2;
+    expect(Math.abs(middle - 400)).toBeLessThan(40);
+    expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - 640)).toBeLessThan(2);
+    expect(box?.width ?? 0).toBeLessThanOrEqual(448);
+    await page.screenshot({ path: testInfo.outputPath("tour-card-wide.png") });
+  });
+});
