@@ -82,7 +82,8 @@ test.describe("the mesh chat cell of the production server", () => {
   });
 
   test("answers metadata, posts and polls as the wire protocol says", async ({ page }) => {
-    const [one, two] = devices as [Device, Device];
+    // The third device posts: the app's own browser tests talk as the first two.
+    const [, two, one] = devices as [Device, Device, Device];
     const request = page.request;
     const meta = await request.get(
       `/api/public/uat/session-meta?session_id=${encodeURIComponent(one.session)}`,
@@ -119,7 +120,7 @@ test.describe("the mesh chat cell of the production server", () => {
       created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       kind: "chat",
       from_node: one.node,
-      from_label: "device-1",
+      from_label: "device-3",
       body: text,
       payload: null,
     });
