@@ -138,6 +138,8 @@ test.describe("wallet", () => {
     await page.getByRole("button", { name: "$NRVS Token" }).click();
     await expect(page.getByText("18+ investment product")).toBeVisible();
     await shot(page, testInfo, "wallet-token");
+    await page.getByText("18+ investment product").scrollIntoViewIfNeeded();
+    await shot(page, testInfo, "wallet-token-lower");
     await expectNoSeriousViolations(page, "wallet token tab");
 
     await page.getByRole("button", { name: "Cash" }).click();
