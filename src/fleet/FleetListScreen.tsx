@@ -74,23 +74,27 @@ export function FleetListScreen({ back }: SubScreenProps) {
         </div>
       </div>
 
-      <div className="no-scrollbar mt-3 min-h-0 flex-1 overflow-y-auto rounded-2xl border border-line bg-panel">
-        <table className="w-full border-separate border-spacing-0 text-sm" aria-label="Fleet SIMs">
+      <div className="no-scrollbar -mx-2 mt-3 min-h-0 flex-1 overflow-y-auto rounded-2xl border border-line bg-panel">
+        {/* Fixed columns, so that narrow phones squeeze the region rather than the figures. */}
+        <table
+          className="w-full table-fixed border-separate border-spacing-0 text-sm"
+          aria-label="Fleet SIMs"
+        >
           <thead className="sticky top-0 z-10 bg-panel-2">
             <tr className="text-left text-dim">
-              <th scope="col" className="w-9 py-2 pl-3">
+              <th scope="col" className="w-8 py-2 pl-3">
                 <span className="sr-only">Selected</span>
               </th>
-              <th scope="col" className="caps py-2 pr-2 font-medium">
+              <th scope="col" className="caps w-[5.9rem] py-2 pr-2 font-medium">
                 Label
               </th>
-              <th scope="col" className="caps py-2 pr-2 font-medium">
+              <th scope="col" className="caps w-[4.5rem] py-2 pr-2 font-medium">
                 Status
               </th>
               <th scope="col" className="caps py-2 pr-2 font-medium">
                 Region
               </th>
-              <th scope="col" className="caps py-2 pr-3 text-right font-medium">
+              <th scope="col" className="caps w-14 py-2 pr-3 text-right font-medium">
                 Data
               </th>
             </tr>
@@ -119,11 +123,11 @@ export function FleetListScreen({ back }: SubScreenProps) {
                       className="block h-4 w-4 cursor-pointer appearance-none rounded border border-white/30 checked:border-accent checked:bg-accent"
                     />
                   </td>
-                  <td className="py-1 pr-2 font-mono text-xs text-text">{sim.label}</td>
+                  <td className="py-1 pr-2 font-mono text-[11px] whitespace-nowrap text-text">{sim.label}</td>
                   <td className="py-1 pr-2">
                     <span
                       className={
-                        "inline-block rounded-full border px-2 py-0.5 text-[11px] font-medium " +
+                        "inline-block rounded-full border px-1.5 py-0.5 text-[11px] font-medium " +
                         statusBadgeTones[sim.status]
                       }
                     >
