@@ -1,4 +1,5 @@
-import { lazy } from "react";
+import { lazy, type ComponentType } from "react";
+import { ScreenUnavailable } from "./ScreenUnavailable.tsx";
 
 // Everything past the sign-in loads on demand, so the start chunk holds only
 // React, the shell and the sign-in. `prefetchScreens` warms these after the
@@ -7,18 +8,33 @@ const loadPersonal = () => import("../personal/index.ts");
 const loadWallet = () => import("../wallet/index.ts");
 const loadFleet = () => import("../fleet/index.ts");
 
-export const PersonalDashboard = lazy(() => loadPersonal().then((m) => ({ default: m.PersonalDashboard })));
-export const UsageScreen = lazy(() => loadPersonal().then((m) => ({ default: m.UsageScreen })));
-export const FamilyScreen = lazy(() => loadPersonal().then((m) => ({ default: m.FamilyScreen })));
-export const SecurityScreen = lazy(() => loadPersonal().then((m) => ({ default: m.SecurityScreen })));
-export const WalletScreen = lazy(() => loadWallet().then((m) => ({ default: m.WalletScreen })));
-export const ReferScreen = lazy(() => loadWallet().then((m) => ({ default: m.ReferScreen })));
-export const FleetConsole = lazy(() => loadFleet().then((m) => ({ default: m.FleetConsole })));
-export const FleetListScreen = lazy(() => loadFleet().then((m) => ({ default: m.FleetListScreen })));
-export const FleetMapScreen = lazy(() => loadFleet().then((m) => ({ default: m.FleetMapScreen })));
-export const GeofencesScreen = lazy(() => loadFleet().then((m) => ({ default: m.GeofencesScreen })));
-export const FleetSecurityScreen = lazy(() => loadFleet().then((m) => ({ default: m.FleetSecurityScreen })));
-export const CostConsoleScreen = lazy(() => loadFleet().then((m) => ({ default: m.CostConsoleScreen })));
+/**
+ * A lazy screen whose code may fail to arrive (offline before the shell was
+ * cached, or an old build's chunk gone): it then shows a reload offer instead
+ * of taking the whole app down.
+ */
+function lazyScreen<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>) {
+  const unavailable: ComponentType<P> = ScreenUnavailable;
+  return lazy(() =>
+    load().then(
+      (module) => ({ default: pick(module) }),
+      () => ({ default: unavailable }),
+    ),
+  );
+}
+
+export const PersonalDashboard = lazyScreen(loadPersonal, (m) => m.PersonalDashboard);
+export const UsageScreen = lazyScreen(loadPersonal, (m) => m.UsageScreen);
+export const FamilyScreen = lazyScreen(loadPersonal, (m) => m.FamilyScreen);
+export const SecurityScreen = lazyScreen(loadPersonal, (m) => m.SecurityScreen);
+export const WalletScreen = lazyScreen(loadWallet, (m) => m.WalletScreen);
+export const ReferScreen = lazyScreen(loadWallet, (m) => m.ReferScreen);
+export const FleetConsole = lazyScreen(loadFleet, (m) => m.FleetConsole);
+export const FleetListScreen = lazyScreen(loadFleet, (m) => m.FleetListScreen);
+export const FleetMapScreen = lazyScreen(loadFleet, (m) => m.FleetMapScreen);
+export const GeofencesScreen = lazyScreen(loadFleet, (m) => m.GeofencesScreen);
+export const FleetSecurityScreen = lazyScreen(loadFleet, (m) => m.FleetSecurityScreen);
+export const CostConsoleScreen = lazyScreen(loadFleet, (m) => m.CostConsoleScreen);
 
 /** Starts loading every screen's code in the background; failures are left to the screen itself. */
 export function prefetchScreens(): void {
