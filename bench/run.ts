@@ -4,22 +4,30 @@
 //   npm run bench:size   the start size only
 // Everything is bounded in time, talks only to this machine, and cleans up
 // the builds, servers and browsers it started.
+import { cpus, loadavg } from "node:os";
 import type { Browser } from "@playwright/test";
 import { cpuSlowdown, launchBrowser } from "./browser.ts";
 import { buildBoth, type Builds, type SourceShare } from "./builds.ts";
 import { measureFirstRender } from "./firstRender.ts";
 import { measureScenario, scenarios, type Scenario } from "./interaction.ts";
+import { lighthouseCategories, runLighthouse, type LighthouseCategory } from "./lighthouse.ts";
 import { errorText, kB, ms, ratio, say, verdict, withTimeout } from "./report.ts";
 import { serveBuild } from "./serve.ts";
 import { measureStartSize } from "./startSize.ts";
 
 const startSizeGoal = 1.5;
 const firstRenderGoal = 1.3;
+const interactionGoalMs = 100;
+const lighthouseGoals: Record<LighthouseCategory, number> = {
+  performance: 95,
+  accessibility: 100,
+  "best-practices": 100,
+};
+
 const appPort = Number(process.env.BENCH_PORT || 4908);
 const barePort = appPort + 10;
-const interactionGoalMs = 100;
-const tapRuns = Math.max(1, Number(process.env.BENCH_TAP_RUNS || 5));
 const coldLoads = Math.max(7, Number(process.env.BENCH_RUNS || 9));
+const tapRuns = Math.max(1, Number(process.env.BENCH_TAP_RUNS || 5));
 const totalLimitSeconds = Number(process.env.BENCH_LIMIT_S || 900);
 
 const cleanups: (() => void | Promise<void>)[] = [];
@@ -31,6 +39,15 @@ async function cleanupAll(): Promise<void> {
     } catch {
       // keep releasing the rest
     }
+  }
+}
+
+/** Runs one figure's measurement; a failure prints an n/a line and the run goes on. */
+async function figure(label: string, seconds: number, step: () => Promise<void>): Promise<void> {
+  try {
+    await withTimeout(label, seconds, step);
+  } catch (error) {
+    say(`${label}: n/a: ${errorText(error)}`);
   }
 }
 
@@ -61,51 +78,6 @@ function reportStartSize(builds: Builds): void {
   say(`  start chunk by source (share before minifying): ${describeSources(builds.startSources)}`);
 }
 
-async function main(): Promise<void> {
-  const mode = process.argv[2] ?? "all";
-  if (mode !== "all" && mode !== "size") throw new Error(`unknown benchmark "${mode}": use size or nothing`);
-
-  const builds = await withTimeout("building the app and the bare page", 240, buildBoth);
-  cleanups.push(builds.cleanup);
-  reportStartSize(builds);
-  if (mode === "size") return;
-
-  const app = await serveBuild(builds.appDir, appPort);
-  cleanups.push(app.stop);
-  const bare = await serveBuild(builds.bareDir, barePort);
-  cleanups.push(bare.stop);
-  const browser = await launchBrowser();
-  cleanups.push(() => browser.close());
-
-  await figure("first render", 300, () => reportFirstRender(browser, `${app.origin}/`, `${bare.origin}/`));
-  for (const scenario of scenarios) {
-    await figure(`interaction ${scenario.name}`, 180, () => reportInteraction(browser, app.origin, scenario));
-  }
-}
-
-async function reportInteraction(browser: Browser, origin: string, scenario: Scenario): Promise<void> {
-  const { median: m, runs } = await measureScenario(browser, origin, scenario, tapRuns);
-  const ok = m.mainThread < interactionGoalMs && m.nextFrame < interactionGoalMs;
-  say(
-    `interaction ${scenario.name}: ${ms(m.nextFrame)} tap to next frame, ${ms(m.mainThread)} main-thread work ` +
-      `to the result drawn at ${ms(m.resultDrawn)}; long frames ${m.longFrames} (${ms(m.longFramesTotal)}) ` +
-      `(median of ${tapRuns}, ${cpuSlowdown}× CPU slowdown; goal < ${interactionGoalMs} ms: ${verdict(ok)})`,
-  );
-  say(
-    `  taps: next frame ${runs.map((run) => Math.round(run.nextFrame)).join(" ")} · main thread ` +
-      `${runs.map((run) => Math.round(run.mainThread)).join(" ")} · result ${runs.map((run) => Math.round(run.resultDrawn)).join(" ")}`,
-  );
-}
-
-/** Runs one figure's measurement; a failure prints an n/a line and the run goes on. */
-async function figure(label: string, seconds: number, step: () => Promise<void>): Promise<void> {
-  try {
-    await withTimeout(label, seconds, step);
-  } catch (error) {
-    say(`${label}: n/a: ${errorText(error)}`);
-  }
-}
-
 async function reportFirstRender(browser: Browser, oursUrl: string, bareUrl: string): Promise<void> {
   const result = await measureFirstRender(browser, oursUrl, bareUrl, coldLoads);
   const value = result.oursMedian / result.bareMedian;
@@ -117,6 +89,66 @@ async function reportFirstRender(browser: Browser, oursUrl: string, bareUrl: str
   say(
     `  loads: ours ${result.ours.map(Math.round).join(" ")} · bare ${result.bare.map(Math.round).join(" ")}`,
   );
+}
+
+async function reportInteraction(browser: Browser, origin: string, scenario: Scenario): Promise<void> {
+  const { median: m, runs } = await measureScenario(browser, origin, scenario, tapRuns);
+  const ok = m.mainThread < interactionGoalMs && m.nextFrame < interactionGoalMs;
+  say(
+    `interaction ${scenario.name}: ${ms(m.nextFrame)} tap to next frame, ${ms(m.mainThread)} main-thread work ` +
+      `to the result drawn at ${ms(m.resultDrawn)}; long frames ${m.longFrames} (${ms(m.longFramesTotal)}) ` +
+      `(median of ${tapRuns}, ${cpuSlowdown}× CPU slowdown; goal < ${interactionGoalMs} ms: ${verdict(ok)})`,
+  );
+  const list = (key: "nextFrame" | "mainThread" | "resultDrawn") =>
+    runs.map((run) => Math.round(run[key])).join(" ");
+  say(
+    `  taps: next frame ${list("nextFrame")} · main thread ${list("mainThread")} · result ${list("resultDrawn")}`,
+  );
+}
+
+async function reportLighthouse(url: string, bareUrl: string): Promise<void> {
+  const keepStop = (stop: () => Promise<void>) => cleanups.push(stop);
+  const result = await runLighthouse(url, keepStop);
+  for (const id of lighthouseCategories) {
+    const score = result.scores[id];
+    const goal = lighthouseGoals[id];
+    const misses = result.misses[id].length > 0 ? `; below full marks: ${result.misses[id].join(", ")}` : "";
+    say(
+      `lighthouse ${id} (mobile): ${score ?? "n/a"} (goal ≥ ${goal}: ${verdict(score !== null && score >= goal)})${misses}`,
+    );
+  }
+  say(`  metrics: ${result.metrics.join(", ")}`);
+  const bare = await runLighthouse(bareUrl, keepStop);
+  say(
+    `  bare React page for reference: performance ${bare.scores.performance ?? "n/a"}; ${bare.metrics.join(", ")}`,
+  );
+}
+
+async function main(): Promise<void> {
+  const mode = process.argv[2] ?? "all";
+  if (mode !== "all" && mode !== "size") throw new Error(`unknown benchmark "${mode}": use size or nothing`);
+
+  const builds = await withTimeout("building the app and the bare page", 240, buildBoth);
+  cleanups.push(builds.cleanup);
+  reportStartSize(builds);
+  if (mode === "size") return;
+
+  say(
+    `machine: ${cpus().length} cores, load average ${loadavg()[0]!.toFixed(1)} ` +
+      "(timings are noisier on a busy machine; the ratios less so)",
+  );
+  const app = await serveBuild(builds.appDir, appPort);
+  cleanups.push(app.stop);
+  const bare = await serveBuild(builds.bareDir, barePort);
+  cleanups.push(bare.stop);
+  const browser = await launchBrowser();
+  cleanups.push(() => browser.close());
+
+  await figure("first render", 300, () => reportFirstRender(browser, `${app.origin}/`, `${bare.origin}/`));
+  for (const scenario of scenarios) {
+    await figure(`interaction ${scenario.name}`, 180, () => reportInteraction(browser, app.origin, scenario));
+  }
+  await figure("lighthouse", 300, () => reportLighthouse(`${app.origin}/`, `${bare.origin}/`));
 }
 
 const deadline = setTimeout(() => {
