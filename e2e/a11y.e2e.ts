@@ -47,3 +47,51 @@ test.describe("accessibility sweep", () => {
     });
   }
 });
+
+test.describe("accessibility sweep of sheets and dialogs", () => {
+  test("the wallet's sheets and token tab", async ({ page }) => {
+    await skipTour(page);
+    await signIn(page, "personal");
+    await openFromMenu(page, "Wallet");
+    for (const opener of [/^Spend/, /^Withdraw/, /^Invest/]) {
+      await page.getByRole("button", { name: opener }).first().click();
+      const sheet = page.getByRole("dialog");
+      await expect(sheet).toBeVisible();
+      await expectNoViolations(page, `wallet sheet ${opener}`);
+      if (String(opener) === String(/^Invest/)) {
+        await sheet.getByRole("button", { name: "I confirm I'm 18 or over" }).click();
+        await expectNoViolations(page, "invest sheet after the age check");
+      }
+      await page.keyboard.press("Escape");
+      await expect(sheet).toBeHidden();
+    }
+    await page.getByRole("button", { name: "$NRVS Token" }).click();
+    await expectNoViolations(page, "token tab");
+  });
+
+  test("the geofence sheet, the kill-switch dialog and the tour card", async ({ page }) => {
+    await skipTour(page);
+    await signIn(page, "enterprise");
+    await openFromMenu(page, "Geofence");
+    await page.getByRole("button", { name: "Create" }).click();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await expectNoViolations(page, "geofence sheet");
+    await page.keyboard.press("Escape");
+    await openFromMenu(page, "Security");
+    await page.getByRole("button", { name: /^Lock \d+ SIMs$/ }).click();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await expectNoViolations(page, "kill-switch dialog");
+    await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click();
+    await page.getByRole("button", { name: "Take a guided tour of the demo app" }).click();
+    await expect(page.getByText("Tour · 1 of 5")).toBeVisible();
+    await expectNoViolations(page, "tour card");
+  });
+
+  test("the mesh chat panel", async ({ page }) => {
+    await skipTour(page);
+    await page.goto("/");
+    await page.getByRole("button", { name: "Open mesh chat" }).click();
+    await expect(page.getByRole("dialog", { name: "Mesh chat" })).toBeVisible();
+    await expectNoViolations(page, "mesh chat join screen");
+  });
+});
