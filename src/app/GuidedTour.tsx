@@ -92,7 +92,7 @@ function TourCard({ step, index, onNext, onClose }: TourCardProps) {
     // Bottom-aligned on phones, clear of the floating mesh chat button; centred from 768 px.
     <div className="fixed inset-0 z-50 flex items-end justify-center px-3 pb-[calc(5rem+env(safe-area-inset-bottom))] md:items-center md:pb-0">
       <div
-        className="animate-fade-in absolute inset-0 bg-black/65 backdrop-blur-sm"
+        className="animate-fade-in absolute inset-0 bg-black/45 backdrop-blur-[1.5px]"
         aria-hidden="true"
         data-testid="tour-backdrop"
         onClick={onClose}
