@@ -81,6 +81,9 @@ describe("AppShell", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(await heading("Demo User")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Personal" })).toHaveAttribute("aria-pressed", "true");
+    await user.click(screen.getByRole("button", { name: "Menu" }));
+    expect(screen.getByRole("dialog", { name: "Menu · Personal" })).toBeInTheDocument();
+    expect(menuLabels()).toEqual(["Dashboard", "Usage", "Family", "Security", "Refer", "Wallet"]);
   });
 
   it("keeps a personal screen when the pill switches to Enterprise, and only the menu changes", async () => {
