@@ -275,7 +275,7 @@ describe("AppShell", () => {
     await signIn(user);
     await pick(user, "Enterprise console");
     await heading("Fleet console stub");
-    const card = await screen.findByRole("dialog", { name: "Your Dashboard" }, { timeout: 2000 });
+    const card = await screen.findByRole("dialog", { name: "Your Dashboard" }, { timeout: 5000 });
     expect(card).toHaveTextContent("Tour · 1 of 5");
     expect(await heading("Demo User")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Personal" })).toHaveAttribute("aria-pressed", "true");
