@@ -105,7 +105,8 @@ test.describe("the mesh chat cell of the production server", () => {
     const signal = chatBody(one, "", {
       kind: "signal",
       body: null,
-      payload: { type: "presence", sent_ts: Date.now() },
+      // Not a presence signal: one would count as a third peer in the chat tests running alongside.
+      payload: { type: "e2e-probe", sent_ts: Date.now() },
     });
     expect((await postAs(request, one, signal)).status()).toBe(200);
 
