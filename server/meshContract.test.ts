@@ -1,7 +1,8 @@
 // The real session engine against the real cell handler over loopback HTTP:
 // no mocks on either side of the wire.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { MeshSessionEngine, type MeshConfig, type MeshSnapshot } from "../src/meshchat/index.ts";
+import type { MeshConfig } from "../src/meshchat/index.ts";
+import { MeshSessionEngine, type MeshSnapshot } from "../src/meshchat/meshSessionEngine.ts";
 import { createMeshHandler } from "./meshApi.ts";
 import { CellStore, type CellSession } from "./meshCell.ts";
 import { listenOnLoopback, type RunningServer } from "./testServer.ts";

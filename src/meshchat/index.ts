@@ -23,17 +23,12 @@ export {
 } from "./meshConfig.ts";
 export { parseJoinUrl } from "./parseJoinUrl.ts";
 export { detectMeshChatLink, type MeshChatLink } from "./detectMeshChatLink.ts";
-export {
-  CURSOR_LOOKBACK_MS,
-  MAX_MESSAGES,
-  MeshSessionEngine,
-  POLL_PAUSE_MS,
-  PRESENCE_LIFETIME_MS,
-  PRESENCE_PERIOD_MS,
-  nodeIdFor,
-  type MeshEngineDeps,
-  type MeshMessage,
-  type MeshSnapshot,
-  type MeshStatus,
-  type VisibilitySource,
+// The engine itself is reached through the lazily loaded panel; exporting it
+// from this face would pull it into the start chunk.
+export type {
+  MeshEngineDeps,
+  MeshMessage,
+  MeshSnapshot,
+  MeshStatus,
+  VisibilitySource,
 } from "./meshSessionEngine.ts";
