@@ -1,4 +1,4 @@
-import { expect, signIn, skipTour, test } from "./fixtures.ts";
+import { expect, openFromMenu, signIn, skipTour, test } from "./fixtures.ts";
 
 test.describe("installable and offline", () => {
   test.use({ serviceWorkers: "allow" });
@@ -36,6 +36,18 @@ test.describe("installable and offline", () => {
     await signIn(page, "personal");
     await expect(page.getByRole("button", { name: "Menu", exact: true })).toBeVisible();
     await expect(page.getByText("Demo User").first()).toBeVisible();
+    // Every demo screen's code comes from the precache.
+    for (const label of ["Usage", "Family", "Security", "Refer", "Wallet"]) {
+      await openFromMenu(page, label);
+      await expect(page.getByText("This screen could not load")).toHaveCount(0);
+      await expect(page.getByRole("heading", { level: 1 }).first()).toBeVisible();
+    }
+    await page.getByRole("button", { name: "Enterprise" }).click();
+    for (const label of ["Console", "Fleet", "Map", "Geofence", "Security", "Cost"]) {
+      await openFromMenu(page, label);
+      await expect(page.getByText("This screen could not load")).toHaveCount(0);
+      await expect(page.getByRole("heading", { level: 1 }).first()).toBeVisible();
+    }
     await context.setOffline(false);
   });
 });

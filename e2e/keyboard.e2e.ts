@@ -1,0 +1,99 @@
+import type { Locator, Page } from "@playwright/test";
+import { joinLinksFromDataFile } from "../server/cellData.ts";
+import { expect, skipTour, test } from "./fixtures.ts";
+
+/** Presses Tab until `target` holds the focus, as a keyboard user would; fails when it never does. */
+async function tabTo(page: Page, target: Locator, limit = 60): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
+    await page.keyboard.press("Tab");
+  }
+  throw new Error(`could not reach ${target} with Tab`);
+}
+
+async function activate(page: Page, target: Locator): Promise<void> {
+  await tabTo(page, target);
+  await page.keyboard.press("Enter");
+}
+
+async function menuTo(page: Page, label: string): Promise<void> {
+  await activate(page, page.getByRole("button", { name: "Menu", exact: true }));
+  const menu = page.getByRole("dialog", { name: /^Menu · / });
+  await expect(menu).toBeVisible();
+  await activate(page, menu.getByRole("button", { name: label, exact: true }));
+  await expect(menu).toBeHidden();
+}
+
+test.describe("keyboard alone", () => {
+  test("signs in, picks a view, reaches every screen and runs a sheet", async ({ page }) => {
+    await skipTour(page);
+    await page.goto("/");
+    await activate(page, page.getByRole("button", { name: "Sign in" }));
+    await page.keyboard.press("Enter");
+    const picker = page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" });
+    await expect(picker).toBeVisible();
+    await activate(page, picker.getByRole("button", { name: /Personal app/ }));
+    await expect(page.getByRole("button", { name: "Menu", exact: true })).toBeVisible();
+
+    for (const [label, heading] of [
+      ["Usage", "Usage"],
+      ["Family", "Family pack"],
+      ["Security", "Security · Ravo"],
+      ["Wallet", /Wallet/],
+    ] as const) {
+      await menuTo(page, label);
+      await expect(page.getByRole("heading", { level: 1, name: heading })).toBeVisible();
+    }
+
+    // A purchase, by keyboard only.
+    await activate(page, page.getByRole("button", { name: /^Spend/ }).first());
+    const sheet = page.getByRole("dialog", { name: "Spend in app" });
+    await expect(sheet).toBeVisible();
+    await activate(
+      page,
+      sheet
+        .getByRole("region", { name: "Priority data - Self" })
+        .getByRole("button", { name: "20 GB · £10" }),
+    );
+    await expect(sheet).toBeHidden();
+    await expect(page.getByText("£70.00").first()).toBeVisible();
+
+    // The other view, through the pill.
+    await activate(page, page.getByRole("button", { name: "Enterprise" }));
+    for (const label of ["Fleet", "Map", "Geofence", "Security", "Cost", "Console"]) {
+      await menuTo(page, label);
+      await expect(page.getByRole("heading", { level: 1 }).first()).toBeVisible();
+    }
+  });
+
+  test("joins the demo cell and sends a chat message", async ({ page, baseURL }) => {
+    await skipTour(page);
+    const link = joinLinksFromDataFile(baseURL!).find(
+      (l) => new URL(l).searchParams.get("label") === "device-2",
+    );
+    expect(link).toBeTruthy();
+    const consoleLines: string[] = [];
+    page.on("console", (message) => consoleLines.push(message.text()));
+    await page.goto("/");
+    await activate(page, page.getByRole("button", { name: "Open mesh chat" }));
+    const panel = page.getByRole("dialog", { name: "Mesh chat" });
+    await expect(panel).toBeVisible();
+    await tabTo(page, panel.getByRole("textbox", { name: "Join URL" }));
+    await page.keyboard.insertText(link!);
+    await activate(page, panel.getByRole("button", { name: "Join cell" }));
+    await expect(panel.getByText("online", { exact: true })).toBeVisible({ timeout: 10_000 });
+    const text = `typed by keyboard ${Date.now()}`;
+    await tabTo(page, panel.getByPlaceholder("Type a message..."));
+    await page.keyboard.insertText(text);
+    await page.keyboard.press("Enter");
+    await expect(panel.getByRole("log").getByText(text, { exact: true })).toBeVisible();
+
+    // The device token is shown nowhere but in the link itself.
+    const token = new URL(link!).searchParams.get("token")!;
+    expect(await page.locator("body").innerText()).not.toContain(token);
+    expect(consoleLines.filter((line) => line.includes(token))).toEqual([]);
+    await page.keyboard.press("Escape");
+    await expect(panel).toBeHidden();
+    await expect(page.getByRole("button", { name: "Open mesh chat" })).toBeFocused();
+  });
+});
