@@ -1,0 +1,94 @@
+import { joinLinksFromDataFile } from "../server/cellData.ts";
+import { expect, skipTour, test } from "./fixtures.ts";
+
+// Texts from the cell and from links are data: whatever they hold, they are
+// shown as text and never become elements.
+const hostileTexts = [
+  '<img src=x onerror="window.__pwned=1">',
+  "<script>window.__pwned=2</script>",
+  "javascript:window.__pwned=3",
+  "W".repeat(3000),
+  "\u202Eevil\u202C zero\u200Bwidth \u{1F680}\u{1F9EA} e\u0301 \uFEFF",
+];
+
+function devices(baseURL: string) {
+  return joinLinksFromDataFile(baseURL).map((link) => {
+    const query = new URL(link).searchParams;
+    const session = query.get("session")!;
+    return {
+      link,
+      session,
+      token: query.get("token")!,
+      network: query.get("network")!,
+      node: `dev-${session.slice(0, 12)}`,
+    };
+  });
+}
+
+test.describe("hostile data", () => {
+  test("chat messages and labels carrying markup, script addresses and odd text stay text", async ({
+    page,
+    baseURL,
+  }, testInfo) => {
+    await skipTour(page);
+    const all = devices(baseURL!);
+    const viewer = all[0]!;
+    // The third demo device talks: the chat tests speak as the first two.
+    const sender = all[2]!;
+    const tag = `${Date.now()}`;
+    for (const [i, text] of hostileTexts.entries()) {
+      const response = await page.request.post("/api/public/uat/mesh-message", {
+        headers: { "content-type": "application/json", "x-device-token": sender.token },
+        data: JSON.stringify({
+          session_id: sender.session,
+          network_id: sender.network,
+          from_node: sender.node,
+          from_label: `<b onclick=alert(1)>${tag}-${i}</b>`,
+          kind: "chat",
+          body: text,
+        }),
+      });
+      expect(response.status()).toBe(200);
+    }
+
+    await page.goto(viewer.link);
+    const panel = page.getByRole("dialog", { name: "Mesh chat" });
+    await panel.getByRole("button", { name: "Join cell" }).click();
+    const log = panel.getByRole("log");
+    for (const [i, text] of hostileTexts.entries()) {
+      const bubble = log.locator("p", { hasText: text.slice(0, 40) }).first();
+      await expect(bubble).toBeVisible();
+      expect(await bubble.textContent()).toBe(text);
+      await expect(log.getByText(`<b onclick=alert(1)>${tag}-${i}</b>`, { exact: true })).toBeVisible();
+    }
+    await expect(log.locator("img, script, b")).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    // A long word wraps inside the panel instead of widening it.
+    const overflow = await log.evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(1);
+    await page.screenshot({ path: testInfo.outputPath("hostile-chat.png") });
+  });
+
+  test("a join link whose label carries markup fills the form as text", async ({ page, baseURL }) => {
+    await skipTour(page);
+    const device = devices(baseURL!)[1]!;
+    const url = new URL(device.link);
+    url.searchParams.set("label", '"><img src=x onerror=alert(1)>');
+    await page.goto(url.toString());
+    const panel = page.getByRole("dialog", { name: "Mesh chat" });
+    await expect(panel.getByRole("textbox", { name: "Your name on the cell" })).toHaveValue(
+      '"><img src=x onerror=alert(1)>',
+    );
+    await expect(page.locator("img[src='x']")).toHaveCount(0);
+  });
+
+  test("a join link with a script address is refused", async ({ page }) => {
+    await skipTour(page);
+    await page.goto("/#meshchat");
+    const panel = page.getByRole("dialog", { name: "Mesh chat" });
+    await panel.getByRole("textbox", { name: "Join URL" }).fill("javascript:alert(1)//?session=a&token=b");
+    await panel.getByRole("button", { name: "Join cell" }).click();
+    await expect(panel.getByRole("log")).toHaveCount(0);
+    await expect(panel.getByRole("textbox", { name: "Join URL" })).toBeVisible();
+  });
+});
