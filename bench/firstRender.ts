@@ -18,33 +18,38 @@ export interface FirstRenderResult {
   bareMedian: number;
 }
 
+/** The Element Timing entry; TypeScript's DOM types do not have it yet. */
+interface ElementTimingEntry extends PerformanceEntry {
+  identifier: string;
+  renderTime: number;
+}
+
 /**
- * Runs in the page before any of its scripts: checks every frame for the
- * target and, once it is laid out and visible, reports the time just after
- * that frame (a message posted from the frame's callback runs after it),
- * counted from the start of the navigation.
+ * Runs in the page before any of its scripts. As soon as the target enters
+ * the document (before it can be painted) it gets an `elementtiming` mark,
+ * and the Element Timing entry then tells when its text was first put on
+ * screen, counted from the start of the navigation.
  */
 function watchFirstDraw(target: DrawTarget): void {
   const report = (at: number) =>
     (window as unknown as { __benchFirstDraw: (at: number) => void }).__benchFirstDraw(at);
-  const drawn = () => {
+  const mark = () => {
     for (const element of document.querySelectorAll(target.selector)) {
       if (target.text !== undefined && element.textContent?.trim() !== target.text) continue;
-      const box = element.getBoundingClientRect();
-      if (box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== "hidden") return true;
+      element.setAttribute("elementtiming", "bench-first-draw");
+      return true;
     }
     return false;
   };
-  const frame = () => {
-    if (!drawn()) {
-      requestAnimationFrame(frame);
-      return;
+  const watcher = new MutationObserver(() => {
+    if (mark()) watcher.disconnect();
+  });
+  watcher.observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as ElementTimingEntry[]) {
+      if (entry.identifier === "bench-first-draw") report(entry.renderTime || entry.startTime);
     }
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => report(performance.now());
-    channel.port2.postMessage(null);
-  };
-  requestAnimationFrame(frame);
+  }).observe({ type: "element", buffered: true });
 }
 
 /** One cold load: fresh context, cache off, CPU slowed; milliseconds from navigation to the target drawn. */

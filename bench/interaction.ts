@@ -1,14 +1,17 @@
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Browser, Locator, Page } from "@playwright/test";
 import { freshPage, throttleCpu } from "./browser.ts";
 import { median } from "./report.ts";
-import { mainThreadWork, type TraceEvent } from "./trace.ts";
+import { busyTime, stampedSpan, workByKind, type TraceEvent, type WorkKind } from "./trace.ts";
 
 /** A screen or control the benchmark needs is not in the app (yet). */
 export class Unavailable extends Error {}
 
 export interface Scenario {
   name: string;
-  view: "personal" | "enterprise";
+  /** The bare page (no sign-in) or the app, signed in to this view. */
+  on: "bare" | "personal" | "enterprise";
   /** Brings the app to the screen and returns the control to tap; throws Unavailable when it is not there. */
   prepare(page: Page): Promise<Locator>;
   /** An XPath test that turns true once the tap's result is in the page. */
@@ -19,7 +22,11 @@ export interface Scenario {
 
 /** One tap, times in ms counted from the tap (the pointerdown's own time stamp). */
 export interface TapTiming {
-  /** To the end of the first frame after the click was handled. */
+  /**
+   * To the next frame on screen after the tap's events were handled, from
+   * Event Timing (as for Interaction to Next Paint); where the browser
+   * reports no entry (all under 16 ms), to the end of the frame after the click.
+   */
   nextFrame: number;
   /** To the end of the frame that showed the tap's result. */
   resultDrawn: number;
@@ -28,6 +35,8 @@ export interface TapTiming {
   /** Long animation frames (50 ms or more) in that span: how many and their total length. */
   longFrames: number;
   longFramesTotal: number;
+  /** That main-thread work by kind. */
+  work: Record<WorkKind, number>;
 }
 
 export interface ScenarioResult {
@@ -47,48 +56,67 @@ async function visible(locator: Locator, what: string, timeout = 10_000): Promis
 }
 
 async function openFromMenu(page: Page, label: string): Promise<void> {
-  await (await visible(page.getByRole("button", { name: "Menu", exact: true }), 'the "Menu" button')).click();
+  await (await visible(page.getByRole("button", { name: "Menu", exact: true }), 'the "Menu" button')).tap();
   const menu = await visible(page.getByRole("dialog", { name: /^Menu/ }), "the menu");
   await (
     await visible(menu.getByRole("button", { name: label, exact: true }), `the menu item "${label}"`)
-  ).click();
+  ).tap();
 }
 
-/** Signs in with the demo sign-in (two taps) and picks the view when the picker asks. */
-async function signIn(page: Page, origin: string, view: Scenario["view"]): Promise<void> {
-  await page.goto(`${origin}/`);
+/**
+ * Signs in with the demo sign-in (two taps) and picks the view when the
+ * picker asks. Every step is a touch tap, as on a phone, so the measured tap
+ * is not the page's first touch.
+ */
+async function signIn(page: Page, view: "personal" | "enterprise"): Promise<void> {
   await (
     await visible(page.getByRole("button", { name: "Sign in", exact: true }), 'the "Sign in" button')
-  ).click();
+  ).tap();
   await (
     await visible(page.getByRole("button", { name: "Continue", exact: true }), 'the "Continue" button')
-  ).click();
+  ).tap();
   const picker = page.getByRole("dialog", { name: /How do you want to use/ });
   const menu = page.getByRole("button", { name: "Menu", exact: true });
   await visible(picker.or(menu), "the view picker or the menu button");
   if (await picker.isVisible()) {
     const choice = view === "personal" ? /Personal/ : /Enterprise/;
-    await (
-      await visible(picker.getByRole("button", { name: choice }), `the picker's ${view} choice`)
-    ).click();
+    await (await visible(picker.getByRole("button", { name: choice }), `the picker's ${view} choice`)).tap();
   } else if (view === "enterprise") {
     await (
       await visible(page.getByRole("button", { name: "Enterprise", exact: true }), "the Enterprise pill")
-    ).click();
+    ).tap();
   }
 }
+
+/**
+ * The second tap on the bare page's button, which redraws its own text: the
+ * floor of this machine. The first tap warms the page's event handling, as
+ * the sign-in taps do in the app.
+ */
+export const bareTap: Scenario = {
+  name: "bare page button (reference)",
+  on: "bare",
+  prepare: async (page) => {
+    const button = await visible(page.locator("#bare"), "the bare page's button");
+    await button.tap();
+    await visible(page.getByText("Tapped 1", { exact: true }), 'the bare button\'s "Tapped 1"');
+    return button;
+  },
+  done: "boolean(//*[@id='bare'][normalize-space(.)='Tapped 2'])",
+  doneText: '"Tapped 2"',
+};
 
 export const scenarios: readonly Scenario[] = [
   {
     name: "menu opening",
-    view: "personal",
+    on: "personal",
     prepare: (page) => visible(page.getByRole("button", { name: "Menu", exact: true }), 'the "Menu" button'),
     done: "boolean(//*[@role='dialog'][contains(normalize-space(.), 'Menu ·')])",
     doneText: 'the "Menu · …" dialog',
   },
   {
     name: "pill to Enterprise",
-    view: "personal",
+    on: "personal",
     prepare: async (page) => {
       await visible(page.getByRole("heading", { level: 1 }), "the personal dashboard");
       return visible(
@@ -101,7 +129,7 @@ export const scenarios: readonly Scenario[] = [
   },
   {
     name: 'fleet filter "online"',
-    view: "enterprise",
+    on: "enterprise",
     prepare: async (page) => {
       await openFromMenu(page, "Fleet");
       await visible(page.getByText("48 of 48 SIMs", { exact: true }), 'the fleet list ("48 of 48 SIMs")');
@@ -112,12 +140,12 @@ export const scenarios: readonly Scenario[] = [
   },
   {
     name: "wallet purchase",
-    view: "personal",
+    on: "personal",
     prepare: async (page) => {
       await openFromMenu(page, "Wallet");
       await visible(page.getByRole("heading", { name: "Wallet", level: 1 }), "the wallet screen");
       await visible(page.getByText("£80.00", { exact: true }), "the fresh wallet's £80.00");
-      await (await visible(page.getByRole("button", { name: /^Spend\b/ }), 'the "Spend" tile')).click();
+      await (await visible(page.getByRole("button", { name: /^Spend\b/ }), 'the "Spend" tile')).tap();
       const sheet = await visible(
         page.getByRole("dialog", { name: "Spend in app" }),
         'the "Spend in app" sheet',
@@ -134,6 +162,8 @@ interface PageTiming {
   nextFrame: number;
   result: number;
   longFrames: { start: number; duration: number }[];
+  /** Where the Event Timing entries of the tap's events end (their next paint). */
+  eventEnds: number[];
 }
 
 /**
@@ -145,7 +175,13 @@ interface PageTiming {
 function watchTap(done: string): void {
   const report = (timing: PageTiming) =>
     (window as unknown as { __benchTap: (timing: PageTiming) => void }).__benchTap(timing);
-  const timing: PageTiming = { tap: NaN, nextFrame: NaN, result: NaN, longFrames: [] };
+  const timing: PageTiming = {
+    tap: NaN,
+    nextFrame: NaN,
+    result: NaN,
+    longFrames: [],
+    eventEnds: [],
+  };
   let resultSeen = false;
   const afterNextFrame = (then: (at: number) => void) =>
     requestAnimationFrame(() => {
@@ -199,6 +235,13 @@ function watchTap(done: string): void {
     for (const entry of list.getEntries())
       timing.longFrames.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: "long-animation-frame" });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { interactionId?: number })[]) {
+      if (entry.interactionId && entry.startTime >= timing.tap - 1) {
+        timing.eventEnds.push(entry.startTime + entry.duration);
+      }
+    }
+  }).observe({ type: "event", durationThreshold: 16 } as PerformanceObserverInit);
 }
 
 const traceCategories = [
@@ -208,7 +251,15 @@ const traceCategories = [
   "blink.user_timing",
 ];
 
-async function tapOnce(browser: Browser, origin: string, scenario: Scenario): Promise<TapTiming> {
+/** Where to keep each tap's trace (open them in the browser's performance panel); none when unset. */
+const traceDir = process.env.BENCH_TRACE_DIR;
+
+async function tapOnce(
+  browser: Browser,
+  origin: string,
+  scenario: Scenario,
+  run: number,
+): Promise<TapTiming> {
   const { context, page, cdp } = await freshPage(browser);
   try {
     await page.addInitScript((key) => {
@@ -222,7 +273,8 @@ async function tapOnce(browser: Browser, origin: string, scenario: Scenario): Pr
     const reported = new Promise<PageTiming>((resolve) => (settle = resolve));
     await page.exposeFunction("__benchTap", (timing: PageTiming) => settle(timing));
 
-    await signIn(page, origin, scenario.view);
+    await page.goto(`${origin}/`);
+    if (scenario.on !== "bare") await signIn(page, scenario.on);
     const target = await scenario.prepare(page);
     // Let the prefetch of the screens' code finish and the page go quiet.
     await page.waitForLoadState("networkidle");
@@ -252,17 +304,25 @@ async function tapOnce(browser: Browser, origin: string, scenario: Scenario): Pr
         );
       });
       const timing = await Promise.race([reported, timeout]).finally(() => clearTimeout(timer));
-      const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as {
+      const raw = await browser.stopTracing();
+      if (traceDir) {
+        const slug = scenario.name.replace(/[^a-z0-9]+/gi, "-").replace(/^-|-$/g, "");
+        writeFileSync(join(traceDir, `${slug}-${run + 1}.json`), raw);
+      }
+      const trace = JSON.parse(raw.toString("utf8")) as {
         traceEvents: TraceEvent[];
       };
       tracing = false;
+      const span = stampedSpan(trace.traceEvents, "bench:tap", "bench:result");
       const longFrames = timing.longFrames.filter(
         (frame) => frame.start + frame.duration > timing.tap && frame.start < timing.result,
       );
       return {
-        nextFrame: timing.nextFrame - timing.tap,
+        nextFrame:
+          (timing.eventEnds.length > 0 ? Math.max(...timing.eventEnds) : timing.nextFrame) - timing.tap,
         resultDrawn: timing.result - timing.tap,
-        mainThread: mainThreadWork(trace.traceEvents, "bench:tap", "bench:result"),
+        mainThread: busyTime(span.tasks, span.from, span.to) / 1000,
+        work: workByKind(trace.traceEvents, span.pid, span.tid, span.from, span.to),
         longFrames: longFrames.length,
         longFramesTotal: longFrames.reduce((sum, frame) => sum + frame.duration, 0),
       };
@@ -282,8 +342,10 @@ export async function measureScenario(
   runs: number,
 ): Promise<ScenarioResult> {
   const results: TapTiming[] = [];
-  for (let run = 0; run < runs; run++) results.push(await tapOnce(browser, origin, scenario));
-  const pick = (key: keyof TapTiming) => median(results.map((result) => result[key]));
+  for (let run = 0; run < runs; run++) results.push(await tapOnce(browser, origin, scenario, run));
+  const pick = (key: Exclude<keyof TapTiming, "work">) => median(results.map((result) => result[key]));
+  const byWork = [...results].sort((a, b) => a.mainThread - b.mainThread);
+  const medianRun = byWork[Math.floor((byWork.length - 1) / 2)]!;
   return {
     runs: results,
     median: {
@@ -292,6 +354,7 @@ export async function measureScenario(
       mainThread: pick("mainThread"),
       longFrames: pick("longFrames"),
       longFramesTotal: pick("longFramesTotal"),
+      work: medianRun.work,
     },
   };
 }

@@ -9,11 +9,12 @@ import type { Browser } from "@playwright/test";
 import { cpuSlowdown, launchBrowser } from "./browser.ts";
 import { buildBoth, type Builds, type SourceShare } from "./builds.ts";
 import { measureFirstRender } from "./firstRender.ts";
-import { measureScenario, scenarios, type Scenario } from "./interaction.ts";
+import { bareTap, measureScenario, scenarios, type Scenario } from "./interaction.ts";
 import { lighthouseCategories, runLighthouse, type LighthouseCategory } from "./lighthouse.ts";
 import { errorText, kB, ms, ratio, say, verdict, withTimeout } from "./report.ts";
 import { serveBuild } from "./serve.ts";
 import { measureStartSize } from "./startSize.ts";
+import { describeWork } from "./trace.ts";
 
 const startSizeGoal = 1.5;
 const firstRenderGoal = 1.3;
@@ -27,7 +28,7 @@ const lighthouseGoals: Record<LighthouseCategory, number> = {
 const appPort = Number(process.env.BENCH_PORT || 4908);
 const barePort = appPort + 10;
 const coldLoads = Math.max(7, Number(process.env.BENCH_RUNS || 9));
-const tapRuns = Math.max(1, Number(process.env.BENCH_TAP_RUNS || 5));
+const tapRuns = Math.max(1, Number(process.env.BENCH_TAP_RUNS || 7));
 const totalLimitSeconds = Number(process.env.BENCH_LIMIT_S || 900);
 
 const cleanups: (() => void | Promise<void>)[] = [];
@@ -104,6 +105,7 @@ async function reportInteraction(browser: Browser, origin: string, scenario: Sce
   say(
     `  taps: next frame ${list("nextFrame")} · main thread ${list("mainThread")} · result ${list("resultDrawn")}`,
   );
+  say(`  main-thread work of the median tap, ms: ${describeWork(m.work)}`);
 }
 
 async function reportLighthouse(url: string, bareUrl: string): Promise<void> {
@@ -145,6 +147,7 @@ async function main(): Promise<void> {
   cleanups.push(() => browser.close());
 
   await figure("first render", 300, () => reportFirstRender(browser, `${app.origin}/`, `${bare.origin}/`));
+  await figure(`interaction ${bareTap.name}`, 120, () => reportInteraction(browser, bare.origin, bareTap));
   for (const scenario of scenarios) {
     await figure(`interaction ${scenario.name}`, 180, () => reportInteraction(browser, app.origin, scenario));
   }
