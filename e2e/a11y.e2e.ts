@@ -40,7 +40,8 @@ test.describe("accessibility sweep", () => {
       for (const label of screens) {
         await openFromMenu(page, label);
         await expect(page.getByRole("dialog", { name: /^Menu · / })).toBeHidden();
-        await expect(page.getByText("Loading…", { exact: true })).toHaveCount(0);
+        // Let lazy screens and the map finish loading before they are judged.
+        await expect(page.getByText(/^Loading( map)?…$/)).toHaveCount(0);
         await page.waitForLoadState("networkidle");
         await expectNoViolations(page, `${view} ${label}`);
       }

@@ -1,6 +1,6 @@
-import { useId, useRef, useState, type FormEvent } from "react";
+import { useId, useState, type FormEvent } from "react";
 import { systemClock, type Clock } from "../lib/index.ts";
-import { useDialogFocus } from "../ui/index.ts";
+import { BottomSheet } from "../ui/index.ts";
 import type { AlertRule, Geofence, ZoneType } from "./fleetData.ts";
 import { newGeofence } from "./newGeofence.ts";
 import { OptionButton } from "./OptionButton.tsx";
@@ -31,11 +31,7 @@ export function CreateGeofenceSheet({ onClose, onCreate, now = systemClock }: Cr
   const [newName, setNewName] = useState("");
   const [newZoneType, setNewZoneType] = useState<ZoneType>("allow");
   const [newAlertRule, setNewAlertRule] = useState<AlertRule>("notify_on_exit");
-  const ref = useRef<HTMLDivElement>(null);
-  const titleId = useId();
   const nameId = useId();
-  useDialogFocus(ref, true, onClose);
-  // The bottom padding keeps "Create" clear of the floating mesh chat button.
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -44,66 +40,47 @@ export function CreateGeofenceSheet({ onClose, onCreate, now = systemClock }: Cr
   };
 
   return (
-    <div className="fixed inset-0 z-40 flex items-end justify-center">
-      <div
-        className="animate-fade-in absolute inset-0 bg-black/60"
-        aria-hidden="true"
-        data-testid="sheet-backdrop"
-        onClick={onClose}
-      />
-      <div
-        ref={ref}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        className="animate-sheet-up relative max-h-[88%] w-full max-w-[430px] overflow-y-auto rounded-t-3xl border-t border-line bg-panel px-5 pt-3 pb-[calc(5rem+env(safe-area-inset-bottom))] shadow-2xl outline-none no-scrollbar"
-      >
-        <div className="mx-auto mb-3 h-1.5 w-10 rounded-full bg-line" aria-hidden="true" />
-        <h2 id={titleId} className="mb-4 text-lg font-semibold text-text">
-          Create geofence
-        </h2>
-        <form onSubmit={submit} noValidate>
-          <label htmlFor={nameId} className="caps block text-dim">
-            Name
-          </label>
-          <input
-            id={nameId}
-            type="text"
-            value={newName}
-            onChange={(event) => setNewName(event.target.value)}
-            autoComplete="off"
-            data-autofocus
-            className="mt-1.5 min-h-11 w-full rounded-xl border border-line bg-ink-2 px-3 text-text outline-none focus:border-accent"
-          />
-          <div role="group" aria-label="Zone type" className="mt-4 flex gap-2">
-            {zoneOptions.map(({ label, value }) => (
-              <OptionButton
-                key={value}
-                label={label}
-                on={newZoneType === value}
-                onClick={() => setNewZoneType(value)}
-              />
-            ))}
-          </div>
-          <div role="group" aria-label="Alert rule" className="mt-2 flex gap-2">
-            {ruleOptions.map(({ label, value }) => (
-              <OptionButton
-                key={value}
-                label={label}
-                on={newAlertRule === value}
-                onClick={() => setNewAlertRule(value)}
-              />
-            ))}
-          </div>
-          <button
-            type="submit"
-            className="mt-5 min-h-12 w-full rounded-xl bg-accent font-semibold text-accent-ink shadow-glow-sm"
-          >
-            Create
-          </button>
-        </form>
-      </div>
-    </div>
+    <BottomSheet open onClose={onClose} title="Create geofence" showClose={false}>
+      <form onSubmit={submit} noValidate>
+        <label htmlFor={nameId} className="caps block text-dim">
+          Name
+        </label>
+        <input
+          id={nameId}
+          type="text"
+          value={newName}
+          onChange={(event) => setNewName(event.target.value)}
+          autoComplete="off"
+          data-autofocus
+          className="mt-1.5 min-h-11 w-full rounded-xl border border-line bg-ink-2 px-3 text-text outline-none focus:border-accent"
+        />
+        <div role="group" aria-label="Zone type" className="mt-4 flex gap-2">
+          {zoneOptions.map(({ label, value }) => (
+            <OptionButton
+              key={value}
+              label={label}
+              on={newZoneType === value}
+              onClick={() => setNewZoneType(value)}
+            />
+          ))}
+        </div>
+        <div role="group" aria-label="Alert rule" className="mt-2 flex gap-2">
+          {ruleOptions.map(({ label, value }) => (
+            <OptionButton
+              key={value}
+              label={label}
+              on={newAlertRule === value}
+              onClick={() => setNewAlertRule(value)}
+            />
+          ))}
+        </div>
+        <button
+          type="submit"
+          className="mt-5 min-h-12 w-full rounded-xl bg-accent font-semibold text-accent-ink shadow-glow-sm"
+        >
+          Create
+        </button>
+      </form>
+    </BottomSheet>
   );
 }

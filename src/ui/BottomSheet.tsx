@@ -4,28 +4,52 @@ import { useDialogFocus } from "./useDialogFocus.ts";
 
 export interface BottomSheetProps {
   open: boolean;
+  /** Called by a tap on the backdrop, by Escape and by the cross. */
   onClose: () => void;
   title: ReactNode;
-  children: ReactNode;
-  /** Accessible label of the cross; defaults to "Close". */
+  /** The line beneath the title. */
+  subtitle?: ReactNode;
+  /** Drawn at the left of the title. */
+  badge?: ReactNode;
+  /** Accessible label of the cross; with `showClose` false there is none. */
   closeLabel?: string;
+  showClose?: boolean;
+  /** "invest": darker blurred backdrop and an accent line on top instead of the grab handle. */
+  tone?: "plain" | "invest";
+  backdropTestId?: string;
+  children: ReactNode;
 }
 
 /**
- * A modal sheet rising from the bottom edge over a dimmed backdrop. Draws
- * nothing while closed; the backdrop, the cross and Escape all close it.
+ * A modal sheet rising from the bottom edge over a dimmed backdrop. It draws
+ * nothing while closed, so its host keeps the sheet's own state alive between
+ * openings. The head row stays put while the content scrolls.
  */
-export function BottomSheet({ open, onClose, title, children, closeLabel = "Close" }: BottomSheetProps) {
+export function BottomSheet({
+  open,
+  onClose,
+  title,
+  subtitle,
+  badge,
+  closeLabel = "Close",
+  showClose = true,
+  tone = "plain",
+  backdropTestId = "sheet-backdrop",
+  children,
+}: BottomSheetProps) {
   const ref = useRef<HTMLDivElement>(null);
   const titleId = useId();
   useDialogFocus(ref, open, onClose);
   if (!open) return null;
+  const invest = tone === "invest";
   return (
     <div className="fixed inset-0 z-40 flex items-end justify-center">
       <div
-        className="animate-fade-in absolute inset-0 bg-black/60 backdrop-blur-[2px]"
+        className={
+          "animate-fade-in absolute inset-0 " + (invest ? "bg-black/70 backdrop-blur-sm" : "bg-black/60")
+        }
         aria-hidden="true"
-        data-testid="sheet-backdrop"
+        data-testid={backdropTestId}
         onClick={onClose}
       />
       <div
@@ -34,23 +58,37 @@ export function BottomSheet({ open, onClose, title, children, closeLabel = "Clos
         aria-modal="true"
         aria-labelledby={titleId}
         tabIndex={-1}
-        className="animate-sheet-up relative max-h-[88%] w-full overflow-y-auto rounded-t-3xl border-t border-line bg-panel px-5 pt-3 pb-[calc(1.25rem+env(safe-area-inset-bottom))] shadow-2xl outline-none no-scrollbar"
+        className={
+          "animate-sheet-up relative flex w-full flex-col rounded-t-3xl bg-panel shadow-2xl outline-none " +
+          (invest ? "max-h-[92%] border-t-2 border-accent pt-4" : "max-h-[88%] border-t border-line pt-3")
+        }
       >
-        <div className="mx-auto mb-3 h-1.5 w-10 rounded-full bg-line" aria-hidden="true" />
-        <div className="mb-4 flex items-center justify-between gap-3">
-          <h2 id={titleId} className="text-lg font-semibold text-text">
-            {title}
-          </h2>
-          <button
-            type="button"
-            onClick={onClose}
-            aria-label={closeLabel}
-            className="grid h-11 w-11 place-items-center rounded-full bg-panel-2 text-dim hover:text-text"
-          >
-            <CloseGlyph size={18} aria-hidden="true" />
-          </button>
+        {invest ? null : (
+          <div className="mx-auto mb-3 h-1.5 w-10 shrink-0 rounded-full bg-line" aria-hidden="true" />
+        )}
+        <div className="mb-3 flex min-h-11 shrink-0 items-center gap-3 px-5">
+          {badge}
+          <div className="min-w-0 flex-1">
+            <h2 id={titleId} className="text-lg font-semibold text-text">
+              {title}
+            </h2>
+            {subtitle ? <p className="text-xs text-dim">{subtitle}</p> : null}
+          </div>
+          {showClose ? (
+            <button
+              type="button"
+              onClick={onClose}
+              aria-label={closeLabel}
+              className="grid h-11 w-11 shrink-0 place-items-center rounded-full bg-panel-2 text-dim hover:text-text"
+            >
+              <CloseGlyph size={18} aria-hidden="true" />
+            </button>
+          ) : null}
         </div>
-        {children}
+        {/* The room at the foot keeps the last controls clear of the floating mesh chat button. */}
+        <div className="no-scrollbar min-h-0 flex-1 overflow-y-auto px-5 pt-1 pb-[calc(5rem+env(safe-area-inset-bottom))]">
+          {children}
+        </div>
       </div>
     </div>
   );

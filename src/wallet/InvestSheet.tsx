@@ -1,6 +1,8 @@
 import { useEffect, useId, useRef, useState } from "react";
 import {
   BankGlyph,
+  BottomSheet,
+  type Glyph,
   LockGlyph,
   RisingTrendGlyph,
   SegmentToggle,
@@ -8,14 +10,12 @@ import {
   SparklesGlyph,
   TokenGlyph,
   TransientPill,
-  type Glyph,
 } from "../ui/index.ts";
 import { stepDown, stepUp, tokenCountFromText } from "./amounts.ts";
 import { formatPounds } from "./money.ts";
 import { millions } from "./TokenTab.tsx";
 import { useWallet } from "./useWallet.ts";
 import { tokenPricePence, tokenTicker, tokenValuationPounds, type OpResult } from "./walletStore.ts";
-import { WalletSheet } from "./WalletSheet.tsx";
 
 export type InvestMode = "buy" | "sell";
 
@@ -133,7 +133,7 @@ export function InvestSheet({ open, onClose, mode = "buy" }: InvestSheetProps) {
 
   return (
     <>
-      <WalletSheet
+      <BottomSheet
         open={open}
         onClose={onClose}
         tone="invest"
@@ -273,7 +273,7 @@ export function InvestSheet({ open, onClose, mode = "buy" }: InvestSheetProps) {
 
           <p className="text-center text-[10px] text-dim">{investNote}</p>
         </div>
-      </WalletSheet>
+      </BottomSheet>
       <TransientPill message={message} />
     </>
   );

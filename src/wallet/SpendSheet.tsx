@@ -1,10 +1,16 @@
 import type { ReactNode } from "react";
 import { showAlert } from "../lib/index.ts";
 import { demoLines } from "../personal/index.ts";
-import { AeroplaneGlyph, LightningGlyph, PeopleGlyph, ShieldCheckGlyph, type Glyph } from "../ui/index.ts";
+import {
+  AeroplaneGlyph,
+  BottomSheet,
+  type Glyph,
+  LightningGlyph,
+  PeopleGlyph,
+  ShieldCheckGlyph,
+} from "../ui/index.ts";
 import { formatPounds } from "./money.ts";
 import { useWallet } from "./useWallet.ts";
-import { WalletSheet } from "./WalletSheet.tsx";
 
 export interface SheetProps {
   open: boolean;
@@ -84,7 +90,7 @@ export function SpendSheet({ open, onClose }: SheetProps) {
   const familyLines = demoLines.slice(1);
 
   return (
-    <WalletSheet
+    <BottomSheet
       open={open}
       onClose={onClose}
       title="Spend in app"
@@ -171,6 +177,6 @@ export function SpendSheet({ open, onClose }: SheetProps) {
 
         <p className="text-center text-[10px] text-dim">{spendNote}</p>
       </div>
-    </WalletSheet>
+    </BottomSheet>
   );
 }

@@ -1,11 +1,10 @@
 import { useId, useState } from "react";
 import { showAlert } from "../lib/index.ts";
-import { AppleGlyph, BankGlyph, GoogleGlyph } from "../ui/index.ts";
+import { AppleGlyph, BankGlyph, BottomSheet, GoogleGlyph } from "../ui/index.ts";
 import { withdrawalPence } from "./amounts.ts";
 import { formatPounds } from "./money.ts";
 import type { SheetProps } from "./SpendSheet.tsx";
 import { useWallet } from "./useWallet.ts";
-import { WalletSheet } from "./WalletSheet.tsx";
 
 const refusalText: Partial<Record<string, string>> = {
   min_withdrawal: "Minimum withdrawal is £10.",
@@ -29,7 +28,7 @@ export function WithdrawSheet({ open, onClose }: SheetProps) {
   };
 
   return (
-    <WalletSheet
+    <BottomSheet
       open={open}
       onClose={onClose}
       title="Withdraw"
@@ -75,6 +74,6 @@ export function WithdrawSheet({ open, onClose }: SheetProps) {
         </button>
       </div>
       <p className="mt-4 text-center text-xs text-dim">Min withdrawal £10. No fees on TE/RAVO wallet.</p>
-    </WalletSheet>
+    </BottomSheet>
   );
 }
