@@ -4,6 +4,7 @@ import {
   FleetGlyph,
   ForwardGlyph,
   MapGlyph,
+  NavTile,
   Screen,
   ShieldGlyph,
   UsageGlyph,
@@ -11,7 +12,6 @@ import {
   type Glyph,
 } from "../ui/index.ts";
 import { AnomalyLine } from "./AnomalyLine.tsx";
-import { ConsoleTile } from "./ConsoleTile.tsx";
 import { anomalyFeed, fleetCounts } from "./fleetData.ts";
 import { FleetStatTile, type TileTone } from "./FleetStatTile.tsx";
 import { LegendDot } from "./LegendDot.tsx";
@@ -112,7 +112,7 @@ export function FleetConsole({ go }: FleetConsoleProps) {
 
       <nav aria-label="Enterprise screens" className="mt-4 grid grid-cols-2 gap-3">
         {tiles.map(({ icon, label, hint, to }) => (
-          <ConsoleTile key={label} icon={icon} label={label} hint={hint} onClick={() => go(to)} />
+          <NavTile key={label} icon={icon} label={label} hint={hint} forward={false} onClick={() => go(to)} />
         ))}
       </nav>
 

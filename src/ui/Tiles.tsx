@@ -20,10 +20,12 @@ export interface NavTileProps {
   label: string;
   hint: string;
   onClick: () => void;
+  /** The small forward glyph after the hint; the fleet console's tiles go without. */
+  forward?: boolean;
 }
 
 /** A tile that leads to another screen. */
-export function NavTile({ icon: Icon, label, hint, onClick }: NavTileProps) {
+export function NavTile({ icon: Icon, label, hint, onClick, forward = true }: NavTileProps) {
   return (
     <button
       type="button"
@@ -33,7 +35,13 @@ export function NavTile({ icon: Icon, label, hint, onClick }: NavTileProps) {
       <Icon size={22} className="text-accent" aria-hidden="true" />
       <span className="mt-1 font-semibold text-text">{label}</span>
       <span className="inline-flex items-center text-xs text-dim">
-        {hint} <ForwardGlyph size={12} aria-hidden="true" />
+        {hint}
+        {forward ? (
+          <>
+            {" "}
+            <ForwardGlyph size={12} aria-hidden="true" />
+          </>
+        ) : null}
       </span>
     </button>
   );

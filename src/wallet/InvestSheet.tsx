@@ -2,7 +2,6 @@ import { useEffect, useId, useRef, useState } from "react";
 import {
   BankGlyph,
   BottomSheet,
-  type Glyph,
   LockGlyph,
   RisingTrendGlyph,
   SegmentToggle,
@@ -16,6 +15,7 @@ import { formatPounds } from "./money.ts";
 import { millions } from "./TokenTab.tsx";
 import { useWallet } from "./useWallet.ts";
 import { tokenPricePence, tokenTicker, tokenValuationPounds, type OpResult } from "./walletStore.ts";
+import { ExplainerList, type Explainer } from "./ExplainerList.tsx";
 
 export type InvestMode = "buy" | "sell";
 
@@ -41,7 +41,7 @@ export function refusalMessage(result: OpResult): string {
   return (!result.ok && reasonText[result.reason]) || "Could not complete";
 }
 
-const reasons: { glyph: Glyph; title: string; text: string }[] = [
+const reasons: readonly Explainer[] = [
   {
     glyph: RisingTrendGlyph,
     title: "Upside on every customer we win",
@@ -162,19 +162,7 @@ export function InvestSheet({ open, onClose, mode = "buy" }: InvestSheetProps) {
             </div>
           </section>
 
-          <ul className="flex flex-col gap-2">
-            {reasons.map(({ glyph: Icon, title, text }) => (
-              <li key={title} className="flex gap-3 rounded-2xl border border-line bg-panel-2/50 p-3">
-                <span className="grid h-8 w-8 shrink-0 place-items-center rounded-lg bg-accent/15 text-accent">
-                  <Icon size={15} aria-hidden="true" />
-                </span>
-                <span>
-                  <span className="block text-sm font-semibold text-text">{title}</span>
-                  <span className="mt-0.5 block text-xs text-dim">{text}</span>
-                </span>
-              </li>
-            ))}
-          </ul>
+          <ExplainerList items={reasons} />
 
           {wallet.age_verified ? (
             <div className="flex flex-col gap-3" data-testid="trading-block">

@@ -5,10 +5,10 @@ import {
   ShieldCheckGlyph,
   SparklesGlyph,
   TokenGlyph,
-  type Glyph,
 } from "../ui/index.ts";
 import { formatPounds } from "./money.ts";
 import { tokenPricePence, tokenSupply, tokenTicker, tokenValuationPounds } from "./walletStore.ts";
+import { ExplainerList, type Explainer } from "./ExplainerList.tsx";
 
 export interface TokenTabProps {
   tokenBalance: number;
@@ -26,7 +26,7 @@ const figures = [
   { caption: "Path", value: "PLC", note: "LSE Main Market", accent: true },
 ];
 
-const explanations: { glyph: Glyph; title: string; text: string }[] = [
+const explanations: readonly Explainer[] = [
   {
     glyph: RisingTrendGlyph,
     title: "Equity upside",
@@ -123,19 +123,7 @@ export function TokenTab({ tokenBalance, ageVerified, onBuy, onSell }: TokenTabP
         ))}
       </div>
 
-      <ul className="flex flex-col gap-2">
-        {explanations.map(({ glyph: Icon, title, text }) => (
-          <li key={title} className="flex gap-3 rounded-2xl border border-line bg-panel p-4">
-            <span className="grid h-9 w-9 shrink-0 place-items-center rounded-lg bg-accent/15 text-accent">
-              <Icon size={16} aria-hidden="true" />
-            </span>
-            <span>
-              <span className="block text-sm font-semibold text-text">{title}</span>
-              <span className="mt-0.5 block text-xs text-dim">{text}</span>
-            </span>
-          </li>
-        ))}
-      </ul>
+      <ExplainerList items={explanations} />
 
       {ageVerified ? null : (
         <div className="flex gap-3 rounded-2xl border border-warn/50 bg-warn/10 p-4" data-testid="age-notice">
