@@ -20,6 +20,8 @@ export interface Builds {
   bareDir: string;
   /** The largest sources in the chunks the app's entry loads statically, biggest first. */
   startSources: SourceShare[];
+  /** The app's own files in those chunks, biggest first. */
+  startOwnFiles: SourceShare[];
   /** Removes both build folders. */
   cleanup(): void;
 }
@@ -40,7 +42,7 @@ export function sourceOf(id: string): string {
  * Notes which sources end up in the entry chunks and the chunks they import
  * statically (what index.html preloads), without changing the output.
  */
-function startChunkReport(into: Map<string, number>): Plugin {
+function startChunkReport(into: Map<string, number>, ownFiles: Map<string, number>): Plugin {
   return {
     name: "bench-start-chunk-report",
     apply: "build",
@@ -66,6 +68,8 @@ function startChunkReport(into: Map<string, number>): Plugin {
         for (const [id, info] of Object.entries(chunk.modules)) {
           const source = sourceOf(id);
           into.set(source, (into.get(source) ?? 0) + info.renderedLength);
+          const file = relative(repoRoot, id);
+          if (file.startsWith("src/")) ownFiles.set(file, (ownFiles.get(file) ?? 0) + info.renderedLength);
         }
       }
     },
@@ -102,12 +106,13 @@ export async function buildBoth(): Promise<Builds> {
   };
   try {
     const shares = new Map<string, number>();
+    const ownFiles = new Map<string, number>();
     await build({
       root: repoRoot,
       configFile: appConfigFile,
       mode: "production",
       logLevel: "warn",
-      plugins: [startChunkReport(shares)],
+      plugins: [startChunkReport(shares, ownFiles)],
       build: { outDir: appDir, emptyOutDir: true },
     });
     await build({
@@ -118,10 +123,15 @@ export async function buildBoth(): Promise<Builds> {
       plugins: [react()],
       build: { ...(await appBuildSettings()), outDir: bareDir, emptyOutDir: true },
     });
-    const startSources = [...shares]
-      .map(([source, bytes]) => ({ source, bytes }))
-      .sort((a, b) => b.bytes - a.bytes);
-    return { appDir, bareDir, startSources, cleanup };
+    const biggestFirst = (map: Map<string, number>) =>
+      [...map].map(([source, bytes]) => ({ source, bytes })).sort((a, b) => b.bytes - a.bytes);
+    return {
+      appDir,
+      bareDir,
+      startSources: biggestFirst(shares),
+      startOwnFiles: biggestFirst(ownFiles),
+      cleanup,
+    };
   } catch (error) {
     cleanup();
     throw error;

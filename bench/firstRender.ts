@@ -1,6 +1,7 @@
 import type { Browser } from "@playwright/test";
 import { disableCache, freshPage, throttleCpu } from "./browser.ts";
 import { median } from "./report.ts";
+import { workByKind, type TraceEvent, type WorkKind } from "./trace.ts";
 
 /** What the first drawing must show: an element matching `selector`, with exactly `text` when given. */
 export interface DrawTarget {
@@ -16,6 +17,9 @@ export interface FirstRenderResult {
   bare: number[];
   oursMedian: number;
   bareMedian: number;
+  /** Main-thread work until the first drawing, by kind, from one traced load of each page. */
+  oursWork: Record<WorkKind, number>;
+  bareWork: Record<WorkKind, number>;
 }
 
 /** The Element Timing entry; TypeScript's DOM types do not have it yet. */
@@ -31,8 +35,12 @@ interface ElementTimingEntry extends PerformanceEntry {
  * screen, counted from the start of the navigation.
  */
 function watchFirstDraw(target: DrawTarget): void {
-  const report = (at: number) =>
-    (window as unknown as { __benchFirstDraw: (at: number) => void }).__benchFirstDraw(at);
+  const report = (at: number) => {
+    // A trace of the load finds the drawing this far before the stamp.
+    const lag = performance.now() - at;
+    console.timeStamp("bench:drawn");
+    (window as unknown as { __benchFirstDraw: (at: number, lag: number) => void }).__benchFirstDraw(at, lag);
+  };
   const mark = () => {
     for (const element of document.querySelectorAll(target.selector)) {
       if (target.text !== undefined && element.textContent?.trim() !== target.text) continue;
@@ -52,16 +60,52 @@ function watchFirstDraw(target: DrawTarget): void {
   }).observe({ type: "element", buffered: true });
 }
 
-/** One cold load: fresh context, cache off, CPU slowed; milliseconds from navigation to the target drawn. */
-export async function coldLoad(browser: Browser, url: string, target: DrawTarget): Promise<number> {
+const traceCategories = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "toplevel",
+  "blink.user_timing",
+  "disabled-by-default-v8.compile",
+];
+
+interface Load {
+  /** Milliseconds from the start of the navigation to the target drawn. */
+  at: number;
+  work?: Record<WorkKind, number>;
+}
+
+/** The page's main-thread work from the navigation's start to the drawing. */
+function loadWork(events: readonly TraceEvent[], url: string, lagMs: number): Record<WorkKind, number> {
+  const start = events.find(
+    (event) => event.name === "navigationStart" && event.args?.data?.documentLoaderURL === url,
+  );
+  const drawn = events.find(
+    (event) => event.name === "TimeStamp" && event.args?.data?.message === "bench:drawn",
+  );
+  if (!start || !drawn) throw new Error("the trace of the load has no navigation start or drawing stamp");
+  return workByKind(events, drawn.pid, drawn.tid, start.ts, drawn.ts - lagMs * 1000);
+}
+
+/** One cold load: fresh context, cache off, CPU slowed; when traced, also the work by kind. */
+export async function coldLoad(
+  browser: Browser,
+  url: string,
+  target: DrawTarget,
+  traced = false,
+): Promise<Load> {
   const { context, page, cdp } = await freshPage(browser);
+  let tracing = false;
   try {
     await disableCache(cdp);
     await throttleCpu(cdp);
-    let settle: (at: number) => void = () => undefined;
-    const drawnAt = new Promise<number>((resolve) => (settle = resolve));
-    await page.exposeFunction("__benchFirstDraw", (at: number) => settle(at));
+    let settle: (drawn: { at: number; lag: number }) => void = () => undefined;
+    const drawnAt = new Promise<{ at: number; lag: number }>((resolve) => (settle = resolve));
+    await page.exposeFunction("__benchFirstDraw", (at: number, lag: number) => settle({ at, lag }));
     await page.addInitScript(watchFirstDraw, target);
+    if (traced) {
+      await browser.startTracing(page, { categories: traceCategories });
+      tracing = true;
+    }
     await page.goto(url, { waitUntil: "commit", timeout: 30_000 });
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_resolve, reject) => {
@@ -70,19 +114,21 @@ export async function coldLoad(browser: Browser, url: string, target: DrawTarget
         30_000,
       );
     });
-    try {
-      return await Promise.race([drawnAt, timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
+    const drawn = await Promise.race([drawnAt, timeout]).finally(() => clearTimeout(timer));
+    if (!traced) return { at: drawn.at };
+    tracing = false;
+    const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
+    return { at: drawn.at, work: loadWork(trace.traceEvents, url, drawn.lag) };
   } finally {
+    if (tracing) await browser.stopTracing().catch(() => undefined);
     await context.close();
   }
 }
 
 /**
  * Alternates cold loads of the two pages, so that a slow spell of the machine
- * hits both alike, after one unmeasured load of each.
+ * hits both alike, after one unmeasured load of each; then one traced load of
+ * each for the split of the work.
  */
 export async function measureFirstRender(
   browser: Browser,
@@ -92,11 +138,15 @@ export async function measureFirstRender(
 ): Promise<FirstRenderResult> {
   await coldLoad(browser, oursUrl, signInButton);
   await coldLoad(browser, bareUrl, bareFirstElement);
+
   const ours: number[] = [];
   const bare: number[] = [];
   for (let run = 0; run < runs; run++) {
-    ours.push(await coldLoad(browser, oursUrl, signInButton));
-    bare.push(await coldLoad(browser, bareUrl, bareFirstElement));
+    ours.push((await coldLoad(browser, oursUrl, signInButton)).at);
+    bare.push((await coldLoad(browser, bareUrl, bareFirstElement)).at);
   }
-  return { ours, bare, oursMedian: median(ours), bareMedian: median(bare) };
+  // Tracing slows a load down, so these two only tell where the time goes.
+  const oursWork = (await coldLoad(browser, oursUrl, signInButton, true)).work!;
+  const bareWork = (await coldLoad(browser, bareUrl, bareFirstElement, true)).work!;
+  return { ours, bare, oursMedian: median(ours), bareMedian: median(bare), oursWork, bareWork };
 }

@@ -77,6 +77,8 @@ function reportStartSize(builds: Builds): void {
   );
   say(`  start files: ${ours.files.map((file) => `${file.path} ${kB(file.gzipBytes)}`).join(", ")}`);
   say(`  start chunk by source (share before minifying): ${describeSources(builds.startSources)}`);
+  const ownFiles = builds.startOwnFiles.slice(0, 10).map(({ source, bytes }) => `${source} ${kB(bytes)}`);
+  say(`  own files in the start chunk (before minifying): ${ownFiles.join(", ") || "none"}`);
 }
 
 async function reportFirstRender(browser: Browser, oursUrl: string, bareUrl: string): Promise<void> {

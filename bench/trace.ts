@@ -9,7 +9,7 @@ export interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { data?: { message?: string } };
+  args?: { data?: { message?: string; documentLoaderURL?: string } };
 }
 
 const taskNames = new Set(["RunTask", "ThreadControllerImpl::RunTask", "RunMicrotasks"]);
@@ -107,13 +107,23 @@ const kindOfName: Record<string, WorkKind> = {
   UpdateLayer: "paint",
   CompositeLayers: "paint",
   "Decode Image": "paint",
+  // Source positions are gathered for the trace's own stack traces.
+  "V8.CollectSourcePositions": "other",
   MinorGC: "gc",
   MajorGC: "gc",
   BlinkGC: "gc",
 };
 
+const kindPatterns: [RegExp, WorkKind][] = [
+  [/^V8\.(Parse|PreParse|Compile)/, "compile"],
+  [/CSSParser|HTMLParser|HTMLDocumentParser/, "parse"],
+  [/Layout|StyleRecalc|StyleEngine/, "style & layout"],
+  [/Paint|Layerize|Composit|Raster/, "paint"],
+  [/GC/, "gc"],
+];
+
 function kindOf(name: string): WorkKind {
-  return kindOfName[name] ?? (/GC/.test(name) ? "gc" : "other");
+  return kindOfName[name] ?? kindPatterns.find(([pattern]) => pattern.test(name))?.[1] ?? "other";
 }
 
 /**
