@@ -305,14 +305,12 @@ async function tapOnce(
       });
       const timing = await Promise.race([reported, timeout]).finally(() => clearTimeout(timer));
       const raw = await browser.stopTracing();
+      tracing = false;
       if (traceDir) {
         const slug = scenario.name.replace(/[^a-z0-9]+/gi, "-").replace(/^-|-$/g, "");
         writeFileSync(join(traceDir, `${slug}-${run + 1}.json`), raw);
       }
-      const trace = JSON.parse(raw.toString("utf8")) as {
-        traceEvents: TraceEvent[];
-      };
-      tracing = false;
+      const trace = JSON.parse(raw.toString("utf8")) as { traceEvents: TraceEvent[] };
       const span = stampedSpan(trace.traceEvents, "bench:tap", "bench:result");
       const longFrames = timing.longFrames.filter(
         (frame) => frame.start + frame.duration > timing.tap && frame.start < timing.result,
