@@ -11,6 +11,8 @@ export interface LighthouseResult {
   misses: Record<LighthouseCategory, string[]>;
   /** The performance metrics as Lighthouse shows them (e.g. "First Contentful Paint 1.2 s"). */
   metrics: string[];
+  /** Lighthouse's suggestions that would save load time, biggest first (e.g. "uses-text-compression ~1350 ms"). */
+  opportunities: string[];
 }
 
 const metricIds = [
@@ -20,6 +22,11 @@ const metricIds = [
   "cumulative-layout-shift",
   "speed-index",
 ];
+
+function savingsMs(details: unknown): number {
+  const opportunity = details as { type?: string; overallSavingsMs?: number } | undefined;
+  return opportunity?.type === "opportunity" ? (opportunity.overallSavingsMs ?? 0) : 0;
+}
 
 /**
  * One Lighthouse run with its default (mobile) settings on the system
@@ -66,7 +73,12 @@ export async function runLighthouse(
       .map((id) => lhr.audits[id])
       .filter((audit) => audit !== undefined)
       .map((audit) => `${audit.title} ${audit.displayValue ?? "?"}`);
-    return { scores, misses, metrics };
+    const opportunities = Object.values(lhr.audits)
+      .map((audit) => ({ id: audit.id, savings: savingsMs(audit.details) }))
+      .filter(({ savings }) => savings > 0)
+      .sort((a, b) => b.savings - a.savings)
+      .map(({ id, savings }) => `${id} ~${Math.round(savings)} ms`);
+    return { scores, misses, metrics, opportunities };
   } finally {
     await chrome.kill();
   }

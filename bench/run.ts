@@ -122,6 +122,7 @@ async function reportLighthouse(url: string, bareUrl: string): Promise<void> {
     );
   }
   say(`  metrics: ${result.metrics.join(", ")}`);
+  if (result.opportunities.length > 0) say(`  Lighthouse's savings: ${result.opportunities.join(", ")}`);
   const bare = await runLighthouse(bareUrl, keepStop);
   say(
     `  bare React page for reference: performance ${bare.scores.performance ?? "n/a"}; ${bare.metrics.join(", ")}`,
