@@ -128,20 +128,21 @@ export async function coldLoad(
 /**
  * Alternates cold loads of the two pages, so that a slow spell of the machine
  * hits both alike, after one unmeasured load of each; then one traced load of
- * each for the split of the work.
+ * each for the split of the work. Starts no new pair after `until` (a time stamp).
  */
 export async function measureFirstRender(
   browser: Browser,
   oursUrl: string,
   bareUrl: string,
   runs: number,
+  until = Infinity,
 ): Promise<FirstRenderResult> {
   await coldLoad(browser, oursUrl, signInButton);
   await coldLoad(browser, bareUrl, bareFirstElement);
 
   const ours: number[] = [];
   const bare: number[] = [];
-  for (let run = 0; run < runs; run++) {
+  for (let run = 0; run < runs && (run === 0 || Date.now() < until); run++) {
     ours.push((await coldLoad(browser, oursUrl, signInButton)).at);
     bare.push((await coldLoad(browser, bareUrl, bareFirstElement)).at);
   }

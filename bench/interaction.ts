@@ -332,15 +332,21 @@ async function tapOnce(
   }
 }
 
-/** Taps the scenario's control `runs` times, each in a fresh context, and takes the medians. */
+/**
+ * Taps the scenario's control `runs` times, each in a fresh context, and
+ * takes the medians; starts no new tap after `until` (a time stamp).
+ */
 export async function measureScenario(
   browser: Browser,
   origin: string,
   scenario: Scenario,
   runs: number,
+  until = Infinity,
 ): Promise<ScenarioResult> {
   const results: TapTiming[] = [];
-  for (let run = 0; run < runs; run++) results.push(await tapOnce(browser, origin, scenario, run));
+  for (let run = 0; run < runs && (run === 0 || Date.now() < until); run++) {
+    results.push(await tapOnce(browser, origin, scenario, run));
+  }
   const pick = (key: Exclude<keyof TapTiming, "work">) => median(results.map((result) => result[key]));
   const byWork = [...results].sort((a, b) => a.mainThread - b.mainThread);
   const medianRun = byWork[Math.floor((byWork.length - 1) / 2)]!;

@@ -82,11 +82,11 @@ function reportStartSize(builds: Builds): void {
 }
 
 async function reportFirstRender(browser: Browser, oursUrl: string, bareUrl: string): Promise<void> {
-  const result = await measureFirstRender(browser, oursUrl, bareUrl, coldLoads);
+  const result = await measureFirstRender(browser, oursUrl, bareUrl, coldLoads, Date.now() + 200_000);
   const value = result.oursMedian / result.bareMedian;
   say(
     `first render: ours ${ms(result.oursMedian)} to "Sign in", bare ${ms(result.bareMedian)} to its element ` +
-      `(median of ${coldLoads} cold loads, ${cpuSlowdown}× CPU slowdown); ratio ${ratio(value)} ` +
+      `(median of ${result.ours.length} cold loads, ${cpuSlowdown}× CPU slowdown); ratio ${ratio(value)} ` +
       `(goal ≤ ${firstRenderGoal}: ${verdict(value <= firstRenderGoal)})`,
   );
   say(
@@ -95,12 +95,12 @@ async function reportFirstRender(browser: Browser, oursUrl: string, bareUrl: str
 }
 
 async function reportInteraction(browser: Browser, origin: string, scenario: Scenario): Promise<void> {
-  const { median: m, runs } = await measureScenario(browser, origin, scenario, tapRuns);
+  const { median: m, runs } = await measureScenario(browser, origin, scenario, tapRuns, Date.now() + 120_000);
   const ok = m.mainThread < interactionGoalMs && m.nextFrame < interactionGoalMs;
   say(
     `interaction ${scenario.name}: ${ms(m.nextFrame)} tap to next frame, ${ms(m.mainThread)} main-thread work ` +
       `to the result drawn at ${ms(m.resultDrawn)}; long frames ${m.longFrames} (${ms(m.longFramesTotal)}) ` +
-      `(median of ${tapRuns}, ${cpuSlowdown}× CPU slowdown; goal < ${interactionGoalMs} ms: ${verdict(ok)})`,
+      `(median of ${runs.length}, ${cpuSlowdown}× CPU slowdown; goal < ${interactionGoalMs} ms: ${verdict(ok)})`,
   );
   const list = (key: "nextFrame" | "mainThread" | "resultDrawn") =>
     runs.map((run) => Math.round(run[key])).join(" ");
