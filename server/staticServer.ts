@@ -1,6 +1,7 @@
-import { createReadStream, statSync } from "node:fs";
+import { createReadStream, readFileSync, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from "node:zlib";
 import type { ApiHandler } from "./meshApi.ts";
 import { contentSecurityPolicy } from "./settings.ts";
 
@@ -48,11 +49,56 @@ function fileIn(root: string, urlPath: string): string | null {
   }
 }
 
+// Text files are sent compressed when the browser takes it; each compressed
+// body is made once per file version and kept, since the build never changes
+// while the server runs. Bounded so a stray folder cannot grow it forever.
+const compressible = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
+const compressedCache = new Map<string, Buffer>();
+const maxCachedFiles = 256;
+
+function compressedBody(path: string, mtimeMs: number, encoding: "br" | "gzip"): Buffer {
+  const key = `${encoding}:${path}:${mtimeMs}`;
+  let body = compressedCache.get(key);
+  if (!body) {
+    const raw = readFileSync(path);
+    body =
+      encoding === "br"
+        ? brotliCompressSync(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } })
+        : gzipSync(raw, { level: 9 });
+    if (compressedCache.size >= maxCachedFiles) compressedCache.clear();
+    compressedCache.set(key, body);
+  }
+  return body;
+}
+
+function acceptedEncoding(req: IncomingMessage): "br" | "gzip" | null {
+  const accepted = String(req.headers["accept-encoding"] ?? "");
+  if (/\bbr\b/.test(accepted)) return "br";
+  if (/\bgzip\b/.test(accepted)) return "gzip";
+  return null;
+}
+
 function sendFile(req: IncomingMessage, res: ServerResponse, path: string, cache: string): void {
   const type = contentTypes[extname(path).toLowerCase()] ?? "application/octet-stream";
   res.statusCode = 200;
   res.setHeader("Content-Type", type);
   res.setHeader("Cache-Control", cache);
+  const encoding = compressible.test(type) ? acceptedEncoding(req) : null;
+  if (compressible.test(type)) res.setHeader("Vary", "Accept-Encoding");
+  if (encoding) {
+    let body: Buffer;
+    try {
+      body = compressedBody(path, statSync(path).mtimeMs, encoding);
+    } catch {
+      res.statusCode = 500;
+      res.end();
+      return;
+    }
+    res.setHeader("Content-Encoding", encoding);
+    res.setHeader("Content-Length", body.length);
+    res.end(req.method === "HEAD" ? undefined : body);
+    return;
+  }
   if (req.method === "HEAD") {
     res.end();
     return;
