@@ -17,9 +17,14 @@ if (root) {
 void import("./native/index.ts").then(({ startNative }) => startNative()).catch(() => undefined);
 
 // Warm the screens' code once the sign-in has painted.
-const warm = () => prefetchScreens();
-if (document.readyState === "complete") setTimeout(warm, 0);
-else window.addEventListener("load", () => setTimeout(warm, 0), { once: true });
+// Warm the screens' code once the sign-in has painted and the page is idle,
+// so the downloads never compete with the first drawing.
+const warm = () => {
+  if ("requestIdleCallback" in window) window.requestIdleCallback(() => prefetchScreens(), { timeout: 3000 });
+  else setTimeout(prefetchScreens, 1000);
+};
+if (document.readyState === "complete") warm();
+else window.addEventListener("load", warm, { once: true });
 
 // The service worker precaches the app shell for offline starts; only the
 // production build has one, and it is registered once the page has loaded.
