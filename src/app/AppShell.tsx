@@ -1,4 +1,4 @@
-import { Suspense, useState, type ReactNode } from "react";
+import { memo, Suspense, useCallback, useState, type ReactNode } from "react";
 import { isFlagSet, sessionStore, writeKey, type AccountMode, type ScreenId } from "../lib/index.ts";
 import { MenuGlyph } from "../ui/index.ts";
 import { GuidedTour } from "./GuidedTour.tsx";
@@ -41,13 +41,13 @@ export function AppShell() {
 
   const go = setScreen;
 
-  const onSignedIn = () => {
+  const onSignedIn = useCallback(() => {
     if (!isFlagSet(sessionStore(), modePickedKey)) {
       setPickerOpen(true);
       return;
     }
     setScreen("dashboard");
-  };
+  }, []);
 
   const onPick = (mode: AccountMode) => {
     setAccountMode(mode);
@@ -60,7 +60,14 @@ export function AppShell() {
 
   return (
     <div className="relative h-full w-full">
-      {renderScreen()}
+      <CurrentScreen
+        screen={screen}
+        accountMode={accountMode}
+        packMode={packMode}
+        setPackMode={setPackMode}
+        go={go}
+        onSignedIn={onSignedIn}
+      />
       {signedIn ? (
         <>
           <header className="pointer-events-none fixed inset-x-0 top-0 z-30 flex items-center justify-center px-4 pt-[calc(0.75rem+env(safe-area-inset-top))]">
@@ -86,40 +93,54 @@ export function AppShell() {
       ) : null}
     </div>
   );
+}
 
-  function renderScreen(): ReactNode {
-    if (screen === "signin") return <SignInScreen onSignedIn={onSignedIn} />;
-    return <Suspense fallback={<ScreenLoading />}>{lazyScreen(screen)}</Suspense>;
-  }
+interface CurrentScreenProps {
+  screen: ScreenId;
+  accountMode: AccountMode;
+  packMode: boolean;
+  setPackMode: (on: boolean) => void;
+  go: (screen: ScreenId) => void;
+  onSignedIn: () => void;
+}
 
-  function lazyScreen(id: Exclude<ScreenId, "signin">): ReactNode {
-    switch (id) {
-      case "dashboard":
-        return accountMode === "enterprise" ? (
-          <FleetConsole go={go} />
-        ) : (
-          <PersonalDashboard packMode={packMode} setPackMode={setPackMode} go={go} />
-        );
-      case "usage":
-        return <UsageScreen packMode={packMode} setPackMode={setPackMode} back={go} />;
-      case "family":
-        return <FamilyScreen back={go} />;
-      case "security":
-        return <SecurityScreen back={go} />;
-      case "refer":
-        return <ReferScreen back={go} />;
-      case "wallet":
-        return <WalletScreen back={go} />;
-      case "fleet":
-        return <FleetListScreen back={go} />;
-      case "fleet_map":
-        return <FleetMapScreen back={go} />;
-      case "fleet_geofence":
-        return <GeofencesScreen back={go} />;
-      case "fleet_security":
-        return <FleetSecurityScreen back={go} />;
-      case "fleet_cost":
-        return <CostConsoleScreen back={go} />;
-    }
+// Memoised, so opening the menu or the picker does not draw the screen again.
+const CurrentScreen = memo(function CurrentScreen(props: CurrentScreenProps) {
+  const { screen, onSignedIn } = props;
+  if (screen === "signin") return <SignInScreen onSignedIn={onSignedIn} />;
+  return <Suspense fallback={<ScreenLoading />}>{lazyScreen(screen, props)}</Suspense>;
+});
+
+function lazyScreen(
+  id: Exclude<ScreenId, "signin">,
+  { accountMode, packMode, setPackMode, go }: CurrentScreenProps,
+): ReactNode {
+  switch (id) {
+    case "dashboard":
+      return accountMode === "enterprise" ? (
+        <FleetConsole go={go} />
+      ) : (
+        <PersonalDashboard packMode={packMode} setPackMode={setPackMode} go={go} />
+      );
+    case "usage":
+      return <UsageScreen packMode={packMode} setPackMode={setPackMode} back={go} />;
+    case "family":
+      return <FamilyScreen back={go} />;
+    case "security":
+      return <SecurityScreen back={go} />;
+    case "refer":
+      return <ReferScreen back={go} />;
+    case "wallet":
+      return <WalletScreen back={go} />;
+    case "fleet":
+      return <FleetListScreen back={go} />;
+    case "fleet_map":
+      return <FleetMapScreen back={go} />;
+    case "fleet_geofence":
+      return <GeofencesScreen back={go} />;
+    case "fleet_security":
+      return <FleetSecurityScreen back={go} />;
+    case "fleet_cost":
+      return <CostConsoleScreen back={go} />;
   }
 }
