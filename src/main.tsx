@@ -16,24 +16,27 @@ if (root) {
 // is not awaited; its code stays out of the start chunk.
 void import("./native/index.ts").then(({ startNative }) => startNative()).catch(() => undefined);
 
-// Warm the screens' code once the sign-in has painted.
-// Warm the screens' code once the sign-in has painted and the page is idle,
-// so the downloads never compete with the first drawing.
-const warm = () => {
-  if ("requestIdleCallback" in window) window.requestIdleCallback(() => prefetchScreens(), { timeout: 3000 });
-  else setTimeout(prefetchScreens, 1000);
-};
-if (document.readyState === "complete") warm();
-else window.addEventListener("load", warm, { once: true });
+/** Runs `work` once the page has loaded, a frame has been painted and the main thread is idle. */
+function afterFirstPaint(work: () => void): void {
+  const whenIdle = () =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if ("requestIdleCallback" in window) window.requestIdleCallback(work, { timeout: 3000 });
+        else setTimeout(work, 500);
+      }, 0),
+    );
+  if (document.readyState === "complete") whenIdle();
+  else window.addEventListener("load", whenIdle, { once: true });
+}
+
+// Warm the screens' code, so that no tap waits on the network; never while
+// the sign-in is still being drawn.
+afterFirstPaint(prefetchScreens);
 
 // The service worker precaches the app shell for offline starts; only the
-// production build has one, and it is registered once the page has loaded.
+// production build has one. Its downloads wait for the first drawing too.
 if (import.meta.env.PROD && "serviceWorker" in navigator) {
-  window.addEventListener(
-    "load",
-    () => {
-      navigator.serviceWorker.register("/sw.js", { scope: "/" }).catch(() => undefined);
-    },
-    { once: true },
-  );
+  afterFirstPaint(() => {
+    navigator.serviceWorker.register("/sw.js", { scope: "/" }).catch(() => undefined);
+  });
 }

@@ -6,8 +6,18 @@ import type { RemoveListener } from "./bridge.ts";
 export type { RemoveListener, PushAction, PushNotification } from "./bridge.ts";
 export type { PushOptions } from "./registerPush.ts";
 
+/**
+ * The native shell injects its runtime before any of the page's scripts run.
+ * Without it the app is in a browser, and start-up need not even load the
+ * bridge's code.
+ */
+function shellInjected(): boolean {
+  return typeof window !== "undefined" && "Capacitor" in window;
+}
+
 /** Fits the native shell to the app; does nothing in a browser. */
 export async function startNative(): Promise<void> {
+  if (!shellInjected()) return;
   const { startNative: start } = await import("./startNative.ts");
   return start();
 }
