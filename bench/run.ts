@@ -92,6 +92,10 @@ async function reportFirstRender(browser: Browser, oursUrl: string, bareUrl: str
   say(
     `  loads: ours ${result.ours.map(Math.round).join(" ")} · bare ${result.bare.map(Math.round).join(" ")}`,
   );
+  say(
+    `  main-thread work to the first drawing (one traced load each), ms: ours ${describeWork(result.oursWork)}`,
+  );
+  say(`    bare ${describeWork(result.bareWork)}`);
 }
 
 async function reportInteraction(browser: Browser, origin: string, scenario: Scenario): Promise<void> {

@@ -1,0 +1,13 @@
+import { launchBrowser } from "./browser.ts";
+import { buildBoth } from "./builds.ts";
+import { measureFirstRender } from "./firstRender.ts";
+import { serveBuild } from "./serve.ts";
+const b = await buildBoth();
+const app = await serveBuild(b.appDir, 4971);
+const bare = await serveBuild(b.bareDir, 4981);
+const browser = await launchBrowser();
+const r = await measureFirstRender(browser, `${app.origin}/`, `${bare.origin}/`, 11);
+console.log("ours", r.ours.join(" "), "bare", r.bare.join(" "));
+console.log("ours", r.oursMedian, "bare", r.bareMedian, "ratio", (r.oursMedian / r.bareMedian).toFixed(2));
+console.log(JSON.stringify(r.oursWork), JSON.stringify(r.bareWork));
+await browser.close(); await app.stop(); await bare.stop(); await b.cleanup(); process.exit(0);
