@@ -27,7 +27,7 @@ const lighthouseGoals: Record<LighthouseCategory, number> = {
 
 const appPort = Number(process.env.BENCH_PORT || 4908);
 const barePort = appPort + 10;
-const coldLoads = Math.max(7, Number(process.env.BENCH_RUNS || 9));
+const coldLoads = Math.max(7, Number(process.env.BENCH_RUNS || 11));
 const tapRuns = Math.max(1, Number(process.env.BENCH_TAP_RUNS || 7));
 const totalLimitSeconds = Number(process.env.BENCH_LIMIT_S || 900);
 
