@@ -17,7 +17,7 @@ export interface FirstRenderResult {
   bare: number[];
   oursMedian: number;
   bareMedian: number;
-  /** Main-thread work until the first drawing, by kind, from one traced load of each page. */
+  /** Main-thread work until the first drawing, by kind: medians of a few traced loads of each page. */
   oursWork: Record<WorkKind, number>;
   bareWork: Record<WorkKind, number>;
 }
@@ -125,9 +125,20 @@ export async function coldLoad(
   }
 }
 
+const tracedLoads = 3;
+
+/** The median of each kind of work over several loads. */
+function medianWork(works: readonly Record<WorkKind, number>[]): Record<WorkKind, number> {
+  const kinds = Object.keys(works[0]!) as WorkKind[];
+  return Object.fromEntries(kinds.map((kind) => [kind, median(works.map((work) => work[kind]))])) as Record<
+    WorkKind,
+    number
+  >;
+}
+
 /**
  * Alternates cold loads of the two pages, so that a slow spell of the machine
- * hits both alike, after one unmeasured load of each; then one traced load of
+ * hits both alike, after one unmeasured load of each; then a few traced loads of
  * each for the split of the work. Starts no new pair after `until` (a time stamp).
  */
 export async function measureFirstRender(
@@ -146,8 +157,14 @@ export async function measureFirstRender(
     ours.push((await coldLoad(browser, oursUrl, signInButton)).at);
     bare.push((await coldLoad(browser, bareUrl, bareFirstElement)).at);
   }
-  // Tracing slows a load down, so these two only tell where the time goes.
-  const oursWork = (await coldLoad(browser, oursUrl, signInButton, true)).work!;
-  const bareWork = (await coldLoad(browser, bareUrl, bareFirstElement, true)).work!;
+  // Tracing slows a load down, so these loads only tell where the time goes.
+  const oursWorks: Record<WorkKind, number>[] = [];
+  const bareWorks: Record<WorkKind, number>[] = [];
+  for (let run = 0; run < tracedLoads; run++) {
+    oursWorks.push((await coldLoad(browser, oursUrl, signInButton, true)).work!);
+    bareWorks.push((await coldLoad(browser, bareUrl, bareFirstElement, true)).work!);
+  }
+  const oursWork = medianWork(oursWorks);
+  const bareWork = medianWork(bareWorks);
   return { ours, bare, oursMedian: median(ours), bareMedian: median(bare), oursWork, bareWork };
 }

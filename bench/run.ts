@@ -93,7 +93,7 @@ async function reportFirstRender(browser: Browser, oursUrl: string, bareUrl: str
     `  loads: ours ${result.ours.map(Math.round).join(" ")} · bare ${result.bare.map(Math.round).join(" ")}`,
   );
   say(
-    `  main-thread work to the first drawing (one traced load each), ms: ours ${describeWork(result.oursWork)}`,
+    `  main-thread work to the first drawing (median of 3 traced loads each), ms: ours ${describeWork(result.oursWork)}`,
   );
   say(`    bare ${describeWork(result.bareWork)}`);
 }
