@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from "react";
+import { createElement, lazy, useState, type ComponentType } from "react";
 import { ScreenUnavailable } from "./ScreenUnavailable.tsx";
 
 // Everything past the sign-in loads on demand, so the start chunk holds only
@@ -8,19 +8,34 @@ const loadPersonal = () => import("../personal/index.ts");
 const loadWallet = () => import("../wallet/index.ts");
 const loadFleet = () => import("../fleet/index.ts");
 
+const warmers: (() => Promise<unknown>)[] = [];
+
 /**
  * A lazy screen whose code may fail to arrive (offline before the shell was
  * cached, or an old build's chunk gone): it then shows a reload offer instead
- * of taking the whole app down.
+ * of taking the whole app down. Once its code is in (after the prefetch), it
+ * draws at once: React.lazy would still show its fallback for a moment.
  */
 function lazyScreen<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>) {
   const unavailable: ComponentType<P> = ScreenUnavailable;
-  return lazy(() =>
-    load().then(
-      (module) => ({ default: pick(module) }),
+  let loaded: ComponentType<P> | null = null;
+  const fetchScreen = () =>
+    load().then((module) => {
+      loaded = pick(module);
+      return loaded;
+    });
+  warmers.push(fetchScreen);
+  const Lazy = lazy(() =>
+    fetchScreen().then(
+      (component) => ({ default: component }),
       () => ({ default: unavailable }),
     ),
   );
+  return function Screen(props: P) {
+    // Chosen once per showing, so a screen never swaps its component (and its state) midway.
+    const [component] = useState(() => loaded);
+    return createElement(component ?? Lazy, props);
+  };
 }
 
 export const PersonalDashboard = lazyScreen(loadPersonal, (m) => m.PersonalDashboard);
@@ -38,7 +53,5 @@ export const CostConsoleScreen = lazyScreen(loadFleet, (m) => m.CostConsoleScree
 
 /** Starts loading every screen's code in the background; failures are left to the screen itself. */
 export function prefetchScreens(): void {
-  for (const load of [loadPersonal, loadWallet, loadFleet]) {
-    load().catch(() => undefined);
-  }
+  for (const warm of warmers) warm().catch(() => undefined);
 }
