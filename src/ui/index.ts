@@ -8,5 +8,4 @@ export * from "./Tiles.tsx";
 export * from "./SegmentToggle.tsx";
 export * from "./Switch.tsx";
 export * from "./Screen.tsx";
-export * from "./PlaceholderScreen.tsx";
 export * from "./BrandGlyphs.tsx";
