@@ -9,6 +9,15 @@ import {
   type CellSession,
   type CellStoreOptions,
 } from "./meshCell.ts";
+import {
+  DEFAULT_NETWORK_ID,
+  DEVICE_TOKEN_HEADER,
+  MAX_REQUEST_BYTES,
+  MESH_API_PREFIX,
+  MESH_MESSAGE_PATH,
+  SESSION_META_PATH,
+  charCount,
+} from "../src/meshchat/meshProtocol.ts";
 
 /** Answers a request when it belongs to the API; returns false to let the caller go on. */
 export type ApiHandler = (req: IncomingMessage, res: ServerResponse) => boolean;
@@ -28,12 +37,8 @@ export interface MeshApiOptions extends CellStoreOptions {
   devices?: number;
 }
 
-export const DEMO_NETWORK_ID = "teravo-uat-cell-1";
-export const MAX_REQUEST_BYTES = 16 * 1024;
-
-const API_PREFIX = "/api/public/uat/";
-const META_PATH = "/api/public/uat/session-meta";
-const MESSAGE_PATH = "/api/public/uat/mesh-message";
+export const DEMO_NETWORK_ID = DEFAULT_NETWORK_ID;
+export { MAX_REQUEST_BYTES };
 const MAX_DEMO_DEVICES = 50;
 
 function demoDeviceCount(value: number | string | undefined): number {
@@ -65,7 +70,7 @@ function authorize(store: CellStore, req: IncomingMessage, sessionId: unknown): 
     return { status: 400, error: "session_id is required" };
   const session = store.findSession(sessionId);
   if (!session) return { status: 404, error: "unknown session" };
-  const header = req.headers["x-device-token"];
+  const header = req.headers[DEVICE_TOKEN_HEADER];
   const token = typeof header === "string" ? header : "";
   if (token === "" || !sameSecret(token, session.token)) return { status: 401, error: "bad device token" };
   return { session };
@@ -73,10 +78,6 @@ function authorize(store: CellStore, req: IncomingMessage, sessionId: unknown): 
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function charCount(text: string): number {
-  return [...text].length;
 }
 
 type Parsed = { message: Omit<CellMessage, "id" | "created_at" | "from_node"> } | { error: string };
@@ -200,7 +201,7 @@ function handlePost(store: CellStore, req: IncomingMessage, res: ServerResponse)
 export function createMeshHandler(store: CellStore): ApiHandler {
   return (req, res) => {
     const url = req.url ?? "/";
-    if (!url.startsWith(API_PREFIX)) return false;
+    if (!url.startsWith(MESH_API_PREFIX)) return false;
     let parsed: URL;
     try {
       parsed = new URL(url, "http://cell.invalid");
@@ -210,10 +211,10 @@ export function createMeshHandler(store: CellStore): ApiHandler {
     }
     try {
       const method = req.method ?? "GET";
-      if (parsed.pathname === META_PATH) {
+      if (parsed.pathname === SESSION_META_PATH) {
         if (method === "GET") handleMeta(store, req, res, parsed.searchParams);
         else methodNotAllowed(res, "GET");
-      } else if (parsed.pathname === MESSAGE_PATH) {
+      } else if (parsed.pathname === MESH_MESSAGE_PATH) {
         if (method === "GET") handlePoll(store, req, res, parsed.searchParams);
         else if (method === "POST") handlePost(store, req, res);
         else methodNotAllowed(res, "GET, POST");

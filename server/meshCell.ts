@@ -2,13 +2,19 @@
 // tokens, and each cell's messages in memory. Everything is bounded, so no
 // client can grow the server without limit.
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import {
+  MAX_CELL_MESSAGES,
+  MAX_LABEL_CHARS,
+  MAX_MESSAGE_CHARS,
+  MAX_POLL_MESSAGES,
+  nodeIdFor,
+} from "../src/meshchat/meshProtocol.ts";
 
+export { MAX_LABEL_CHARS, MAX_POLL_MESSAGES };
+export const MAX_BODY_CHARS = MAX_MESSAGE_CHARS;
+export const MAX_MESSAGES_PER_CELL = MAX_CELL_MESSAGES;
 export const MAX_CELLS = 64;
-export const MAX_SESSIONS_PER_CELL = 512;
-export const MAX_MESSAGES_PER_CELL = 2000;
-export const MAX_POLL_MESSAGES = 200;
-export const MAX_BODY_CHARS = 4000;
-export const MAX_LABEL_CHARS = 64;
+export const MAX_SESSIONS_PER_CELL = 2048;
 export const MAX_POSTS_PER_SECOND = 20;
 
 export interface CellSession {
@@ -49,9 +55,7 @@ export interface CellStoreOptions {
 export class CellLimitError extends Error {}
 
 /** The node id a session posts and polls as. */
-export function nodeIdOf(sessionId: string): string {
-  return `dev-${sessionId.slice(0, 12)}`;
-}
+export const nodeIdOf = nodeIdFor;
 
 function digest(text: string): Buffer {
   return createHash("sha256").update(text, "utf8").digest();
