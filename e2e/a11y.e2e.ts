@@ -1,16 +1,4 @@
-import AxeBuilder from "@axe-core/playwright";
-import type { Page } from "@playwright/test";
-import { expect, openFromMenu, signIn, skipTour, test } from "./fixtures.ts";
-
-async function expectNoViolations(page: Page, where: string): Promise<void> {
-  // The page shell forbids pinch zoom on purpose (a phone app in a web view, with
-  // text sized for it), which axe reports as meta-viewport; everything else counts.
-  const results = await new AxeBuilder({ page }).disableRules(["meta-viewport"]).analyze();
-  const summary = results.violations.map(
-    (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target).join(", ")}`,
-  );
-  expect(summary, `axe violations on ${where}`).toEqual([]);
-}
+import { expect, expectAccessible, openFromMenu, signIn, skipTour, test } from "./fixtures.ts";
 
 const personalScreens = ["Dashboard", "Usage", "Family", "Security", "Refer", "Wallet"];
 const enterpriseScreens = ["Console", "Fleet", "Map", "Geofence", "Security", "Cost", "Wallet"];
@@ -19,11 +7,11 @@ test.describe("accessibility sweep", () => {
   test("sign-in and the view picker", async ({ page }) => {
     await skipTour(page);
     await page.goto("/");
-    await expectNoViolations(page, "sign-in");
+    await expectAccessible(page, "sign-in");
     await page.getByRole("button", { name: "Sign in" }).click();
     await page.getByRole("button", { name: "Continue", exact: true }).click();
     await expect(page.getByRole("dialog")).toBeVisible();
-    await expectNoViolations(page, "view picker");
+    await expectAccessible(page, "view picker");
   });
 
   for (const [view, screens] of [
@@ -35,7 +23,7 @@ test.describe("accessibility sweep", () => {
       await signIn(page, view);
       await page.getByRole("button", { name: "Menu", exact: true }).click();
       await expect(page.getByRole("dialog", { name: /^Menu · / })).toBeVisible();
-      await expectNoViolations(page, `${view} menu`);
+      await expectAccessible(page, `${view} menu`);
       await page.keyboard.press("Escape");
       for (const label of screens) {
         await openFromMenu(page, label);
@@ -43,7 +31,7 @@ test.describe("accessibility sweep", () => {
         // Let lazy screens and the map finish loading before they are judged.
         await expect(page.getByText(/^Loading( map)?…$/)).toHaveCount(0);
         await page.waitForLoadState("networkidle");
-        await expectNoViolations(page, `${view} ${label}`);
+        await expectAccessible(page, `${view} ${label}`);
       }
     });
   }
@@ -58,16 +46,16 @@ test.describe("accessibility sweep of sheets and dialogs", () => {
       await page.getByRole("button", { name: opener }).first().click();
       const sheet = page.getByRole("dialog");
       await expect(sheet).toBeVisible();
-      await expectNoViolations(page, `wallet sheet ${opener}`);
+      await expectAccessible(page, `wallet sheet ${opener}`);
       if (String(opener) === String(/^Invest/)) {
         await sheet.getByRole("button", { name: "I confirm I'm 18 or over" }).click();
-        await expectNoViolations(page, "invest sheet after the age check");
+        await expectAccessible(page, "invest sheet after the age check");
       }
       await page.keyboard.press("Escape");
       await expect(sheet).toBeHidden();
     }
     await page.getByRole("button", { name: "$NRVS Token" }).click();
-    await expectNoViolations(page, "token tab");
+    await expectAccessible(page, "token tab");
   });
 
   test("the geofence sheet, the kill-switch dialog and the tour card", async ({ page }) => {
@@ -76,16 +64,16 @@ test.describe("accessibility sweep of sheets and dialogs", () => {
     await openFromMenu(page, "Geofence");
     await page.getByRole("button", { name: "Create" }).click();
     await expect(page.getByRole("dialog")).toBeVisible();
-    await expectNoViolations(page, "geofence sheet");
+    await expectAccessible(page, "geofence sheet");
     await page.keyboard.press("Escape");
     await openFromMenu(page, "Security");
     await page.getByRole("button", { name: /^Lock \d+ SIMs$/ }).click();
     await expect(page.getByRole("dialog")).toBeVisible();
-    await expectNoViolations(page, "kill-switch dialog");
+    await expectAccessible(page, "kill-switch dialog");
     await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click();
     await page.getByRole("button", { name: "Take a guided tour of the demo app" }).click();
     await expect(page.getByText("Tour · 1 of 5")).toBeVisible();
-    await expectNoViolations(page, "tour card");
+    await expectAccessible(page, "tour card");
   });
 
   test("the mesh chat panel", async ({ page }) => {
@@ -93,6 +81,6 @@ test.describe("accessibility sweep of sheets and dialogs", () => {
     await page.goto("/");
     await page.getByRole("button", { name: "Open mesh chat" }).click();
     await expect(page.getByRole("dialog", { name: "Mesh chat" })).toBeVisible();
-    await expectNoViolations(page, "mesh chat join screen");
+    await expectAccessible(page, "mesh chat join screen");
   });
 });

@@ -1,4 +1,5 @@
-import { test as base, expect, type Page } from "@playwright/test";
+import AxeBuilder from "@axe-core/playwright";
+import { test as base, expect, type Page, type TestInfo } from "@playwright/test";
 
 export interface AppFixtures {
   /** Console errors and page errors seen during the test; the test fails on any. */
@@ -74,4 +75,52 @@ export async function openFromMenu(page: Page, label: string): Promise<void> {
     .getByRole("dialog", { name: /^Menu · / })
     .getByRole("button", { name: label, exact: true })
     .click();
+}
+
+export type View = "personal" | "enterprise";
+
+/**
+ * The usual start of a shell test: the tour marked as seen, signed in, the
+ * view picked, and the landing screen drawn.
+ */
+export async function startSignedIn(page: Page, view: View = "personal"): Promise<void> {
+  await skipTour(page);
+  await signIn(page, view);
+  await expect(
+    page.getByRole("heading", { level: 1, name: view === "personal" ? "Demo User" : "Fleet console" }),
+  ).toBeVisible();
+}
+
+export interface AxeScope {
+  /** A CSS selector that limits the check to one part of the page (a dialog). */
+  include?: string;
+}
+
+/**
+ * Fails on any axe finding, whatever its impact. The one rule left out is
+ * meta-viewport: the page shell forbids pinch zoom on purpose, a phone app in
+ * a web view with its text sized for it.
+ */
+export async function expectAccessible(page: Page, where: string, scope: AxeScope = {}): Promise<void> {
+  let builder = new AxeBuilder({ page }).disableRules(["meta-viewport"]);
+  if (scope.include) builder = builder.include(scope.include);
+  const results = await builder.analyze();
+  const found = results.violations.map(
+    (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target).join(", ")}`,
+  );
+  expect(found, `axe findings on ${where}`).toEqual([]);
+}
+
+/** A picture of the viewport into the test's output folder, to be looked at. */
+export async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  // Sheets slide and backdrops fade: take the picture once they are at rest.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }

@@ -1,17 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { createHash } from "node:crypto";
-import AxeBuilder from "@axe-core/playwright";
-import type { Page, TestInfo } from "@playwright/test";
-import { expect, signIn, skipTour, test } from "./fixtures.ts";
-
-/** Serious and critical axe findings only; pinch zoom is off on purpose in this phone shell. */
-async function expectAccessible(page: Page, where: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).disableRules(["meta-viewport"]).analyze();
-  const serious = results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target).join(", ")}`);
-  expect(serious, `axe on ${where}`).toEqual([]);
-}
+import type { Page } from "@playwright/test";
+import { expect, expectAccessible, shot, signIn, skipTour, test } from "./fixtures.ts";
 
 /** Scrolls the screen's own scroll area to its end. */
 async function scrollToEnd(page: Page): Promise<void> {
@@ -19,10 +9,6 @@ async function scrollToEnd(page: Page): Promise<void> {
     .locator("main")
     .first()
     .evaluate((el) => el.scrollTo(0, el.scrollHeight));
-}
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage: false });
 }
 
 /** Collects the texts of blocking alert boxes and dismisses them. */

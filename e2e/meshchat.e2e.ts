@@ -1,8 +1,7 @@
-import AxeBuilder from "@axe-core/playwright";
 import { devices, type Browser, type Page, type TestInfo } from "@playwright/test";
 import { joinLinksFromDataFile } from "../server/cellData.ts";
 import { DEMO_NETWORK_ID } from "../server/meshApi.ts";
-import { expect, signIn, skipTour, test } from "./fixtures.ts";
+import { expect, expectAccessible, signIn, skipTour, test } from "./fixtures.ts";
 
 // The mesh chat against our own cell server, as users drive it. The server
 // keeps its demo cell's devices in its data file and prints their join links
@@ -70,13 +69,6 @@ async function expectOnline(page: Page): Promise<void> {
   await expect(dialog.getByText(/^· \d+ms$/)).toBeVisible();
 }
 
-async function axeSummary(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
-  return results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target).join(", ")}`);
-}
-
 /** Takes out of the fixture's list the console lines a test caused on purpose. */
 function allowProblems(problems: string[], expected: RegExp): string[] {
   const taken = problems.filter((line) => expected.test(line));
@@ -98,7 +90,7 @@ test.describe("mesh chat", () => {
     await expect(dialogA.getByRole("heading", { name: "Varnel mesh chat" })).toBeVisible();
     await expect(dialogA.getByRole("textbox", { name: "Your name on the cell" })).toHaveValue("device-1");
     await page.screenshot({ path: testInfo.outputPath("join-form.png") });
-    expect(await axeSummary(page), "axe on the join form").toEqual([]);
+    await expectAccessible(page, "the join form", { include: '[role="dialog"]' });
     await dialogA.getByRole("button", { name: "Join cell" }).click();
 
     // Device B joins under a typed name, which wins over the link's label.
@@ -145,7 +137,7 @@ test.describe("mesh chat", () => {
 
     await page.screenshot({ path: testInfo.outputPath("conversation-a.png") });
     await pageB.screenshot({ path: testInfo.outputPath("conversation-b.png") });
-    expect(await axeSummary(page), "axe on the chat view").toEqual([]);
+    await expectAccessible(page, "the chat view", { include: '[role="dialog"]' });
 
     expect(other.problems, "console errors or page errors on device B").toEqual([]);
     await other.close();

@@ -1,15 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, openFromMenu, signIn, skipTour, test } from "./fixtures.ts";
-
-async function expectAccessible(page: Page, where: string): Promise<void> {
-  // meta-viewport: the page shell forbids pinch zoom on purpose; every other rule counts.
-  const results = await new AxeBuilder({ page }).disableRules(["meta-viewport"]).analyze();
-  const found = results.violations.map(
-    (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target).join(", ")}`,
-  );
-  expect(found, `axe on ${where}`).toEqual([]);
-}
+import { expect, expectAccessible, openFromMenu, signIn, skipTour, test } from "./fixtures.ts";
 
 const dashboardHeading = (page: Page) => page.getByRole("heading", { name: "Demo User" });
 

@@ -1,6 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, signIn, skipTour, test } from "./fixtures.ts";
+import { expect, expectAccessible, signIn, skipTour, test } from "./fixtures.ts";
 
 async function openRefer(page: Page): Promise<void> {
   await page.getByRole("button", { name: /£10 per friend · uncapped/ }).click();
@@ -45,9 +44,7 @@ test.describe("referral screen", () => {
     await expect(page.getByText("3 friends joined")).toBeVisible();
     await expect(recentRows(page)).toHaveCount(5);
     await page.screenshot({ path: testInfo.outputPath("refer.png") });
-    const results = await new AxeBuilder({ page }).disableRules(["meta-viewport"]).analyze();
-    const serious = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`)).toEqual([]);
+    await expectAccessible(page, "the referral screen");
 
     await page.getByRole("button", { name: "Copy link" }).click();
     await expect(page.getByRole("button", { name: "Copied" })).toBeVisible();

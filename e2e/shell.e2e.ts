@@ -1,19 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, openFromMenu, signIn, skipTour, test } from "./fixtures.ts";
-
-/**
- * Runs axe on what is shown. The page shell forbids pinch zoom on purpose (a
- * phone app in a web view), which axe reports as meta-viewport; every other
- * rule counts, at any impact.
- */
-async function expectAccessible(page: Page, where: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).disableRules(["meta-viewport"]).analyze();
-  const found = results.violations.map(
-    (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target).join(", ")}`,
-  );
-  expect(found, `axe on ${where}`).toEqual([]);
-}
+import { expect, expectAccessible, openFromMenu, signIn, skipTour, test } from "./fixtures.ts";
 
 /** Every visible control in the top layer is at least 44 by 44 CSS pixels. */
 async function expectTouchTargets(page: Page, where: string): Promise<void> {

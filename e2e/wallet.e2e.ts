@@ -1,21 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
-import type { Page, TestInfo } from "@playwright/test";
-import { expect, openFromMenu, signIn, skipTour, test } from "./fixtures.ts";
-
-async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {
-  // The page shell forbids pinch zoom on purpose (a phone app in a web view).
-  const results = await new AxeBuilder({ page }).disableRules(["meta-viewport"]).analyze();
-  const serious = results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target).join(", ")}`);
-  expect(serious, `axe violations on ${where}`).toEqual([]);
-}
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  // Let the sheet's slide and the fade finish before the picture.
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-}
+import type { Page } from "@playwright/test";
+import { expect, expectAccessible, openFromMenu, shot, signIn, skipTour, test } from "./fixtures.ts";
 
 async function openWallet(page: Page): Promise<void> {
   await page
@@ -58,7 +42,7 @@ test.describe("wallet", () => {
     await expect(card).toHaveText(/4729 •••• •••• \d{4}/);
     await expect(activityRows(page)).toHaveCount(5);
     await shot(page, testInfo, "wallet-cash");
-    await expectNoSeriousViolations(page, "wallet cash tab");
+    await expectAccessible(page, "wallet cash tab");
 
     // The pointer at the top left corner tips the card; leaving it levels it again.
     const transform = () => card.evaluate((node) => getComputedStyle(node).transform);
@@ -84,7 +68,7 @@ test.describe("wallet", () => {
     const sheet = page.getByRole("dialog", { name: "Spend in app" });
     await expect(sheet).toContainText("Balance £80.00");
     await shot(page, testInfo, "spend-sheet");
-    await expectNoSeriousViolations(page, "spending sheet");
+    await expectAccessible(page, "spending sheet");
     await sheet
       .getByRole("region", { name: "Priority data - Self" })
       .getByRole("button", { name: "20 GB · £10" })
@@ -107,7 +91,7 @@ test.describe("wallet", () => {
     const field = sheet.getByLabel("Amount (£)");
     await expect(field).toHaveValue("20");
     await shot(page, testInfo, "withdraw-sheet");
-    await expectNoSeriousViolations(page, "withdrawal sheet");
+    await expectAccessible(page, "withdrawal sheet");
 
     await field.fill("9.99");
     await sheet.getByRole("button", { name: "UK Bank · Instant" }).click();
@@ -140,13 +124,13 @@ test.describe("wallet", () => {
     await shot(page, testInfo, "wallet-token");
     await page.getByText("18+ investment product").scrollIntoViewIfNeeded();
     await shot(page, testInfo, "wallet-token-lower");
-    await expectNoSeriousViolations(page, "wallet token tab");
+    await expectAccessible(page, "wallet token tab");
 
     await page.getByRole("button", { name: "Cash" }).click();
     await page.getByRole("button", { name: /^Invest/ }).click();
     const sheet = page.getByRole("dialog", { name: "$NRVS Investment" });
     await shot(page, testInfo, "invest-age-gate");
-    await expectNoSeriousViolations(page, "investment sheet, age gate");
+    await expectAccessible(page, "investment sheet, age gate");
     await sheet.getByRole("button", { name: "I confirm I'm 18 or over" }).click();
 
     const buy = sheet.getByRole("button", { name: "Buy 10 $NRVS · £10.00" });
@@ -154,7 +138,7 @@ test.describe("wallet", () => {
     await expect(sheet).toContainText("Wallet £80.00");
     await buy.scrollIntoViewIfNeeded();
     await shot(page, testInfo, "invest-buy");
-    await expectNoSeriousViolations(page, "investment sheet, buy");
+    await expectAccessible(page, "investment sheet, buy");
     await buy.click();
     await expect(
       page.getByRole("status").filter({ hasText: "+10 NRVS · community fractional equity" }),
