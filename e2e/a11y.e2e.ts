@@ -71,7 +71,7 @@ test.describe("accessibility sweep of sheets and dialogs", () => {
     await expect(page.getByRole("dialog")).toBeVisible();
     await expectAccessible(page, "kill-switch dialog");
     await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click();
-    await page.getByRole("button", { name: "Take a guided tour of the demo app" }).click();
+    await page.getByRole("button", { name: "Take a tour" }).click();
     await expect(page.getByText("Tour · 1 of 5")).toBeVisible();
     await expectAccessible(page, "tour card");
   });

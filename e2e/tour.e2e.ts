@@ -64,7 +64,7 @@ test.describe("guided tour", () => {
     await expect(page.getByRole("heading", { level: 1, name: "Security · Ravo" })).toBeVisible();
     await expect(pill(page, "Personal")).toHaveAttribute("aria-pressed", "true");
 
-    const launcher = page.getByRole("button", { name: "Take a guided tour of the demo app" });
+    const launcher = page.getByRole("button", { name: "Take a tour" });
     await expect(launcher).toHaveText("Take a tour");
     await launcher.click();
     await expect(card).toContainText("Tour · 1 of 5");

@@ -39,13 +39,14 @@ test.describe("wallet", () => {
   }, testInfo) => {
     await openWallet(page);
     const card = page.getByRole("button", { name: /^Demo card ending \d{4}, number hidden/ });
-    await expect(card).toHaveText(/4729 •••• •••• \d{4}/);
+    const face = page.getByTestId("wallet-card");
+    await expect(face).toHaveText(/4729 •••• •••• \d{4}/);
     await expect(activityRows(page)).toHaveCount(5);
     await shot(page, testInfo, "wallet-cash");
     await expectAccessible(page, "wallet cash tab");
 
     // The pointer at the top left corner tips the card; leaving it levels it again.
-    const transform = () => card.evaluate((node) => getComputedStyle(node).transform);
+    const transform = () => face.evaluate((node) => getComputedStyle(node).transform);
     const level = await transform();
     const box = (await card.boundingBox())!;
     await page.mouse.move(box.x + 2, box.y + 2);
@@ -55,7 +56,7 @@ test.describe("wallet", () => {
 
     await card.click();
     const full = page.getByRole("button", { name: /^Demo card 4729 \d{4} \d{4} \d{4}, full number shown/ });
-    await expect(full).toHaveText(/4729 \d{4} \d{4} \d{4}/);
+    await expect(face).toHaveText(/4729 \d{4} \d{4} \d{4}/);
     await page.mouse.move(10, 10);
     await shot(page, testInfo, "wallet-card-full");
     await full.click();

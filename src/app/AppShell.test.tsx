@@ -66,7 +66,7 @@ describe("AppShell", () => {
     expect(sessionStorage.getItem(modePickedKey)).toBe("1");
     expect(screen.getByRole("button", { name: "Enterprise" })).toHaveAttribute("aria-pressed", "true");
     expect(screen.getByRole("button", { name: "Personal" })).toHaveAttribute("aria-pressed", "false");
-    expect(screen.getByRole("button", { name: "Take a guided tour of the demo app" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Take a tour" })).toBeInTheDocument();
 
     await user.click(screen.getByRole("button", { name: "Menu" }));
     expect(screen.getByRole("dialog", { name: "Menu · Enterprise" })).toBeInTheDocument();

@@ -15,7 +15,7 @@ function renderTour() {
 }
 
 const card = () => screen.queryByRole("dialog");
-const launcher = () => screen.getByRole("button", { name: "Take a guided tour of the demo app" });
+const launcher = () => screen.getByRole("button", { name: "Take a tour" });
 
 function elapse(ms: number) {
   act(() => {
@@ -152,6 +152,12 @@ describe("GuidedTour", () => {
     expect(setters.setScreen).not.toHaveBeenCalled();
     fireEvent.click(launcher());
     expect(card()).toHaveAccessibleName("Your Dashboard");
+  });
+
+  it("names the launcher by its visible text and describes it with the longer label", () => {
+    renderTour();
+    expect(launcher()).toHaveAccessibleName("Take a tour");
+    expect(launcher()).toHaveAccessibleDescription("Take a guided tour of the demo app");
   });
 
   it("treats an empty flag as never seen", () => {

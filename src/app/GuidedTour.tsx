@@ -54,13 +54,17 @@ export function GuidedTour({ setScreen, setPackMode, setAccountMode }: GuidedTou
       <button
         type="button"
         onClick={launch}
-        aria-label="Take a guided tour of the demo app"
+        aria-describedby="tour-launcher-hint"
         aria-haspopup="dialog"
         className="fixed right-6 bottom-[calc(1.5rem+env(safe-area-inset-bottom))] z-[35] inline-flex min-h-11 items-center gap-2 rounded-full bg-accent px-4 text-sm font-semibold text-accent-ink shadow-glow hover:bg-accent-light"
       >
         <SparklesGlyph size={16} aria-hidden="true" />
         Take a tour
       </button>
+      {/* The name is the visible text, so voice control finds it; the longer label describes it. */}
+      <span id="tour-launcher-hint" hidden>
+        Take a guided tour of the demo app
+      </span>
       {tourOpen && step ? <TourCard step={step} index={stepIndex} onNext={next} onClose={close} /> : null}
     </>
   );

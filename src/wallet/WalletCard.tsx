@@ -75,13 +75,10 @@ export function WalletCard({ identity }: WalletCardProps) {
       onPointerMove={onPointerMove}
       onPointerLeave={() => setTilt({ x: 0, y: 0 })}
     >
-      <button
-        type="button"
-        aria-label={label}
+      <div
         data-testid="wallet-card"
-        onClick={() => setShowFull((shown) => !shown)}
         style={style}
-        className="relative block h-[180px] w-[290px] cursor-pointer overflow-hidden rounded-2xl border border-accent/40 bg-gradient-to-br from-[#0d1b2b] via-[#0a1220] to-[#04070c] text-left shadow-[0_14px_36px_-10px_rgb(56_189_248/0.55)] select-none"
+        className="relative h-[180px] w-[290px] overflow-hidden rounded-2xl border border-accent/40 bg-gradient-to-br from-[#0d1b2b] via-[#0a1220] to-[#04070c] text-left shadow-[0_14px_36px_-10px_rgb(56_189_248/0.55)] select-none"
       >
         <span className="pointer-events-none absolute inset-0" style={hairlines} aria-hidden="true" />
         <span
@@ -93,7 +90,7 @@ export function WalletCard({ identity }: WalletCardProps) {
             <span key={i} className="block h-1.5 w-1.5 rounded-[1px] bg-accent/35" />
           ))}
         </span>
-        <span className="absolute top-4 left-4 flex items-center gap-2">
+        <span className="absolute top-4 left-4 flex items-center gap-2" aria-hidden="true">
           <img
             src={logoUrl}
             alt=""
@@ -111,10 +108,13 @@ export function WalletCard({ identity }: WalletCardProps) {
           className="absolute right-4 bottom-[4.25rem] rotate-90 text-text/70"
           aria-hidden="true"
         />
-        <span className="absolute right-4 bottom-14 left-4 font-mono text-[15px] tracking-[0.14em] text-text">
+        <span
+          className="absolute right-4 bottom-14 left-4 font-mono text-[15px] tracking-[0.14em] text-text"
+          aria-hidden="true"
+        >
           {showFull ? identity.cardNumber : maskedCardNumber(identity)}
         </span>
-        <span className="absolute right-4 bottom-4 left-4 flex items-end justify-between">
+        <span className="absolute right-4 bottom-4 left-4 flex items-end justify-between" aria-hidden="true">
           <span className="flex flex-col">
             <span className="caps text-[9px] text-dim">Card holder</span>
             <span className="text-xs font-medium text-text">{identity.cardholder}</span>
@@ -124,7 +124,15 @@ export function WalletCard({ identity }: WalletCardProps) {
             <span className="font-mono text-xs text-text">{identity.expiry}</span>
           </span>
         </span>
-      </button>
+        {/* The face is a picture whose texts are not the button's name: the button lies over it with its own
+            label, which says what matters (the number and whether it is shown). */}
+        <button
+          type="button"
+          aria-label={label}
+          onClick={() => setShowFull((shown) => !shown)}
+          className="absolute inset-0 cursor-pointer rounded-2xl focus-visible:outline-offset-[-3px]"
+        />
+      </div>
     </div>
   );
 }

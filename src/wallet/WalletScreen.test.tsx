@@ -70,13 +70,14 @@ describe("WalletCard", () => {
   it("shows the full number on a tap and masks it again on the next", async () => {
     const user = userEvent.setup();
     renderWithWallet(<WalletCard identity={makeIdentity(0)} />);
+    const face = screen.getByTestId("wallet-card");
     const card = screen.getByRole("button", { name: /ending 8741, number hidden/ });
-    expect(card).toHaveTextContent("4729 •••• •••• 8741");
+    expect(face).toHaveTextContent("4729 •••• •••• 8741");
     await user.click(card);
     expect(card).toHaveAccessibleName(/4729 7890 4961 8741, full number shown/);
-    expect(card).toHaveTextContent("4729 7890 4961 8741");
+    expect(face).toHaveTextContent("4729 7890 4961 8741");
     await user.click(card);
-    expect(card).toHaveTextContent("4729 •••• •••• 8741");
+    expect(face).toHaveTextContent("4729 •••• •••• 8741");
   });
 
   it.each([
