@@ -4,7 +4,7 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", "test-results", "playwright-report", "android", "ios"] },
+  { ignores: ["dist", "node_modules", "test-results", "playwright-report", "android", "ios", ".tools"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -18,7 +18,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["server/**/*.ts", "bench/**/*.ts", "e2e/**/*.ts", "*.config.ts"],
+    files: ["server/**/*.ts", "bench/**/*.ts", "e2e/**/*.ts", "scripts/**/*.ts", "*.config.ts"],
     rules: { "no-console": "off" },
   },
 );

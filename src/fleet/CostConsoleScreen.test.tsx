@@ -29,7 +29,8 @@ describe("CostConsoleScreen", () => {
       "Exec-Travel42.5 GB",
     ]);
     const widths = screen.getAllByTestId("centre-bar").map((bar) => Number.parseFloat(bar.style.width));
-    expect(widths[0]).toBeCloseTo((38568 / 43500) * 100, 6);
+    // the style text keeps four decimals
+    expect(widths[0]).toBeCloseTo((38568 / 43500) * 100, 3);
     expect(widths.map((w) => Math.round(w * 10) / 10)).toEqual([88.7, 92.4, 96.2, 100]);
   });
 

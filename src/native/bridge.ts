@@ -74,6 +74,10 @@ export function setStatusBarDark(): Promise<void> {
   return StatusBar.setStyle({ style: Style.Dark });
 }
 
+/**
+ * Asks for the bar's background. Android 16 draws apps edge to edge and ignores this: the page's own
+ * background shows under the bar instead, which is the same colour.
+ */
 export function setStatusBarColor(color: string): Promise<void> {
   return StatusBar.setBackgroundColor({ color });
 }
