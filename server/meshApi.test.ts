@@ -1,8 +1,8 @@
 import { request } from "node:http";
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { joinLinksFromDataFile } from "./cellData.ts";
 import { createMeshApi, createMeshHandler, DEMO_NETWORK_ID } from "./meshApi.ts";
 import { CellStore, type CellSession } from "./meshCell.ts";
@@ -178,7 +178,14 @@ describe("POST mesh-message", () => {
     const status = await new Promise<number>((resolve, reject) => {
       const req = request(
         `${running.origin}/api/public/uat/mesh-message`,
-        { method: "POST", headers: { "x-device-token": ana.token, "transfer-encoding": "chunked" } },
+        {
+          method: "POST",
+          headers: {
+            "content-type": "application/json",
+            "x-device-token": ana.token,
+            "transfer-encoding": "chunked",
+          },
+        },
         (res) => {
           res.resume();
           resolve(res.statusCode ?? 0);
@@ -258,7 +265,7 @@ describe("createMeshApi", () => {
   afterAll(() => folders.forEach((path) => rmSync(path, { recursive: true, force: true })));
 
   it("makes a demo cell of three devices with working join links", async () => {
-    const api = createMeshApi({ dataFile: null });
+    const api = createMeshApi({ dataDir: null });
     const links = api.joinLinks("http://localhost:5173");
     expect(links).toHaveLength(3);
     const served = await listenOnLoopback(api.handle);
@@ -287,35 +294,78 @@ describe("createMeshApi", () => {
     ["many", 3],
     [500, 50],
   ])("takes %j demo devices as %i", (devices, count) => {
-    expect(createMeshApi({ dataFile: null, devices: devices as number }).joinLinks("http://x")).toHaveLength(
+    expect(createMeshApi({ dataDir: null, devices: devices as number }).joinLinks("http://x")).toHaveLength(
       count,
     );
   });
 
-  it("keeps the sessions in its data file, owner-readable only, so links survive a restart", () => {
-    const file = join(folder(), "cell.json");
-    const first = createMeshApi({ dataFile: file }).joinLinks("http://localhost:5173");
-    expect(statSync(file).mode & 0o777).toBe(0o600);
-    expect(joinLinksFromDataFile("http://localhost:5173", file)).toEqual(first);
-    expect(createMeshApi({ dataFile: file }).joinLinks("http://localhost:5173")).toEqual(first);
+  it("keeps the sessions in its database, owner-only, so links survive a restart", () => {
+    const dir = folder();
+    const api = createMeshApi({ dataDir: dir });
+    const first = api.joinLinks("http://localhost:5173");
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+    expect(statSync(join(dir, "mesh-cell.sqlite")).mode & 0o777).toBe(0o600);
+    expect(readFileSync(join(dir, ".gitignore"), "utf8")).toBe("*\n");
+    // Readable while the server holds the folder, as the browser tests read it.
+    expect(joinLinksFromDataFile("http://localhost:5173", dir)).toEqual(first);
+    api.close();
+    const again = createMeshApi({ dataDir: dir });
+    expect(again.joinLinks("http://localhost:5173")).toEqual(first);
+    again.close();
     // More devices asked for: the old ones stay, new ones are added.
-    const more = createMeshApi({ dataFile: file, devices: 4 }).joinLinks("http://localhost:5173");
-    expect(more.slice(0, 3)).toEqual(first);
-    expect(new URL(more[3]!).searchParams.get("label")).toBe("device-4");
-    expect(readFileSync(file, "utf8")).not.toContain("messages");
+    const more = createMeshApi({ dataDir: dir, devices: 4 });
+    expect(more.joinLinks("http://localhost:5173").slice(0, 3)).toEqual(first);
+    expect(new URL(more.joinLinks("http://h")[3]!).searchParams.get("label")).toBe("device-4");
+    more.close();
   });
 
-  it.each([
-    ["not JSON", "{"],
-    ["of another shape", '{"sessions": 5}'],
-    [
-      "with unusable entries",
-      '{"sessions": [{"session_id": "short", "token": "t", "network_id": "x", "label": "y"}, 3]}',
-    ],
-  ])("starts afresh from a data file %s", (_name, text) => {
-    const file = join(folder(), "cell.json");
-    writeFileSync(file, text);
-    expect(createMeshApi({ dataFile: file }).joinLinks("http://h")).toHaveLength(3);
-    expect(JSON.parse(readFileSync(file, "utf8")).sessions).toHaveLength(3);
+  it("takes over the sessions of an old sessions file once and moves the file aside", () => {
+    const dir = folder();
+    const old = {
+      version: 1,
+      sessions: [
+        { session_id: "a".repeat(24), token: "t".repeat(43), network_id: DEMO_NETWORK_ID, label: "device-1" },
+      ],
+    };
+    writeFileSync(join(dir, "mesh-cell.json"), JSON.stringify(old));
+    const api = createMeshApi({ dataDir: dir });
+    const link = new URL(api.joinLinks("http://h")[0]!);
+    expect([link.searchParams.get("session"), link.searchParams.get("token")]).toEqual([
+      "a".repeat(24),
+      "t".repeat(43),
+    ]);
+    expect(readdirSync(dir)).toContain("mesh-cell.json.migrated");
+    expect(readdirSync(dir)).not.toContain("mesh-cell.json");
+    api.close();
+  });
+
+  it("moves a damaged old sessions file aside and says where", () => {
+    const dir = folder();
+    writeFileSync(join(dir, "mesh-cell.json"), "{ not json");
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const api = createMeshApi({ dataDir: dir });
+    expect(api.joinLinks("http://h")).toHaveLength(3);
+    const aside = readdirSync(dir).find((name) => name.startsWith("mesh-cell.json.damaged-"));
+    expect(aside).toBeDefined();
+    expect(readFileSync(join(dir, aside!), "utf8")).toBe("{ not json");
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0]![0]).toContain(join(dir, "mesh-cell.json"));
+    expect(warn.mock.calls[0]![0]).toContain(join(dir, aside!));
+    api.close();
+  });
+
+  it("moves a damaged database aside, says where, and starts a fresh cell", () => {
+    const dir = folder();
+    const garbage = Buffer.alloc(8192, 7);
+    writeFileSync(join(dir, "mesh-cell.sqlite"), garbage);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const api = createMeshApi({ dataDir: dir });
+    expect(api.joinLinks("http://h")).toHaveLength(3);
+    const aside = readdirSync(dir).find((name) => name.startsWith("mesh-cell.sqlite.damaged-"));
+    expect(aside).toBeDefined();
+    expect(readFileSync(join(dir, aside!))).toEqual(garbage);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0]![0]).toContain(join(dir, aside!));
+    api.close();
   });
 });

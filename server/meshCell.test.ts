@@ -6,9 +6,14 @@ import {
   MAX_CELLS,
   MAX_MESSAGES_PER_CELL,
   MAX_POLL_MESSAGES,
+  MAX_REPLY_BYTES,
   MAX_SESSIONS_PER_CELL,
   sameSecret,
+  type CellMessage,
 } from "./meshCell.ts";
+
+const messagesSince = (store: CellStore, networkId: string, since: string): CellMessage[] =>
+  (JSON.parse(store.pollReply(networkId, since)) as { messages: CellMessage[] }).messages;
 
 const chat = (body: string) => ({ kind: "chat" as const, from_label: "x", body, payload: null });
 
@@ -36,16 +41,36 @@ describe("CellStore", () => {
     );
   });
 
-  it("keeps the newest 2000 messages of a cell and answers at most 200 per poll, oldest first", () => {
+  it("keeps the newest messages of a cell up to its bound and answers a bounded page, oldest first", () => {
     const store = new CellStore();
     const session = store.createSession("c", "a");
-    const all = Array.from({ length: MAX_MESSAGES_PER_CELL + 10 }, (_, i) =>
-      store.append(session, chat(`${i}`)),
+    const all = store.appendAll(
+      Array.from({ length: MAX_MESSAGES_PER_CELL + 10 }, (_, i) => ({ session, message: chat(`${i}`) })),
     );
-    const page = store.messagesSince("c", "");
-    expect(page).toHaveLength(MAX_POLL_MESSAGES);
-    expect(page[0]).toEqual(all[10]);
-    expect(store.messagesSince("c", all.at(-1)!.created_at)).toEqual([all.at(-1)]);
+    expect(store.messageCount("c")).toBe(MAX_MESSAGES_PER_CELL);
+    const page = messagesSince(store, "c", "");
+    expect(page.length).toBeGreaterThan(1000);
+    expect(page.length).toBeLessThanOrEqual(MAX_POLL_MESSAGES);
+    expect(page).toEqual(all.slice(10, 10 + page.length));
+    expect(messagesSince(store, "c", all.at(-1)!.created_at)).toEqual([all.at(-1)]);
+  });
+
+  it("cuts a reply at its byte bound, and the next poll from its last message goes on without a gap", () => {
+    const store = new CellStore();
+    const session = store.createSession("c", "a");
+    const all = store.appendAll(
+      Array.from({ length: 200 }, (_, i) => ({ session, message: chat(`${i} ${"é".repeat(3990)}`) })),
+    );
+    const taken = new Map<string, CellMessage>();
+    let since = "";
+    for (let round = 0; round < 50 && taken.size < all.length; round++) {
+      const reply = store.pollReply("c", since);
+      expect(Buffer.byteLength(reply)).toBeLessThanOrEqual(MAX_REPLY_BYTES + 100);
+      const page = (JSON.parse(reply) as { messages: CellMessage[] }).messages;
+      for (const m of page) taken.set(m.id, m);
+      since = page.at(-1)!.created_at;
+    }
+    expect([...taken.values()]).toEqual(all);
   });
 
   it("finds exactly the messages at or after any cursor", () => {
@@ -63,7 +88,7 @@ describe("CellStore", () => {
           });
           const since =
             all.length > 0 && probe.length % 2 === 0 ? all[probe.length % all.length]!.created_at : probe;
-          expect(store.messagesSince("c", since)).toEqual(
+          expect(messagesSince(store, "c", since)).toEqual(
             all.filter((m) => m.created_at >= since).slice(0, 200),
           );
         },
@@ -77,17 +102,6 @@ describe("CellStore", () => {
     expect(() => store.createSession("full", "one more")).toThrow(CellLimitError);
     for (let i = 1; i < MAX_CELLS; i++) store.createSession(`cell-${i}`, "d");
     expect(() => store.createSession("one-cell-too-many", "d")).toThrow(CellLimitError);
-  });
-
-  it("refuses to restore a session with a short id or token, or one already there", () => {
-    const store = new CellStore();
-    const fine = { sessionId: "a".repeat(16), token: "t".repeat(43), networkId: "c", label: "x" };
-    expect(store.restoreSession({ ...fine, sessionId: "short" })).toBeNull();
-    expect(store.restoreSession({ ...fine, token: "short" })).toBeNull();
-    expect(store.restoreSession(fine)?.nodeId).toBe("dev-aaaaaaaaaaaa");
-    expect(store.restoreSession(fine)).toBeNull();
-    // Another id with the same first 12 characters would share the node id.
-    expect(store.restoreSession({ ...fine, sessionId: "a".repeat(12) + "bbbb" })).toBeNull();
   });
 });
 
