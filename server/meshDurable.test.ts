@@ -158,12 +158,14 @@ describe("the server process", () => {
         }
       }
     });
-    await new Promise((resolve) => setTimeout(resolve, 1200));
+    // Kill it while posts are in flight, once a good number have been answered.
+    for (let waited = 0; acknowledged.length < 150 && waited < 15_000; waited += 20)
+      await new Promise((resolve) => setTimeout(resolve, 20));
     first.child.kill("SIGKILL");
     await first.exited;
     stop = true;
     await Promise.all(load);
-    expect(acknowledged.length).toBeGreaterThan(50);
+    expect(acknowledged.length).toBeGreaterThanOrEqual(150);
 
     const second = await startServer(dir, 12);
     expect(joinLinksFromDataFile("http://localhost", dir)).toEqual(links);

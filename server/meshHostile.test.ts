@@ -293,13 +293,16 @@ describe("slow and greedy clients", () => {
     const { server, ana, bo } = await cell();
     const statuses: number[] = [];
     let retryAfter: string | undefined;
+    const started = Date.now();
     for (let i = 0; i < 200; i++) {
       const reply = await poll(server, ana, `guess-${i}`, "127.0.0.3");
       statuses.push(reply.status);
       if (reply.status === 429) retryAfter = reply.headers["retry-after"] as string;
     }
-    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(30);
-    expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(170);
+    // 30 at once, then one a second.
+    const allowed = 30 + Math.ceil((Date.now() - started) / 1000);
+    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(allowed);
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(200 - allowed);
     expect(Number(retryAfter)).toBeGreaterThanOrEqual(1);
     // Even the right token is held off from that address for now; another address is served.
     expect((await poll(server, ana, ana.token, "127.0.0.3")).status).toBe(429);
