@@ -70,19 +70,26 @@ export function AppShell() {
       />
       {signedIn ? (
         <>
-          <header className="pointer-events-none fixed inset-x-0 top-0 z-30 flex items-center justify-center px-4 pt-[calc(0.75rem+env(safe-area-inset-top))]">
-            <div className="pointer-events-auto">
+          {/* Pill centred, menu at the right: the two side columns share what the
+              pill leaves, and the right one never shrinks below the menu button,
+              so on the narrowest phones the pill gives way to the left instead
+              of running under the button. */}
+          <header className="pointer-events-none fixed inset-x-0 top-0 z-30 flex items-center gap-2 px-4 pt-[calc(0.75rem+env(safe-area-inset-top))]">
+            <div className="min-w-0 flex-1" aria-hidden="true" />
+            <div className="pointer-events-auto shrink-0">
               <ModePill mode={accountMode} onChange={setAccountMode} />
             </div>
-            <button
-              type="button"
-              aria-label="Menu"
-              aria-haspopup="dialog"
-              onClick={() => setMenuOpen(true)}
-              className="pointer-events-auto absolute right-4 grid h-11 w-11 place-items-center rounded-full border border-line bg-panel/90 text-text shadow-lg backdrop-blur"
-            >
-              <MenuGlyph size={20} aria-hidden="true" />
-            </button>
+            <div className="flex min-w-11 flex-1 justify-end">
+              <button
+                type="button"
+                aria-label="Menu"
+                aria-haspopup="dialog"
+                onClick={() => setMenuOpen(true)}
+                className="pointer-events-auto grid h-11 w-11 place-items-center rounded-full border border-line bg-panel/90 text-text shadow-lg backdrop-blur"
+              >
+                <MenuGlyph size={20} aria-hidden="true" />
+              </button>
+            </div>
           </header>
         </>
       ) : null}

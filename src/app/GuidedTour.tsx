@@ -56,7 +56,7 @@ export function GuidedTour({ setScreen, setPackMode, setAccountMode }: GuidedTou
         onClick={launch}
         aria-describedby="tour-launcher-hint"
         aria-haspopup="dialog"
-        className="fixed right-6 bottom-[calc(1.5rem+env(safe-area-inset-bottom))] z-[35] inline-flex min-h-11 items-center gap-2 rounded-full bg-accent px-4 text-sm font-semibold text-accent-ink shadow-glow hover:bg-accent-light"
+        className="fixed right-6 bottom-[calc(1.5rem+env(safe-area-inset-bottom))] z-[35] inline-flex min-h-11 items-center gap-1.5 rounded-full bg-accent px-3 text-sm min-[360px]:gap-2 min-[360px]:px-4 font-semibold text-accent-ink shadow-glow hover:bg-accent-light"
       >
         <SparklesGlyph size={16} aria-hidden="true" />
         Take a tour

@@ -28,7 +28,7 @@ export function ModePill({ mode, onChange }: ModePillProps) {
             aria-pressed={current}
             onClick={() => onChange(value)}
             className={
-              "inline-flex min-h-11 items-center gap-1 rounded-full px-3.5 text-xs font-semibold whitespace-pre transition-colors " +
+              "inline-flex min-h-11 items-center gap-1 rounded-full px-3 text-xs min-[360px]:px-3.5 font-semibold whitespace-pre transition-colors " +
               (current ? "bg-accent text-accent-ink shadow-glow-sm" : "text-dim hover:text-text")
             }
           >

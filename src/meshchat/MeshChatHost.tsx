@@ -113,7 +113,7 @@ export function MeshChatHost({ children, fixed = true, onMount }: MeshChatHostPr
           onFocus={prefetchPanel}
           className={
             position +
-            " z-[90] inline-flex min-h-11 items-center gap-2 rounded-full border border-accent/40 bg-panel/95 px-4 text-sm font-semibold text-accent-light shadow-glow-sm backdrop-blur " +
+            " z-[90] inline-flex min-h-11 items-center gap-1.5 rounded-full border border-accent/40 bg-panel/95 px-3 text-sm min-[360px]:gap-2 min-[360px]:px-4 font-semibold text-accent-light shadow-glow-sm backdrop-blur " +
             (fixed
               ? "bottom-[calc(1rem+env(safe-area-inset-bottom))] left-[calc(1rem+env(safe-area-inset-left))]"
               : "bottom-4 left-4")

@@ -42,7 +42,7 @@ export function PersonalDashboard({ packMode, setPackMode, go }: PersonalDashboa
   const stats = statValues(packMode);
   return (
     <Screen>
-      <header className="flex items-start justify-between gap-3">
+      <header className="flex flex-wrap items-start justify-between gap-x-3 gap-y-2">
         <div className="min-w-0">
           <p className="caps text-dim">Good morning</p>
           <h1 className="mt-1 truncate text-2xl font-bold text-text">{selfLine.name}</h1>
