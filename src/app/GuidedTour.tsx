@@ -1,6 +1,6 @@
-import { useEffect, useId, useRef, useState } from "react";
+import { useEffect, useId, useState } from "react";
 import { isFlagSet, persistentStore, writeKey, type AccountMode, type ScreenId } from "../lib/index.ts";
-import { CloseGlyph, NextGlyph, SparklesGlyph, useDialogFocus } from "../ui/index.ts";
+import { CloseGlyph, ModalLayer, NextGlyph, SparklesGlyph } from "../ui/index.ts";
 import { tourAutoOpenDelayMs, tourSeenKey, tourSteps, type TourStep } from "./tourSteps.ts";
 
 export interface GuidedTourProps {
@@ -87,80 +87,71 @@ interface TourCardProps {
 }
 
 function TourCard({ step, index, onNext, onClose }: TourCardProps) {
-  const ref = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const bodyId = useId();
-  useDialogFocus(ref, true, onClose);
   const isLast = index === lastIndex;
   return (
     // Bottom-aligned on phones, clear of the floating mesh chat button; centred from 768 px.
-    <div className="fixed inset-0 z-50 flex items-end justify-center px-3 pb-[calc(5rem+env(safe-area-inset-bottom))] md:items-center md:pb-0">
-      <div
-        className="animate-fade-in absolute inset-0 bg-black/45 backdrop-blur-[1.5px]"
-        aria-hidden="true"
-        data-testid="tour-backdrop"
-        onClick={onClose}
-      />
-      <div
-        ref={ref}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={bodyId}
-        tabIndex={-1}
-        className="animate-tour-in relative w-full max-w-md rounded-3xl border border-accent/40 bg-panel p-5 shadow-[0_0_40px_rgb(56_189_248/0.25)] outline-none"
-      >
-        <div className="flex items-center justify-between gap-3">
-          <p className="caps inline-flex items-center gap-1.5 font-semibold text-accent">
-            <SparklesGlyph size={14} aria-hidden="true" />
-            Tour · {index + 1} of {tourSteps.length}
-          </p>
-          <button
-            type="button"
-            onClick={onClose}
-            aria-label="Close tour"
-            className="-mr-2 grid h-11 w-11 place-items-center rounded-full text-dim hover:bg-panel-2 hover:text-text"
-          >
-            <CloseGlyph size={18} aria-hidden="true" />
-          </button>
-        </div>
-        <h2 id={titleId} className="mt-1 text-xl font-bold text-text">
-          {step.title}
-        </h2>
-        <p id={bodyId} className="mt-2 text-sm leading-relaxed whitespace-pre-wrap text-dim">
-          {step.body}
+    <ModalLayer
+      aria-labelledby={titleId}
+      aria-describedby={bodyId}
+      closeOn={["backdrop", "escape", "back"]}
+      onClose={onClose}
+      className="fixed inset-0 z-50 flex items-end justify-center px-3 pb-[calc(5rem+env(safe-area-inset-bottom))] md:items-center md:pb-0"
+      backdropClassName="animate-fade-in absolute inset-0 bg-black/45 backdrop-blur-[1.5px]"
+      backdropTestId="tour-backdrop"
+      dialogClassName="animate-tour-in relative w-full max-w-md rounded-3xl border border-accent/40 bg-panel p-5 shadow-[0_0_40px_rgb(56_189_248/0.25)] outline-none"
+    >
+      <div className="flex items-center justify-between gap-3">
+        <p className="caps inline-flex items-center gap-1.5 font-semibold text-accent">
+          <SparklesGlyph size={14} aria-hidden="true" />
+          Tour · {index + 1} of {tourSteps.length}
         </p>
-        <div className="mt-5 flex items-center gap-1.5" aria-hidden="true" data-testid="tour-progress">
-          {tourSteps.map((_, markIndex) => (
-            <span
-              key={markIndex}
-              data-current={markIndex === index}
-              className={
-                "h-1.5 rounded-full transition-all " +
-                (markIndex === index ? "w-6 bg-accent shadow-glow-sm" : "w-1.5 bg-line")
-              }
-            />
-          ))}
-        </div>
-        <div className="mt-5 flex items-center justify-between gap-3">
-          <button
-            type="button"
-            onClick={onClose}
-            className="-ml-2 min-h-11 rounded-xl px-2 text-sm font-medium text-dim hover:text-text"
-          >
-            Skip tour
-          </button>
-          <button
-            type="button"
-            onClick={onNext}
-            data-autofocus
-            className="inline-flex min-h-11 items-center gap-2 rounded-xl bg-accent px-5 text-sm font-semibold text-accent-ink shadow-glow hover:bg-accent-light"
-          >
-            {isLast ? "Got it" : "Next"}
-            <NextGlyph size={16} aria-hidden="true" />
-          </button>
-        </div>
+        <button
+          type="button"
+          onClick={onClose}
+          aria-label="Close tour"
+          className="-mr-2 grid h-11 w-11 place-items-center rounded-full text-dim hover:bg-panel-2 hover:text-text"
+        >
+          <CloseGlyph size={18} aria-hidden="true" />
+        </button>
       </div>
-    </div>
+      <h2 id={titleId} className="mt-1 text-xl font-bold text-text">
+        {step.title}
+      </h2>
+      <p id={bodyId} className="mt-2 text-sm leading-relaxed whitespace-pre-wrap text-dim">
+        {step.body}
+      </p>
+      <div className="mt-5 flex items-center gap-1.5" aria-hidden="true" data-testid="tour-progress">
+        {tourSteps.map((_, markIndex) => (
+          <span
+            key={markIndex}
+            data-current={markIndex === index}
+            className={
+              "h-1.5 rounded-full transition-all " +
+              (markIndex === index ? "w-6 bg-accent shadow-glow-sm" : "w-1.5 bg-line")
+            }
+          />
+        ))}
+      </div>
+      <div className="mt-5 flex items-center justify-between gap-3">
+        <button
+          type="button"
+          onClick={onClose}
+          className="-ml-2 min-h-11 rounded-xl px-2 text-sm font-medium text-dim hover:text-text"
+        >
+          Skip tour
+        </button>
+        <button
+          type="button"
+          onClick={onNext}
+          data-autofocus
+          className="inline-flex min-h-11 items-center gap-2 rounded-xl bg-accent px-5 text-sm font-semibold text-accent-ink shadow-glow hover:bg-accent-light"
+        >
+          {isLast ? "Got it" : "Next"}
+          <NextGlyph size={16} aria-hidden="true" />
+        </button>
+      </div>
+    </ModalLayer>
   );
 }

@@ -1,8 +1,10 @@
+import { Screen } from "../ui/index.ts";
+
 /** Shown in place of a screen whose code could not be loaded. */
 export function ScreenUnavailable() {
   return (
-    <main className="grid h-full place-items-center bg-ink px-8 text-center">
-      <div>
+    <Screen top="none" layout="fill" background="bg-ink" className="justify-center text-center">
+      <div className="px-3">
         <h1 className="text-lg font-semibold text-text">This screen could not load</h1>
         <p className="mt-2 text-sm text-dim">Check the connection, then reload the app.</p>
         <button
@@ -13,6 +15,6 @@ export function ScreenUnavailable() {
           Reload
         </button>
       </div>
-    </main>
+    </Screen>
   );
 }

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import logoUrl from "../assets/logo.svg";
-import { AppleGlyph, GoogleGlyph, ProgressGlyph } from "../ui/index.ts";
+import { AppleGlyph, GoogleGlyph, ProgressGlyph, Screen } from "../ui/index.ts";
 
 export interface SignInScreenProps {
   onSignedIn: () => void;
@@ -47,7 +47,11 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
   ];
 
   return (
-    <main className="no-scrollbar flex h-full flex-col overflow-y-auto bg-gradient-to-b from-[#0f1722] via-ink to-black px-6 pt-[calc(3rem+env(safe-area-inset-top))] pb-[calc(5.5rem+env(safe-area-inset-bottom))]">
+    <Screen
+      top="brand"
+      background="bg-gradient-to-b from-[#0f1722] via-ink to-black"
+      className="flex flex-col"
+    >
       <div className="flex flex-col items-center text-center">
         <div className="relative grid h-16 w-16 place-items-center">
           <div
@@ -150,6 +154,6 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
           {"Production app available on App Store + Google Play."}
         </p>
       </div>
-    </main>
+    </Screen>
   );
 }

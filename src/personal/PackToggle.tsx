@@ -1,4 +1,4 @@
-import { SegmentToggle } from "../ui/index.ts";
+import { ToggleGroup } from "../ui/index.ts";
 
 export interface PackToggleProps {
   packMode: boolean;
@@ -12,5 +12,13 @@ const options = [
 
 /** "My SIM" or "Family pack": the same toggle on the dashboard and the usage screen. */
 export function PackToggle({ packMode, setPackMode }: PackToggleProps) {
-  return <SegmentToggle options={options} value={packMode} onChange={setPackMode} label="Figures shown" />;
+  return (
+    <ToggleGroup
+      variant="segment"
+      items={options}
+      value={packMode}
+      onChange={setPackMode}
+      label="Figures shown"
+    />
+  );
 }

@@ -1,6 +1,11 @@
 import "@testing-library/jest-dom/vitest";
 import { cleanup } from "@testing-library/react";
-import { afterEach } from "vitest";
+import { afterEach, beforeEach } from "vitest";
+import { setLayerFocusSchedule } from "../ui/index.ts";
+
+// jsdom lays nothing out, so there is no painted frame to wait for: modal
+// layers move focus at once, as the tests expect to see it.
+beforeEach(() => setLayerFocusSchedule("sync"));
 
 afterEach(() => {
   cleanup();

@@ -1,10 +1,10 @@
-import { useId, useRef, type ReactNode } from "react";
+import { useId, type ReactNode } from "react";
 import { CloseGlyph } from "./glyphs.ts";
-import { useDialogFocus } from "./useDialogFocus.ts";
+import { ModalLayer } from "./ModalLayer.tsx";
 
 export interface BottomSheetProps {
   open: boolean;
-  /** Called by a tap on the backdrop, by Escape and by the cross. */
+  /** Called by a tap on the backdrop, by Escape, by the hardware back button and by the cross. */
   onClose: () => void;
   title: ReactNode;
   /** The line beneath the title. */
@@ -37,59 +37,50 @@ export function BottomSheet({
   backdropTestId = "sheet-backdrop",
   children,
 }: BottomSheetProps) {
-  const ref = useRef<HTMLDivElement>(null);
   const titleId = useId();
-  useDialogFocus(ref, open, onClose);
   if (!open) return null;
   const invest = tone === "invest";
   return (
-    <div className="fixed inset-0 z-40 flex items-end justify-center">
-      <div
-        className={
-          "animate-fade-in absolute inset-0 " + (invest ? "bg-black/70 backdrop-blur-sm" : "bg-black/60")
-        }
-        aria-hidden="true"
-        data-testid={backdropTestId}
-        onClick={onClose}
-      />
-      <div
-        ref={ref}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-        className={
-          "animate-sheet-up relative flex w-full flex-col rounded-t-3xl bg-panel shadow-2xl outline-none " +
-          (invest ? "max-h-[92%] border-t-2 border-accent pt-4" : "max-h-[88%] border-t border-line pt-3")
-        }
-      >
-        {invest ? null : (
-          <div className="mx-auto mb-3 h-1.5 w-10 shrink-0 rounded-full bg-line" aria-hidden="true" />
-        )}
-        <div className="mb-3 flex min-h-11 shrink-0 items-center gap-3 px-5">
-          {badge}
-          <div className="min-w-0 flex-1">
-            <h2 id={titleId} className="text-lg font-semibold text-text">
-              {title}
-            </h2>
-            {subtitle ? <p className="text-xs text-dim">{subtitle}</p> : null}
-          </div>
-          {showClose ? (
-            <button
-              type="button"
-              onClick={onClose}
-              aria-label={closeLabel}
-              className="grid h-11 w-11 shrink-0 place-items-center rounded-full bg-panel-2 text-dim hover:text-text"
-            >
-              <CloseGlyph size={18} aria-hidden="true" />
-            </button>
-          ) : null}
+    <ModalLayer
+      aria-labelledby={titleId}
+      closeOn={["backdrop", "escape", "back"]}
+      onClose={onClose}
+      className="fixed inset-0 z-40 flex items-end justify-center"
+      backdropClassName={
+        "animate-fade-in absolute inset-0 " + (invest ? "bg-black/70 backdrop-blur-sm" : "bg-black/60")
+      }
+      backdropTestId={backdropTestId}
+      dialogClassName={
+        "animate-sheet-up relative flex w-full flex-col rounded-t-3xl bg-panel shadow-2xl outline-none " +
+        (invest ? "max-h-[92%] border-t-2 border-accent pt-4" : "max-h-[88%] border-t border-line pt-3")
+      }
+    >
+      {invest ? null : (
+        <div className="mx-auto mb-3 h-1.5 w-10 shrink-0 rounded-full bg-line" aria-hidden="true" />
+      )}
+      <div className="mb-3 flex min-h-11 shrink-0 items-center gap-3 px-5">
+        {badge}
+        <div className="min-w-0 flex-1">
+          <h2 id={titleId} className="text-lg font-semibold text-text">
+            {title}
+          </h2>
+          {subtitle ? <p className="text-xs text-dim">{subtitle}</p> : null}
         </div>
-        {/* The room at the foot keeps the last controls clear of the floating mesh chat button. */}
-        <div className="no-scrollbar min-h-0 flex-1 overflow-y-auto px-5 pt-1 pb-[calc(5rem+env(safe-area-inset-bottom))]">
-          {children}
-        </div>
+        {showClose ? (
+          <button
+            type="button"
+            onClick={onClose}
+            aria-label={closeLabel}
+            className="grid h-11 w-11 shrink-0 place-items-center rounded-full bg-panel-2 text-dim hover:text-text"
+          >
+            <CloseGlyph size={18} aria-hidden="true" />
+          </button>
+        ) : null}
       </div>
-    </div>
+      {/* The room at the foot keeps the last controls clear of the floating mesh chat button. */}
+      <div className="no-scrollbar min-h-0 flex-1 overflow-y-auto px-5 pt-1 pb-[calc(5rem+env(safe-area-inset-bottom))]">
+        {children}
+      </div>
+    </ModalLayer>
   );
 }

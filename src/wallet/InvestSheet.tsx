@@ -4,11 +4,11 @@ import {
   BottomSheet,
   LockGlyph,
   RisingTrendGlyph,
-  SegmentToggle,
   ShieldCheckGlyph,
   SparklesGlyph,
   TokenGlyph,
   TransientPill,
+  ToggleGroup,
 } from "../ui/index.ts";
 import { stepDown, stepUp, tokenCountFromText } from "./amounts.ts";
 import { formatPounds } from "./money.ts";
@@ -166,9 +166,10 @@ export function InvestSheet({ open, onClose, mode = "buy" }: InvestSheetProps) {
 
           {wallet.age_verified ? (
             <div className="flex flex-col gap-3" data-testid="trading-block">
-              <SegmentToggle
+              <ToggleGroup
+                variant="segment"
                 label="Trade"
-                options={modeOptions}
+                items={modeOptions}
                 value={tradeMode}
                 onChange={(value: InvestMode) => setTradeMode(value)}
               />

@@ -1,0 +1,183 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { aboveLayersAttribute, closeTopLayer, openLayerCount, setLayerFocusSchedule } from "./layerStack.ts";
+import { ModalLayer, type LayerClosing } from "./ModalLayer.tsx";
+
+function Layer({ name, closing }: { name: string; closing: LayerClosing }) {
+  return (
+    <ModalLayer
+      aria-label={name}
+      {...closing}
+      className="fixed inset-0"
+      dialogClassName=""
+      backdropClassName=""
+      backdropTestId={`${name}-backdrop`}
+    >
+      <button type="button" data-autofocus>
+        {name} first
+      </button>
+      <button type="button">{name} last</button>
+    </ModalLayer>
+  );
+}
+
+/** An app with a dialog and, floating above every layer, a control that opens a second layer over it. */
+function TwoLayers() {
+  const [lower, setLower] = useState(false);
+  const [upper, setUpper] = useState(false);
+  return (
+    <div>
+      <div>
+        <button type="button" onClick={() => setLower(true)}>
+          open lower
+        </button>
+        <button type="button">behind</button>
+        {lower ? (
+          <Layer name="Lower" closing={{ closeOn: ["escape", "back"], onClose: () => setLower(false) }} />
+        ) : null}
+      </div>
+      {upper ? (
+        <Layer name="Upper" closing={{ closeOn: ["escape", "back"], onClose: () => setUpper(false) }} />
+      ) : (
+        <button type="button" {...{ [aboveLayersAttribute]: "" }} onClick={() => setUpper(true)}>
+          open upper
+        </button>
+      )}
+    </div>
+  );
+}
+
+afterEach(() => {
+  cleanup();
+  expect(openLayerCount()).toBe(0);
+});
+
+describe("ModalLayer", () => {
+  it("moves focus in, keeps Tab inside and makes the page beneath inert", async () => {
+    const user = userEvent.setup();
+    render(<TwoLayers />);
+    await user.click(screen.getByRole("button", { name: "open lower" }));
+    const lower = screen.getByRole("dialog", { name: "Lower" });
+    expect(within(lower).getByRole("button", { name: "Lower first" })).toHaveFocus();
+    expect(screen.getByRole("button", { name: "behind" }).closest("[inert]")).not.toBeNull();
+    expect(screen.getByRole("button", { name: "open upper" }).closest("[inert]")).toBeNull();
+
+    await user.tab();
+    expect(within(lower).getByRole("button", { name: "Lower last" })).toHaveFocus();
+    await user.tab();
+    expect(within(lower).getByRole("button", { name: "Lower first" })).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(within(lower).getByRole("button", { name: "Lower last" })).toHaveFocus();
+  });
+
+  it("returns focus into the open layer below when a layer above it closes, and keeps it trapped there", async () => {
+    const user = userEvent.setup();
+    render(<TwoLayers />);
+    await user.click(screen.getByRole("button", { name: "open lower" }));
+    await user.tab();
+    await user.click(screen.getByRole("button", { name: "open upper" }));
+    expect(screen.getByRole("button", { name: "Upper first" })).toHaveFocus();
+    expect(screen.getByRole("dialog", { name: "Lower" }).closest("[inert]")).not.toBeNull();
+
+    await user.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog", { name: "Upper" })).toBeNull();
+    const lower = screen.getByRole("dialog", { name: "Lower" });
+    expect(lower.closest("[inert]")).toBeNull();
+    expect(within(lower).getByRole("button", { name: "Lower last" })).toHaveFocus();
+    expect(screen.getByRole("button", { name: "behind" }).closest("[inert]")).not.toBeNull();
+    await user.tab();
+    expect(within(lower).getByRole("button", { name: "Lower first" })).toHaveFocus();
+
+    await user.keyboard("{Escape}");
+    expect(screen.getByRole("button", { name: "open lower" })).toHaveFocus();
+    expect(document.querySelector("[inert]")).toBeNull();
+  });
+
+  it("closes the top layer only from the back button, one layer per press", async () => {
+    const user = userEvent.setup();
+    render(<TwoLayers />);
+    expect(closeTopLayer()).toBe(false);
+    await user.click(screen.getByRole("button", { name: "open lower" }));
+    await user.click(screen.getByRole("button", { name: "open upper" }));
+    const press = () => {
+      let handled = false;
+      act(() => void (handled = closeTopLayer()));
+      return handled;
+    };
+    expect(press()).toBe(true);
+    expect(screen.queryByRole("dialog", { name: "Upper" })).toBeNull();
+    expect(screen.getByRole("dialog", { name: "Lower" })).toBeInTheDocument();
+    expect(press()).toBe(true);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(closeTopLayer()).toBe(false);
+  });
+
+  it.each<[string, LayerClosing["closeOn"], { backdrop: boolean; escape: boolean; back: boolean }]>([
+    ["every closer", ["backdrop", "escape", "back"], { backdrop: true, escape: true, back: true }],
+    ["back alone", ["back"], { backdrop: false, escape: false, back: true }],
+    ["none", [], { backdrop: false, escape: false, back: false }],
+  ])("accepts only the closers it is given: %s", (_, closeOn, accepted) => {
+    const onClose = vi.fn();
+    const closing = (closeOn.length === 0 ? { closeOn: [] } : { closeOn, onClose }) as LayerClosing;
+    render(<Layer name="Box" closing={closing} />);
+    fireEvent.click(screen.getByTestId("Box-backdrop"));
+    expect(onClose).toHaveBeenCalledTimes(accepted.backdrop ? 1 : 0);
+    fireEvent.keyDown(screen.getByRole("button", { name: "Box first" }), { key: "Escape" });
+    expect(onClose).toHaveBeenCalledTimes(Number(accepted.backdrop) + Number(accepted.escape));
+    // A layer that refuses back still takes the press, so nothing beneath acts on it.
+    expect(closeTopLayer()).toBe(true);
+    expect(onClose).toHaveBeenCalledTimes(
+      Number(accepted.backdrop) + Number(accepted.escape) + Number(accepted.back),
+    );
+  });
+
+  it("slides a layer that opens beneath the top one in below it, and focuses it when the top one closes", async () => {
+    function Late() {
+      const [upper, setUpper] = useState(true);
+      const [lower, setLower] = useState(false);
+      return (
+        <>
+          <div>
+            <button type="button" onClick={() => setLower(true)}>
+              timer
+            </button>
+            {lower ? (
+              <Layer name="Lower" closing={{ closeOn: ["back"], onClose: () => setLower(false) }} />
+            ) : null}
+          </div>
+          {upper ? (
+            <Layer name="Upper" closing={{ closeOn: ["back"], onClose: () => setUpper(false) }} />
+          ) : null}
+        </>
+      );
+    }
+    render(<Late />);
+    fireEvent.click(screen.getByRole("button", { name: "timer", hidden: true }));
+    expect(screen.getByRole("button", { name: "Upper first" })).toHaveFocus();
+    act(() => void closeTopLayer());
+    expect(screen.queryByRole("dialog", { name: "Upper" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Lower first" })).toHaveFocus();
+    act(() => void closeTopLayer());
+  });
+
+  it("moves focus only after the frame is painted", () => {
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
+    });
+    try {
+      setLayerFocusSchedule("afterPaint");
+      const { unmount } = render(<Layer name="Box" closing={{ closeOn: [] }} />);
+      const first = screen.getByRole("button", { name: "Box first" });
+      expect(first).not.toHaveFocus();
+      act(() => void vi.advanceTimersToNextFrame());
+      expect(first).not.toHaveFocus();
+      act(() => void vi.advanceTimersByTime(1));
+      expect(first).toHaveFocus();
+      unmount();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,55 @@
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { ToggleGroup, type ToggleVariant } from "./ToggleGroup.tsx";
+
+const items = [
+  { value: "a", label: "Alpha" },
+  { value: "b", label: "Beta" },
+  { value: "c", label: "Gamma" },
+] as const;
+
+const variants: ToggleVariant[] = ["segment", "pill", "tabs", "options", "filters", "chips"];
+
+describe("ToggleGroup", () => {
+  it.each(variants)(
+    "%s: a named group whose buttons are named by their text and press the current value",
+    async (variant) => {
+      const onChange = vi.fn();
+      render(<ToggleGroup label="Letters" variant={variant} items={items} value="b" onChange={onChange} />);
+      const group = screen.getByRole("group", { name: "Letters" });
+      const buttons = screen.getAllByRole("button");
+      expect(buttons.map((b) => [b.textContent, b.getAttribute("aria-pressed")])).toEqual([
+        ["Alpha", "false"],
+        ["Beta", "true"],
+        ["Gamma", "false"],
+      ]);
+      expect(group).toContainElement(buttons[0]!);
+      await userEvent.click(screen.getByRole("button", { name: "Beta" }));
+      await userEvent.click(screen.getByRole("button", { name: "Gamma" }));
+      expect(onChange.mock.calls).toEqual([["b"], ["c"]]);
+    },
+  );
+
+  it("presses every value of a list where several may be on", () => {
+    render(
+      <ToggleGroup label="Layers" variant="chips" items={items} value={["a", "c"]} onChange={vi.fn()} />,
+    );
+    expect(screen.getAllByRole("button", { pressed: true }).map((b) => b.textContent)).toEqual([
+      "Alpha",
+      "Gamma",
+    ]);
+  });
+
+  it("works with boolean values", async () => {
+    const onChange = vi.fn();
+    const options = [
+      { value: false, label: "Off" },
+      { value: true, label: "On" },
+    ] as const;
+    render(<ToggleGroup label="Power" variant="segment" items={options} value={false} onChange={onChange} />);
+    expect(screen.getByRole("button", { name: "Off" })).toHaveAttribute("aria-pressed", "true");
+    await userEvent.click(screen.getByRole("button", { name: "On" }));
+    expect(onChange).toHaveBeenCalledWith(true);
+  });
+});

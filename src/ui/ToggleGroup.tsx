@@ -1,0 +1,117 @@
+import type { Glyph } from "./glyphs.ts";
+
+export interface ToggleItem<T extends string | boolean> {
+  value: T;
+  /** The visible text, which is also the button's accessible name. */
+  label: string;
+  glyph?: Glyph;
+}
+
+/**
+ * The looks of a group. segment: equal buttons in a dark well (pack toggle,
+ * invest mode); pill: the mode pill; tabs: the wallet's tabs; options: equal
+ * tiles on the panel (geofence rule, cost centres); filters: a scrolling row
+ * of rounded chips; chips: outlined pills that tint while on (map layers).
+ */
+export type ToggleVariant = "segment" | "pill" | "tabs" | "options" | "filters" | "chips";
+
+interface Look {
+  group: string;
+  button: string;
+  on: string;
+  off: string;
+  glyphSize: number;
+}
+
+const looks: Record<ToggleVariant, Look> = {
+  segment: {
+    group: "flex gap-1 rounded-xl bg-ink-2 p-1",
+    button: "min-h-11 flex-1 rounded-lg px-3 text-sm font-semibold transition-colors",
+    on: "bg-accent text-accent-ink",
+    off: "text-dim hover:text-text",
+    glyphSize: 15,
+  },
+  pill: {
+    group: "flex rounded-full border border-line bg-panel/90 p-0.5 shadow-lg backdrop-blur",
+    button:
+      "inline-flex min-h-11 items-center gap-1 rounded-full px-3 text-xs min-[360px]:px-3.5 font-semibold whitespace-pre transition-colors",
+    on: "bg-accent text-accent-ink shadow-glow-sm",
+    off: "text-dim hover:text-text",
+    glyphSize: 14,
+  },
+  tabs: {
+    group: "flex gap-1 rounded-xl bg-ink p-1",
+    button:
+      "inline-flex min-h-11 flex-1 items-center justify-center gap-1.5 rounded-lg px-3 text-sm transition-colors",
+    on: "bg-accent font-medium text-accent-ink",
+    off: "text-dim hover:text-text",
+    glyphSize: 15,
+  },
+  options: {
+    group: "flex gap-2",
+    button: "min-h-11 flex-1 rounded-xl px-3 text-sm transition-colors",
+    on: "bg-accent font-medium text-accent-ink",
+    off: "bg-panel-2 text-dim hover:text-text",
+    glyphSize: 15,
+  },
+  filters: {
+    group: "no-scrollbar flex gap-1.5 overflow-x-auto",
+    button: "min-h-11 shrink-0 rounded-full px-3.5 text-xs font-medium transition-colors",
+    on: "bg-accent text-accent-ink",
+    off: "bg-panel-2 text-dim hover:text-text",
+    glyphSize: 14,
+  },
+  chips: {
+    group: "flex flex-wrap gap-1",
+    button:
+      "inline-flex min-h-11 items-center gap-1 rounded-full px-1 text-xs font-semibold transition-colors [&>span]:rounded-full [&>span]:border [&>span]:px-3 [&>span]:py-1",
+    on: "[&>span]:border-accent/60 [&>span]:bg-accent/10 [&>span]:text-accent",
+    off: "[&>span]:border-line [&>span]:bg-white/5 [&>span]:text-dim hover:[&>span]:text-text",
+    glyphSize: 14,
+  },
+};
+
+export interface ToggleGroupProps<T extends string | boolean> {
+  /** The group's accessible name ("View", "Figures shown", …). */
+  label: string;
+  items: readonly ToggleItem<T>[];
+  /** The pressed value, or the pressed values where several may be on at once. */
+  value: T | readonly T[];
+  /** Called with the tapped item's value, also when it is already pressed. */
+  onChange: (value: T) => void;
+  variant: ToggleVariant;
+  /** Replaces the variant's layout of the group (a grid of two columns, margins, …). */
+  className?: string;
+}
+
+/** A group of `aria-pressed` buttons: the one way the app offers a choice among a few. */
+export function ToggleGroup<T extends string | boolean>({
+  label,
+  items,
+  value,
+  onChange,
+  variant,
+  className,
+}: ToggleGroupProps<T>) {
+  const look = looks[variant];
+  const pressed = (item: T) => (Array.isArray(value) ? value.includes(item) : value === item);
+  return (
+    <div role="group" aria-label={label} className={className ?? look.group}>
+      {items.map(({ value: item, label: text, glyph: Icon }) => {
+        const on = pressed(item);
+        return (
+          <button
+            key={String(item)}
+            type="button"
+            aria-pressed={on}
+            onClick={() => onChange(item)}
+            className={look.button + " " + (on ? look.on : look.off)}
+          >
+            {Icon ? <Icon size={look.glyphSize} aria-hidden="true" /> : null}
+            {variant === "chips" ? <span>{text}</span> : text}
+          </button>
+        );
+      })}
+    </div>
+  );
+}

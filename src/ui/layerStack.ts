@@ -1,0 +1,201 @@
+// The stack of open modal layers, bottom first. Only the top layer is live:
+// everything outside it is made inert (except controls marked to float above
+// every layer), so neither Tab nor a tap reaches what lies beneath. When a
+// layer closes, focus goes into the layer below, or back to where it was
+// before the first layer opened.
+
+/** What may close a layer besides its own buttons: a tap on its backdrop, Escape, the hardware back button. */
+export type LayerCloser = "backdrop" | "escape" | "back";
+
+/** Marks a control that floats above every modal layer and stays live under them (the floating mesh chat button). */
+export const aboveLayersAttribute = "data-above-layers";
+
+export interface LayerOptions {
+  /** Called on Escape while focus is in the layer; none: Escape does nothing. */
+  onEscape: (() => void) | null;
+  /** Called by the hardware back button; none: back leaves the layer open. */
+  onBack: (() => void) | null;
+  /** Where focus goes on close when the element that held it before is gone. */
+  returnFocus?: () => HTMLElement | null;
+}
+
+export interface LayerHandle {
+  /** Moves focus into the layer once the frame is painted (only while it is the top layer). */
+  focusInitial(): void;
+  update(options: LayerOptions): void;
+  close(): void;
+}
+
+interface Layer {
+  /** The whole layer, backdrop included: kept live while it is on top. */
+  root: HTMLElement;
+  /** The dialog: receives focus. */
+  dialog: HTMLElement;
+  options: LayerOptions;
+  returnTo: HTMLElement | null;
+  lastFocus: HTMLElement | null;
+}
+
+type Schedule = (run: () => void) => () => void;
+
+/**
+ * After the frame that shows the layer is painted: layout is fresh then, so
+ * `focus()` does not force a synchronous layout of the new layer.
+ */
+const afterPaint: Schedule = (run) => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+};
+
+let schedule: Schedule = afterPaint;
+const stack: Layer[] = [];
+let inerted: HTMLElement[] = [];
+let cancelPendingFocus: (() => void) | null = null;
+
+/** Sets when focus moves: after paint in the app; tests without a real layout may move it at once. */
+export function setLayerFocusSchedule(next: Schedule | "sync" | "afterPaint"): void {
+  schedule = next === "sync" ? (run) => (run(), () => undefined) : next === "afterPaint" ? afterPaint : next;
+}
+
+/** How many modal layers are open. */
+export function openLayerCount(): number {
+  return stack.length;
+}
+
+/**
+ * What the hardware back button does first: closes the top layer when it
+ * accepts back. True when a layer was open (closed or not), so the caller
+ * does nothing else; false when no layer is open.
+ */
+export function closeTopLayer(): boolean {
+  const top = stack.at(-1);
+  if (!top) return false;
+  top.options.onBack?.();
+  return true;
+}
+
+const focusableSelector =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+// The layer's controls in Tab order (document order: the app uses no positive tabindex).
+function focusableIn(node: HTMLElement): HTMLElement[] {
+  return Array.from(node.querySelectorAll<HTMLElement>(focusableSelector)).filter(
+    (el) => !el.closest("[inert]"),
+  );
+}
+
+function usable(el: HTMLElement | null, within?: HTMLElement): el is HTMLElement {
+  if (!el || !el.isConnected || el.closest("[inert]")) return false;
+  if (within && !within.contains(el)) return false;
+  return !(el as HTMLButtonElement).disabled;
+}
+
+function initialTarget(layer: Layer): HTMLElement {
+  return layer.dialog.querySelector<HTMLElement>("[data-autofocus]") ?? layer.dialog;
+}
+
+function moveFocus(target: () => HTMLElement | null): void {
+  cancelPendingFocus?.();
+  cancelPendingFocus = schedule(() => {
+    cancelPendingFocus = null;
+    const el = target();
+    if (el && el.isConnected) el.focus({ preventScroll: true });
+  });
+}
+
+/** Everything beside the top layer's branch of the page goes inert; marks of earlier layers are redone. */
+function refreshInert(): void {
+  for (const el of inerted) el.removeAttribute("inert");
+  inerted = [];
+  const top = stack.at(-1);
+  if (!top) return;
+  for (let node: HTMLElement = top.root; node.parentElement && node !== document.body;) {
+    const parent: HTMLElement = node.parentElement;
+    for (const sibling of Array.from(parent.children)) {
+      if (sibling === node || !(sibling instanceof HTMLElement)) continue;
+      if (sibling.hasAttribute("inert") || sibling.hasAttribute(aboveLayersAttribute)) continue;
+      sibling.setAttribute("inert", "");
+      inerted.push(sibling);
+    }
+    node = parent;
+  }
+}
+
+/**
+ * Opens a layer over `root`, focus going to `dialog`. A layer that opens
+ * inside what the top layer made inert (a timer opening the tour under the
+ * open chat panel) is slid in beneath it and gets focus when that one closes.
+ */
+export function openLayer(root: HTMLElement, dialog: HTMLElement, options: LayerOptions): LayerHandle {
+  const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const layer: Layer = { root, dialog, options, returnTo: previous, lastFocus: null };
+  const beneathTop = stack.length > 0 && inerted.some((el) => el.contains(root));
+  if (beneathTop) layer.returnTo = null;
+  stack.splice(beneathTop ? stack.length - 1 : stack.length, 0, layer);
+  refreshInert();
+
+  const onFocusIn = (event: FocusEvent) => {
+    if (event.target instanceof HTMLElement) layer.lastFocus = event.target;
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === "Escape" && layer.options.onEscape) {
+      event.stopPropagation();
+      layer.options.onEscape();
+    } else if (event.key === "Tab") {
+      keepTabInside(dialog, event);
+    }
+  };
+  dialog.addEventListener("focusin", onFocusIn);
+  dialog.addEventListener("keydown", onKeyDown);
+
+  return {
+    focusInitial() {
+      if (stack.at(-1) === layer) moveFocus(() => initialTarget(layer));
+    },
+    update(next) {
+      layer.options = next;
+    },
+    close() {
+      dialog.removeEventListener("focusin", onFocusIn);
+      dialog.removeEventListener("keydown", onKeyDown);
+      const index = stack.indexOf(layer);
+      if (index < 0) return;
+      const wasTop = index === stack.length - 1;
+      stack.splice(index, 1);
+      refreshInert();
+      if (!wasTop) return;
+      const below = stack.at(-1);
+      if (below) {
+        moveFocus(() => (usable(below.lastFocus, below.dialog) ? below.lastFocus : initialTarget(below)));
+        return;
+      }
+      moveFocus(() => (usable(layer.returnTo) ? layer.returnTo : (layer.options.returnFocus?.() ?? null)));
+    },
+  };
+}
+
+// Tab past the last control goes to the first, Shift+Tab before the first to the last.
+function keepTabInside(dialog: HTMLElement, event: KeyboardEvent): void {
+  const items = focusableIn(dialog);
+  const first = items[0];
+  const last = items.at(-1);
+  if (!first || !last) {
+    event.preventDefault();
+    dialog.focus();
+    return;
+  }
+  const current = document.activeElement;
+  if (event.shiftKey && (current === first || current === dialog)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && current === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
