@@ -188,6 +188,50 @@ describe("requests on the wire", () => {
   });
 });
 
+describe("the node id", () => {
+  // "abcdefghijk" is 11 characters, so the twelfth is the emoji (two UTF-16 units).
+  const emojiSession = "abcdefghijk\u{1F600}xyz";
+
+  it("cuts the session id by whole characters, so an emoji is kept whole", () => {
+    const { engine, server } = setup(true, { ...config, sessionId: emojiSession });
+    expect(engine.getSnapshot().nodeId).toBe("dev-abcdefghijk\u{1F600}");
+    expect(server.polls()).toHaveLength(1);
+    expect(server.lastPoll().url).toMatch(/for_node=dev-abcdefghijk%F0%9F%98%80$/);
+    expect(server.presences()[0]!.body!.from_node).toBe("dev-abcdefghijk\u{1F600}");
+  });
+
+  it("a record whose session id cannot go in an address fails each poll into reconnecting, and retries", async () => {
+    const { server, snap } = setup(true, { ...config, sessionId: "abc\uD800def" });
+    await settle();
+    expect(snap()).toMatchObject({ status: "reconnecting" });
+    expect(snap().error).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1500);
+    await settle();
+    expect(snap().status).toBe("reconnecting");
+    expect(server.polls()).toHaveLength(0);
+  });
+
+  it("a fetch that throws at once is a failed poll, and the loop goes on", async () => {
+    let calls = 0;
+    const engine = new MeshSessionEngine(config, {
+      fetch: () => {
+        calls++;
+        throw new TypeError("Failed to construct 'Request'");
+      },
+      visibility: { subscribe: () => () => undefined },
+      saveConfig: () => undefined,
+    });
+    engine.start();
+    await settle();
+    expect(engine.getSnapshot()).toMatchObject({ status: "reconnecting", error: "Failed to construct 'Request'" });
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(calls).toBeGreaterThan(3);
+    await expect(engine.sendChat("hi")).resolves.toBe(false);
+    expect(engine.getSnapshot()).toMatchObject({ sending: false, error: "Failed to construct 'Request'" });
+    engine.stop();
+  });
+});
+
 describe("the poll loop", () => {
   it("takes in messages, moves the cursor and polls again 1500 ms after the reply", async () => {
     const { server, snap, tick } = setup();

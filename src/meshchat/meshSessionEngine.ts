@@ -66,9 +66,9 @@ export const MAX_MESSAGES = 300;
 const META_PATH = "/api/public/uat/session-meta";
 const MESSAGE_PATH = "/api/public/uat/mesh-message";
 
-/** The device's identity on the cell. */
+/** The device's identity on the cell: 12 whole characters, so an emoji is never cut in half. */
 export function nodeIdFor(sessionId: string): string {
-  return `dev-${sessionId.slice(0, 12)}`;
+  return `dev-${Array.from(sessionId).slice(0, 12).join("")}`;
 }
 
 const pageVisibility: VisibilitySource = {
@@ -266,17 +266,19 @@ export class MeshSessionEngine {
   async pollMessages(generation = this.loopGeneration): Promise<void> {
     const started = this.deps.monotonic();
     const { remoteBase, sessionId, deviceToken, networkId } = this.config;
-    const query = [
-      ["session_id", sessionId],
-      ["network_id", networkId],
-      ["since", this.cursor],
-      ["for_node", nodeIdFor(sessionId)],
-    ]
-      .map(([key, value]) => `${key}=${encodeURIComponent(value!)}`)
-      .join("&");
     let entries: unknown[] = [];
     let failure: string | null = null;
+    // Building the address can throw too (a text that is not well-formed
+    // UTF-16 cannot be encoded): that is a failed cycle like any other.
     try {
+      const query = [
+        ["session_id", sessionId],
+        ["network_id", networkId],
+        ["since", this.cursor],
+        ["for_node", nodeIdFor(sessionId)],
+      ]
+        .map(([key, value]) => `${key}=${encodeURIComponent(value!)}`)
+        .join("&");
       const response = await this.deps.fetch(`${remoteBase}${MESSAGE_PATH}?${query}`, {
         method: "GET",
         headers: { "x-device-token": deviceToken },

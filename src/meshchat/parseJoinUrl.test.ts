@@ -31,6 +31,10 @@ describe("parseJoinUrl", () => {
     ["plain text", "session=s&token=t"],
     ["an empty text", ""],
     ["no host", "mailto:x?session=s&token=t"],
+    ["an ftp link", "ftp://h.example/uat/mesh-chat?session=s&token=t"],
+    ["a websocket link", "wss://h.example/?session=s&token=t"],
+    ["a file link", "file://h.example/x?session=s&token=t"],
+    ["a script link", "javascript://h.example/%0A?session=s&token=t"],
   ])("gives none for %s", (_name, text) => {
     expect(parseJoinUrl(text)).toBeNull();
   });
@@ -87,7 +91,7 @@ describe("parseJoinUrl", () => {
       fc.property(texts, (text) => {
         const record = parseJoinUrl(text);
         if (record === null) return;
-        expect(record.remoteBase).toMatch(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]+$/);
+        expect(record.remoteBase).toMatch(/^https?:\/\/[^/?#]+$/);
         expect(record.remoteBase.endsWith("/")).toBe(false);
         expect(record.sessionId).not.toBe("");
         expect(record.deviceToken).not.toBe("");

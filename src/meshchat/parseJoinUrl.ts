@@ -2,8 +2,8 @@ import { DEFAULT_NETWORK_ID, type MeshConfig } from "./meshConfig.ts";
 
 /**
  * Turns a join link, as typed or pasted, into a connection record whose label
- * may be empty; gives null for anything that is not an absolute address with
- * a non-empty `session` and `token`. Only the query and the host count.
+ * may be empty; gives null for anything that is not an absolute http(s)
+ * address with a non-empty `session` and `token`. Only the query and the host count.
  */
 export function parseJoinUrl(text: string): MeshConfig | null {
   let url: URL;
@@ -12,6 +12,8 @@ export function parseJoinUrl(text: string): MeshConfig | null {
   } catch {
     return null;
   }
+  // The engine speaks HTTP only: any other scheme names no cell server.
+  if (url.protocol !== "http:" && url.protocol !== "https:") return null;
   // Without a host there is no server to talk to (and no base without a slash).
   if (url.host === "") return null;
   const query = url.searchParams;
