@@ -2,6 +2,8 @@ import { resolve } from "node:path";
 import { DataFolderBusyError } from "./cellDb.ts";
 import { createLimitedServer } from "./httpLimits.ts";
 import { createMeshApi, type MeshApi } from "./meshApi.ts";
+import { servedOrigins } from "./servedOrigins.ts";
+import { startBanner } from "./startBanner.ts";
 import { createAppHandler } from "./staticServer.ts";
 
 const port = Number(process.env.PORT || 5173);
@@ -21,17 +23,12 @@ function openCell(): MeshApi {
   }
 }
 
+const origins = servedOrigins(host, port);
 const mesh = openCell();
-const server = createLimitedServer(createAppHandler(distDir, mesh.handle));
+const server = createLimitedServer(createAppHandler(distDir, mesh.handle, { localOrigins: origins.all }));
 
 server.listen(port, host, () => {
-  const origin = `http://${host === "127.0.0.1" || host === "0.0.0.0" ? "localhost" : host}:${port}`;
-  console.info(`Norvast Mobile is at ${origin}/`);
-  const links = mesh.joinLinks(origin);
-  if (links.length > 0) {
-    console.info("Mesh chat join links of the demo cell (open each in its own browser window):");
-    for (const link of links) console.info(`  ${link}`);
-  }
+  for (const line of startBanner(origins, mesh.joinLinks)) console.info(line);
 });
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

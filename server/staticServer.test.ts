@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createAppHandler } from "./staticServer.ts";
+import { contentSecurityPolicy, createAppHandler } from "./staticServer.ts";
 
 let server: Server;
 let port: number;
@@ -19,11 +19,15 @@ beforeAll(async () => {
   writeFileSync(join(root, "icon.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   writeFileSync(join(outside, "secret.txt"), "not for the web");
   server = createServer(
-    createAppHandler(root, (req, res) => {
-      if (!req.url?.startsWith("/api/")) return false;
-      res.end("api");
-      return true;
-    }),
+    createAppHandler(
+      root,
+      (req, res) => {
+        if (!req.url?.startsWith("/api/")) return false;
+        res.end("api");
+        return true;
+      },
+      { localOrigins: ["http://127.0.0.1:5173", "http://localhost:5173"] },
+    ),
   );
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   port = (server.address() as AddressInfo).port;
@@ -93,4 +97,57 @@ describe("the app server", () => {
     expect((await get("/api/x")).body.toString()).toBe("api");
     expect((await get("/index.html", {}, "POST")).status).toBe(405);
   });
+});
+
+describe("the policy and the cross-origin answers of the app server", () => {
+  function connectSources(policy: string): string[] {
+    const directive = policy.split("; ").find((part) => part.startsWith("connect-src "));
+    return directive?.split(" ").slice(1) ?? [];
+  }
+
+  it("lets the page connect to the cell under every name the server answers to, and to https cell servers", () => {
+    const sources = connectSources(contentSecurityPolicy(["http://127.0.0.1:5173", "http://localhost:5173"]));
+    expect(sources).toEqual(
+      expect.arrayContaining(["'self'", "http://127.0.0.1:5173", "http://localhost:5173", "https:"]),
+    );
+    // Nothing else over plain http: a page cannot be led to a stranger's http server.
+    expect(sources).not.toContain("http:");
+    expect(sources.filter((s) => s.startsWith("http://"))).toHaveLength(2);
+  });
+
+  it("sends the policy of its own names with every response", async () => {
+    const reply = await get("/");
+    expect(connectSources(String(reply.headers["content-security-policy"]))).toContain(
+      "http://localhost:5173",
+    );
+  });
+
+  it("answers the preflight of a page under another of its names, and lets that page read the API", async () => {
+    const preflight = await get(
+      "/api/public/uat/mesh-message",
+      {
+        origin: "http://localhost:5173",
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "content-type,x-device-token",
+      },
+      "OPTIONS",
+    );
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers["access-control-allow-origin"]).toBe("http://localhost:5173");
+    expect(String(preflight.headers["access-control-allow-headers"])).toContain("x-device-token");
+    expect(String(preflight.headers["access-control-allow-methods"])).toContain("POST");
+    const read = await get("/api/x", { origin: "http://localhost:5173" });
+    expect(read.body.toString()).toBe("api");
+    expect(read.headers["access-control-allow-origin"]).toBe("http://localhost:5173");
+  });
+
+  it.each(["https://evil.example", "http://localhost:9999", "null"])(
+    "gives a page of %s no cross-origin answer",
+    async (origin) => {
+      const read = await get("/api/x", { origin });
+      expect(read.headers["access-control-allow-origin"]).toBeUndefined();
+      const preflight = await get("/api/x", { origin, "access-control-request-method": "POST" }, "OPTIONS");
+      expect(preflight.headers["access-control-allow-origin"]).toBeUndefined();
+    },
+  );
 });

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from "node:zlib";
 import type { ApiHandler } from "./meshApi.ts";
-import { contentSecurityPolicy } from "./settings.ts";
+import { fallbackMeshServer, tileHost } from "./settings.ts";
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -23,12 +23,74 @@ const contentTypes: Record<string, string> = {
   ".map": "application/json; charset=utf-8",
 };
 
+function originOf(url: string): string {
+  try {
+    const { origin } = new URL(url);
+    return origin === "null" ? "" : origin;
+  } catch {
+    return "";
+  }
+}
+
+/**
+ * The page's policy. Its connections may go to this server under each name it
+ * answers to (a join link printed for one loopback name is opened from a page
+ * under the other), to the configured mesh server, and to any https cell
+ * server, since a connection made from a join link talks to the link's host.
+ */
+export function contentSecurityPolicy(localOrigins: readonly string[] = []): string {
+  const tiles = originOf(tileHost);
+  const mesh = originOf(fallbackMeshServer);
+  const connect = [...new Set(["'self'", ...localOrigins, ...(mesh ? [mesh] : []), "https:"])];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src 'self' data: blob:${tiles ? " " + tiles : ""}`,
+    `connect-src ${connect.join(" ")}`,
+    "font-src 'self'",
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
 /** Headers every response of the app carries. */
-export function securityHeaders(res: ServerResponse): void {
-  res.setHeader("Content-Security-Policy", contentSecurityPolicy());
+export function securityHeaders(res: ServerResponse, policy: string = contentSecurityPolicy()): void {
+  res.setHeader("Content-Security-Policy", policy);
   res.setHeader("X-Content-Type-Options", "nosniff");
   res.setHeader("Referrer-Policy", "no-referrer");
   res.setHeader("X-Frame-Options", "DENY");
+}
+
+const apiPrefix = "/api/";
+
+/**
+ * A page of this server opened under another of its names calls the cell
+ * cross-origin: such origins get the CORS answers, and their preflights are
+ * answered here. Any other origin gets none, so the browser keeps it out.
+ */
+function answerCrossOrigin(req: IncomingMessage, res: ServerResponse, allowed: ReadonlySet<string>): boolean {
+  if (!(req.url ?? "").startsWith(apiPrefix)) return false;
+  res.setHeader("Vary", "Origin");
+  const origin = req.headers.origin;
+  if (typeof origin !== "string" || !allowed.has(origin)) return false;
+  res.setHeader("Access-Control-Allow-Origin", origin);
+  if (req.method !== "OPTIONS") return false;
+  res.statusCode = 204;
+  res.setHeader("Access-Control-Allow-Methods", "GET, POST");
+  res.setHeader("Access-Control-Allow-Headers", "content-type, x-device-token");
+  res.setHeader("Access-Control-Max-Age", "600");
+  res.end();
+  return true;
+}
+
+export interface AppHandlerOptions {
+  /** Every origin the server answers under (see servedOrigins). */
+  localOrigins?: readonly string[];
 }
 
 function fileIn(root: string, urlPath: string): string | null {
@@ -112,11 +174,15 @@ function sendFile(req: IncomingMessage, res: ServerResponse, path: string, cache
 }
 
 /** Serves the built app, answering unknown paths with index.html. */
-export function createAppHandler(distDir: string, api: ApiHandler) {
+export function createAppHandler(distDir: string, api: ApiHandler, options: AppHandlerOptions = {}) {
   const root = resolve(distDir);
   const indexFile = join(root, "index.html");
+  const localOrigins = options.localOrigins ?? [];
+  const policy = contentSecurityPolicy(localOrigins);
+  const crossOrigins = new Set(localOrigins);
   return (req: IncomingMessage, res: ServerResponse): void => {
-    securityHeaders(res);
+    securityHeaders(res, policy);
+    if (answerCrossOrigin(req, res, crossOrigins)) return;
     if (api(req, res)) return;
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.statusCode = 405;
