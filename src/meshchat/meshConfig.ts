@@ -10,6 +10,7 @@ import {
   writeKey,
   type KeyValueStore,
 } from "../lib/index.ts";
+import { DEFAULT_NETWORK_ID } from "./meshProtocol.ts";
 
 /** The five facts the mesh chat needs to talk to a test cell. */
 export interface MeshConfig {
@@ -22,7 +23,6 @@ export interface MeshConfig {
   label: string;
 }
 
-export const DEFAULT_NETWORK_ID = "teravo-uat-cell-1";
 export const DEFAULT_LABEL = "device";
 export const MESH_CONFIG_KEY = "teravo:mobile:meshchat:v1";
 export const UAT_SESSION_KEY = "teravo.uat.session.v1";

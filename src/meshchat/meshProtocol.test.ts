@@ -6,6 +6,8 @@ describe("the node id of a session", () => {
     ["abcdefghijklmnopqrstuvwx", "dev-abcdefghijkl"],
     ["short", "dev-short"],
     ["", "dev-"],
+    ["abcdefghijk\u{1F600}xyz", "dev-abcdefghijk\u{1F600}"],
+    ["\u{1F600}".repeat(13), `dev-${"\u{1F600}".repeat(12)}`],
   ])("of %j is %j", (sessionId, nodeId) => {
     expect(nodeIdFor(sessionId)).toBe(nodeId);
   });

@@ -18,9 +18,13 @@ export const DEFAULT_NETWORK_ID = "teravo-uat-cell-1";
 const NODE_ID_PREFIX = "dev-";
 const NODE_ID_SESSION_CHARS = 12;
 
-/** The device's identity on the cell: "dev-" and the first 12 characters of its session id. */
+/**
+ * The device's identity on the cell: "dev-" and the first 12 characters of its
+ * session id, cut by whole characters so an emoji is never split in half (a
+ * half would make an address that cannot be encoded).
+ */
 export function nodeIdFor(sessionId: string): string {
-  return `${NODE_ID_PREFIX}${sessionId.slice(0, NODE_ID_SESSION_CHARS)}`;
+  return `${NODE_ID_PREFIX}${Array.from(sessionId).slice(0, NODE_ID_SESSION_CHARS).join("")}`;
 }
 
 /** Most characters (code points) of a device's name on the cell. */

@@ -223,7 +223,10 @@ describe("the node id", () => {
     });
     engine.start();
     await settle();
-    expect(engine.getSnapshot()).toMatchObject({ status: "reconnecting", error: "Failed to construct 'Request'" });
+    expect(engine.getSnapshot()).toMatchObject({
+      status: "reconnecting",
+      error: "Failed to construct 'Request'",
+    });
     await vi.advanceTimersByTimeAsync(1500);
     expect(calls).toBeGreaterThan(3);
     await expect(engine.sendChat("hi")).resolves.toBe(false);

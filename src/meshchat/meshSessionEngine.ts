@@ -5,6 +5,16 @@
 // subscribe/getSnapshot.
 import { isoTimestamp } from "../lib/index.ts";
 import { saveMeshConfig, type MeshConfig } from "./meshConfig.ts";
+import {
+  CURSOR_LOOKBACK_MS,
+  DEVICE_TOKEN_HEADER,
+  MESH_MESSAGE_PATH,
+  nodeIdFor,
+  POLL_PAUSE_MS,
+  PRESENCE_LIFETIME_MS,
+  PRESENCE_PERIOD_MS,
+  SESSION_META_PATH,
+} from "./meshProtocol.ts";
 
 /** One message as the server returns it in a poll reply, reduced to the fields the app reads. */
 export interface MeshMessage {
@@ -57,19 +67,8 @@ export interface MeshEngineDeps {
   saveConfig: (config: MeshConfig) => void;
 }
 
-export const POLL_PAUSE_MS = 1500;
-export const PRESENCE_PERIOD_MS = 5000;
-export const PRESENCE_LIFETIME_MS = 20000;
-export const CURSOR_LOOKBACK_MS = 60000;
-export const MAX_MESSAGES = 300;
-
-const META_PATH = "/api/public/uat/session-meta";
-const MESSAGE_PATH = "/api/public/uat/mesh-message";
-
-/** The device's identity on the cell: 12 whole characters, so an emoji is never cut in half. */
-export function nodeIdFor(sessionId: string): string {
-  return `dev-${Array.from(sessionId).slice(0, 12).join("")}`;
-}
+/** Most messages an engine holds; the oldest are dropped first. */
+const MAX_MESSAGES = 300;
 
 const pageVisibility: VisibilitySource = {
   subscribe(onVisible) {
@@ -239,10 +238,10 @@ export class MeshSessionEngine {
     const generation = this.metaGeneration;
     const { remoteBase, sessionId, deviceToken } = this.config;
     try {
-      const url = `${remoteBase}${META_PATH}?session_id=${encodeURIComponent(sessionId)}`;
+      const url = `${remoteBase}${SESSION_META_PATH}?session_id=${encodeURIComponent(sessionId)}`;
       const response = await this.deps.fetch(url, {
         method: "GET",
-        headers: { "x-device-token": deviceToken },
+        headers: { [DEVICE_TOKEN_HEADER]: deviceToken },
       });
       if (!isSuccess(response)) return;
       const data: unknown = await response.json();
@@ -279,9 +278,9 @@ export class MeshSessionEngine {
       ]
         .map(([key, value]) => `${key}=${encodeURIComponent(value!)}`)
         .join("&");
-      const response = await this.deps.fetch(`${remoteBase}${MESSAGE_PATH}?${query}`, {
+      const response = await this.deps.fetch(`${remoteBase}${MESH_MESSAGE_PATH}?${query}`, {
         method: "GET",
-        headers: { "x-device-token": deviceToken },
+        headers: { [DEVICE_TOKEN_HEADER]: deviceToken },
       });
       if (!isSuccess(response)) throw new HttpStatusError(response.status);
       const data: unknown = await response.json();
@@ -379,9 +378,9 @@ export class MeshSessionEngine {
       body,
     };
     if (payload !== undefined) record.payload = payload;
-    const response = await this.deps.fetch(`${remoteBase}${MESSAGE_PATH}`, {
+    const response = await this.deps.fetch(`${remoteBase}${MESH_MESSAGE_PATH}`, {
       method: "POST",
-      headers: { "content-type": "application/json", "x-device-token": deviceToken },
+      headers: { "content-type": "application/json", [DEVICE_TOKEN_HEADER]: deviceToken },
       body: JSON.stringify(record),
     });
     if (!isSuccess(response)) throw new HttpStatusError(response.status);

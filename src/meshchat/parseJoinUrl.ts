@@ -1,4 +1,5 @@
-import { DEFAULT_NETWORK_ID, type MeshConfig } from "./meshConfig.ts";
+import type { MeshConfig } from "./meshConfig.ts";
+import { DEFAULT_NETWORK_ID } from "./meshProtocol.ts";
 
 /**
  * Turns a join link, as typed or pasted, into a connection record whose label
