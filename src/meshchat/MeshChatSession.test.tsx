@@ -262,9 +262,30 @@ describe("MeshChatSession composer", () => {
     expect(engine().sent).toEqual(["  hi"]);
 
     await act(async () => engine().finishSend(true));
-    expect(field).toHaveValue("");
-    expect(send).toBeDisabled();
+    // What was typed during the send stays; only the sent text leaves.
+    expect(field).toHaveValue("more");
+    expect(send).toBeEnabled();
     expect(send.querySelector(".animate-spin")).toBeNull();
+  });
+
+  it("empties the field after a send when nothing was typed meanwhile", async () => {
+    const user = userEvent.setup();
+    renderSession();
+    const field = screen.getByPlaceholderText("Type a message...");
+    await user.type(field, "hello{Enter}");
+    await act(async () => engine().finishSend(true));
+    expect(field).toHaveValue("");
+  });
+
+  it("keeps the whole field when the sent part was edited during the send", async () => {
+    const user = userEvent.setup();
+    renderSession();
+    const field = screen.getByPlaceholderText("Type a message...");
+    await user.type(field, "hello{Enter}");
+    await user.clear(field);
+    await user.type(field, "other text");
+    await act(async () => engine().finishSend(true));
+    expect(field).toHaveValue("other text");
   });
 
   it("keeps the typed text after a failed send and shows the failure in the strip", async () => {
@@ -319,5 +340,60 @@ describe("MeshChatSession engine lifecycle", () => {
       `The mesh chat connection record lacks its ${field}.`,
     );
     expect(fake.engines).toHaveLength(0);
+  });
+});
+
+describe("MeshChatSession message limit", () => {
+  function typeInto(field: HTMLElement, text: string) {
+    // userEvent types one key at a time; thousands of keys are set at once instead.
+    act(() => {
+      const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, "value")!.set!;
+      setter.call(field, text);
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+    });
+  }
+
+  it("shows no counter far from the limit and a counter near it", () => {
+    renderSession();
+    const field = screen.getByPlaceholderText("Type a message...");
+    typeInto(field, "a".repeat(3799));
+    expect(screen.queryByText(/\/4000 characters/)).toBeNull();
+    typeInto(field, "a".repeat(3800));
+    expect(screen.getByText("3800/4000 characters")).toBeInTheDocument();
+    expect(field).toHaveAccessibleDescription("3800/4000 characters");
+    expect(screen.getByRole("button", { name: "Send message" })).toBeEnabled();
+  });
+
+  it("counts an emoji as one character and sends a message of exactly 4000", async () => {
+    const user = userEvent.setup();
+    renderSession();
+    const field = screen.getByPlaceholderText("Type a message...");
+    typeInto(field, "\u{1F600}".repeat(4000));
+    expect(screen.getByText("4000/4000 characters")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Send message" }));
+    expect(engine().sent).toHaveLength(1);
+  });
+
+  it("refuses to send a message over the limit, by button or Enter, and says why", async () => {
+    const user = userEvent.setup();
+    renderSession();
+    const field = screen.getByPlaceholderText("Type a message...");
+    typeInto(field, "b".repeat(4001));
+    expect(screen.getByText("Too long to send: 4001/4000 characters")).toBeInTheDocument();
+    expect(field).toHaveAttribute("aria-invalid", "true");
+    const send = screen.getByRole("button", { name: "Send message" });
+    expect(send).toBeDisabled();
+    await user.click(field);
+    await user.keyboard("{Enter}");
+    expect(engine().sent).toEqual([]);
+    expect(field).toHaveValue("b".repeat(4001));
+  });
+
+  it("measures the text as it is sent, without the white space around it", () => {
+    renderSession();
+    const field = screen.getByPlaceholderText("Type a message...");
+    typeInto(field, `   ${"c".repeat(4000)}\n\n  `);
+    expect(screen.getByText("4000/4000 characters")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Send message" })).toBeEnabled();
   });
 });

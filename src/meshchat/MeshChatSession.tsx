@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from "react";
+import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
 import {
   PaperPlaneGlyph,
   ProgressGlyph,
@@ -7,6 +7,7 @@ import {
   WirelessOffGlyph,
 } from "../ui/index.ts";
 import type { MeshConfig } from "./meshConfig.ts";
+import { charCount, MAX_MESSAGE_CHARS } from "./meshProtocol.ts";
 import type { MeshMessage, MeshStatus } from "./meshSessionEngine.ts";
 import { useMeshEngine } from "./useMeshEngine.ts";
 
@@ -29,6 +30,14 @@ const statusTone: Record<MeshStatus, string> = {
   connecting: "text-white/60",
 };
 
+/** Characters left before the counter shows. */
+const COUNTER_FROM = MAX_MESSAGE_CHARS - 200;
+
+/** The field after a successful send of `sent`: what was typed after it, or all of it when the sent part was edited. */
+export function unsentRest(now: string, sent: string): string {
+  return now.startsWith(sent) ? now.slice(sent.length).replace(/^\s+/, "") : now;
+}
+
 function prefersReducedMotion(): boolean {
   return (
     typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches
@@ -45,6 +54,7 @@ export function MeshChatSession({ config, onLeave, onSwitchCell, onClose }: Mesh
   const { snapshot, sendChat } = useMeshEngine(config);
   const { networkId, label, nodeId, messages, status, roundTripMs, peerCount, error, sending } = snapshot;
   const [text, setText] = useState("");
+  const counterId = useId();
   const areaRef = useRef<HTMLDivElement>(null);
 
   // Every arrival counts, signals included, so the end stays in view.
@@ -56,11 +66,16 @@ export function MeshChatSession({ config, onLeave, onSwitchCell, onClose }: Mesh
   }, [held]);
 
   const chats = messages.filter((message) => message.kind === "chat");
-  const canSend = text.trim() !== "" && !sending;
+  const length = charCount(text.trim());
+  const tooLong = length > MAX_MESSAGE_CHARS;
+  const canSend = length > 0 && !tooLong && !sending;
 
   const send = async () => {
     if (!canSend) return;
-    if (await sendChat(text)) setText("");
+    const sent = text;
+    // Only what was sent leaves the field: text typed while the post was in
+    // flight stays for the next message.
+    if (await sendChat(sent)) setText((now) => unsentRest(now, sent));
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
@@ -149,15 +164,29 @@ export function MeshChatSession({ config, onLeave, onSwitchCell, onClose }: Mesh
           void send();
         }}
       >
-        <textarea
-          rows={1}
-          aria-label="Message"
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          onKeyDown={onKeyDown}
-          placeholder="Type a message..."
-          className="max-h-32 min-h-11 flex-1 resize-none rounded-xl border border-line bg-panel px-3 py-2.5 text-sm text-text placeholder:text-dim/70 focus:border-accent focus:outline-none"
-        />
+        <div className="flex min-w-0 flex-1 flex-col gap-1">
+          {length >= COUNTER_FROM ? (
+            <p id={counterId} className={"px-1 text-[11px] " + (tooLong ? "text-danger" : "text-dim")}>
+              {tooLong
+                ? `Too long to send: ${length}/${MAX_MESSAGE_CHARS} characters`
+                : `${length}/${MAX_MESSAGE_CHARS} characters`}
+            </p>
+          ) : null}
+          <textarea
+            rows={1}
+            aria-label="Message"
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+            onKeyDown={onKeyDown}
+            placeholder="Type a message..."
+            aria-invalid={tooLong ? true : undefined}
+            aria-describedby={length >= COUNTER_FROM ? counterId : undefined}
+            className={
+              "max-h-32 min-h-11 w-full resize-none rounded-xl border bg-panel px-3 py-2.5 text-sm text-text placeholder:text-dim/70 focus:outline-none " +
+              (tooLong ? "border-danger focus:border-danger" : "border-line focus:border-accent")
+            }
+          />
+        </div>
         <button
           type="submit"
           aria-label="Send message"
