@@ -83,13 +83,50 @@ describe("MeshChatHost", () => {
     expect(window.history.length).toBe(entries);
   });
 
-  it("starts open at a /uat/mesh-chat address and leaves the address alone on close", async () => {
+  it("starts open at a /uat/mesh-chat address and leaves its path alone on close", async () => {
     at("/uat/mesh-chat?session=s1&token=t1");
     const user = userEvent.setup();
     renderHost();
     await user.click(await screen.findByRole("button", { name: "panel close" }));
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(window.location.pathname + window.location.search).toBe("/uat/mesh-chat?session=s1&token=t1");
+    expect(window.location.pathname).toBe("/uat/mesh-chat");
+  });
+
+  it.each([
+    ["/uat/mesh-chat?session=s1&token=t1&network=n1&label=Ana", "/uat/mesh-chat"],
+    ["/?utm=a%20b&session=s1&x=&token=t%2B1&label=L#meshchat", "/?utm=a%20b&x=#meshchat"],
+    ["/wallet?token=t1&session=s1&session=again&keep=1", "/wallet?keep=1"],
+  ])(
+    "once it has read the join link of %s, the address is %s, with no new history entry",
+    async (from, to) => {
+      at(from);
+      const href = window.location.href;
+      const push = vi.spyOn(window.history, "pushState");
+      const entries = window.history.length;
+      renderHost();
+      // The panel still has the whole link, token and all.
+      expect(await screen.findByText(`link: ${href}`)).toBeInTheDocument();
+      expect(window.location.pathname + window.location.search + window.location.hash).toBe(to);
+      expect(window.location.href).not.toContain("t1");
+      expect(push).not.toHaveBeenCalled();
+      expect(window.history.length).toBe(entries);
+    },
+  );
+
+  it("also forgets a join link that a later address change brings", async () => {
+    at("/");
+    renderHost();
+    navigate("/?session=s2&token=t2&z=9", "popstate");
+    expect(
+      await screen.findByText("link: http://localhost:3000/?session=s2&token=t2&z=9"),
+    ).toBeInTheDocument();
+    expect(window.location.search).toBe("?z=9");
+  });
+
+  it("leaves an address alone that asks for nothing", () => {
+    at("/?session=s1&page=2");
+    renderHost();
+    expect(window.location.search).toBe("?session=s1&page=2");
   });
 
   it("follows the address: a fragment change opens, a history navigation without a link closes", async () => {

@@ -32,6 +32,28 @@ const MeshChatPanel = lazy(() =>
   ),
 );
 
+// The join link's own fields. Once read, they leave the address bar, so a
+// screenshot or a shared address never carries the device token.
+const joinLinkFields = new Set(["session", "token", "network", "label"]);
+
+function fieldName(pair: string): string {
+  try {
+    return new URLSearchParams(pair).keys().next().value ?? "";
+  } catch {
+    return "";
+  }
+}
+
+/** Replaces the current entry with the address less the join link's fields; the rest is kept as written. */
+function forgetJoinLinkInAddress(): void {
+  const { pathname, search, hash } = window.location;
+  const pairs = search.replace(/^\?/, "").split("&").filter(Boolean);
+  const kept = pairs.filter((pair) => !joinLinkFields.has(fieldName(pair)));
+  if (kept.length === pairs.length) return;
+  const query = kept.length > 0 ? `?${kept.join("&")}` : "";
+  window.history.replaceState(window.history.state, "", pathname + query + hash);
+}
+
 function prefetchPanel(): void {
   loadPanel().catch(() => undefined);
 }
@@ -46,11 +68,17 @@ export function MeshChatHost({ children, fixed = true, onMount }: MeshChatHostPr
   const [open, setOpen] = useState(initial.open);
   const [joinUrl, setJoinUrl] = useState<string | null>(initial.joinUrl ?? null);
 
+  // The link is kept in memory as read; the address forgets its secret.
+  useEffect(() => {
+    if (initial.joinUrl) forgetJoinLinkInAddress();
+  }, [initial]);
+
   useEffect(() => {
     const onAddressChange = () => {
       const link = detectMeshChatLink();
       setOpen(link.open);
       setJoinUrl(link.joinUrl ?? null);
+      if (link.joinUrl) forgetJoinLinkInAddress();
     };
     window.addEventListener("hashchange", onAddressChange);
     window.addEventListener("popstate", onAddressChange);

@@ -14,6 +14,7 @@ vi.mock("./MeshChatSession.tsx", async () => {
       onLeave: () => void;
       onSwitchCell?: () => void;
       onClose?: () => void;
+      otherJoinLink?: { label: string; onSwitch: () => void };
     }) => {
       const [build] = useState(() => ++sessions.built);
       return (
@@ -24,6 +25,11 @@ vi.mock("./MeshChatSession.tsx", async () => {
           <button type="button" onClick={props.onLeave}>
             leave
           </button>
+          {props.otherJoinLink ? (
+            <button type="button" onClick={props.otherJoinLink.onSwitch}>
+              other link {props.otherJoinLink.label}
+            </button>
+          ) : null}
           {props.onSwitchCell ? (
             <button type="button" onClick={props.onSwitchCell}>
               switch cell
@@ -35,7 +41,8 @@ vi.mock("./MeshChatSession.tsx", async () => {
   };
 });
 
-const { MeshChatJoinScreen, invalidJoinUrlMessage } = await import("./MeshChatJoinScreen.tsx");
+const { MeshChatJoinScreen, invalidJoinUrlMessage, nameTooLongMessage } =
+  await import("./MeshChatJoinScreen.tsx");
 
 beforeEach(() => {
   sessions.built = 0;
@@ -140,6 +147,42 @@ describe("the join form", () => {
   });
 });
 
+describe("the name limit", () => {
+  it("counts near the limit, flags a name over it and refuses to join with it", async () => {
+    const user = userEvent.setup();
+    render(<MeshChatJoinScreen initialJoinUrl={link("session=s1&token=t1")} />);
+    await user.type(fields().name, "n".repeat(55));
+    expect(screen.queryByText(/\/64 characters/)).toBeNull();
+    await user.type(fields().name, "n");
+    expect(screen.getByText("56/64 characters")).toBeInTheDocument();
+    await user.type(fields().name, "n".repeat(9));
+    expect(screen.getByText("Name too long: 65/64 characters")).toBeInTheDocument();
+    expect(fields().name).toHaveAttribute("aria-invalid", "true");
+    await user.click(fields().join);
+    expect(screen.getByRole("alert")).toHaveTextContent(nameTooLongMessage);
+    expect(nameTooLongMessage).toBe("Your name on the cell is too long: use at most 64 characters.");
+    expect(stored()).toBeNull();
+    expect(sessions.built).toBe(0);
+  });
+
+  it("joins with a name of exactly 64 characters, emoji counting as one", async () => {
+    const user = userEvent.setup();
+    render(<MeshChatJoinScreen initialJoinUrl={link("session=s1&token=t1")} />);
+    await user.type(fields().name, "\u{1F600}".repeat(64));
+    await user.click(fields().join);
+    expect(stored()).toMatchObject({ label: "\u{1F600}".repeat(64) });
+  });
+
+  it("refuses a link whose own label is over the limit when no name is typed", async () => {
+    const user = userEvent.setup();
+    render(<MeshChatJoinScreen initialJoinUrl={null} />);
+    await user.type(fields().link, link(`session=s1&token=t1&label=${"L".repeat(65)}`));
+    await user.click(fields().join);
+    expect(screen.getByRole("alert")).toHaveTextContent(nameTooLongMessage);
+    expect(stored()).toBeNull();
+  });
+});
+
 describe("a join link handed over by the host", () => {
   it("fills the link and the name from the link, and never connects by itself", () => {
     const url = link("session=s1&token=t1&label=Bo");
@@ -235,6 +278,36 @@ describe("with a connection", () => {
     expect(fields().link).toHaveValue("");
     expect(fields().name).toHaveValue("");
     expect(screen.queryByRole("button", { name: "cancel" })).toBeNull();
+  });
+
+  it("offers a join link for another device without taking it; a tap switches and saves it", async () => {
+    const user = userEvent.setup();
+    localStorage.setItem(MESH_CONFIG_KEY, JSON.stringify(record));
+    const url = link("session=s-new&token=t-new&network=cell-new&label=device-2");
+    render(<MeshChatJoinScreen initialJoinUrl={url} />);
+    expect(screen.getByText("chat view 1: cell-stored as Stored")).toBeInTheDocument();
+    expect(stored()).toEqual(record);
+    await user.click(screen.getByRole("button", { name: "other link device-2" }));
+    expect(screen.getByText("chat view 2: cell-new as device-2")).toBeInTheDocument();
+    expect(stored()).toMatchObject({ sessionId: "s-new", deviceToken: "t-new", label: "device-2" });
+    // Now the link is the active connection: nothing more to offer.
+    expect(screen.queryByRole("button", { name: /^other link/ })).toBeNull();
+  });
+
+  it.each([
+    ["the same session and token on another base", `http://127.0.0.1:5173/?session=s-stored&token=t-stored`],
+    ["an address without a join link", "http://localhost/#meshchat"],
+  ])("offers nothing for %s", (_name, url) => {
+    localStorage.setItem(MESH_CONFIG_KEY, JSON.stringify(record));
+    render(<MeshChatJoinScreen initialJoinUrl={url} />);
+    expect(screen.getByText("chat view 1: cell-stored as Stored")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: /^other link/ })).toBeNull();
+  });
+
+  it("offers the same session with another token (another device of it)", () => {
+    localStorage.setItem(MESH_CONFIG_KEY, JSON.stringify(record));
+    render(<MeshChatJoinScreen initialJoinUrl={link("session=s-stored&token=t-other")} />);
+    expect(screen.getByRole("button", { name: "other link" })).toBeInTheDocument();
   });
 
   it("starts from the UAT session record when nothing is stored", () => {

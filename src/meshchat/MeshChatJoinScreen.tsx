@@ -9,6 +9,7 @@ import {
   saveMeshConfig,
   type MeshConfig,
 } from "./meshConfig.ts";
+import { charCount, MAX_LABEL_CHARS } from "./meshProtocol.ts";
 import { parseJoinUrl } from "./parseJoinUrl.ts";
 
 export interface MeshChatJoinScreenProps {
@@ -20,8 +21,13 @@ export interface MeshChatJoinScreenProps {
 export const invalidJoinUrlMessage =
   "That doesn't look like a valid join URL. It should contain ?session=...&token=...";
 
+export const nameTooLongMessage = `Your name on the cell is too long: use at most ${MAX_LABEL_CHARS} characters.`;
+
 // The placeholder names the operator's server, not whichever page serves the app.
 const joinUrlPlaceholder = `${defaultMeshServer({ protocol: "", origin: "" })}/uat/mesh-chat?session=...&token=...`;
+
+/** Characters of a name from which its counter shows. */
+const NAME_COUNTER_FROM = MAX_LABEL_CHARS - 8;
 
 function labelOfLink(url: string | null): string {
   return (url ? parseJoinUrl(url)?.label : "") ?? "";
@@ -37,6 +43,8 @@ export function MeshChatJoinScreen({ initialJoinUrl, onClose }: MeshChatJoinScre
   const [nameText, setNameText] = useState(() => labelOfLink(initialJoinUrl));
   const [validation, setValidation] = useState<string | null>(null);
   const [switching, setSwitching] = useState(false);
+  // Each join shows a new chat view, with a new engine, even straight from the chat view.
+  const [joins, setJoins] = useState(0);
 
   // A later join link from the host (a deep link while the panel is open)
   // fills the form when it parses; it never changes the active record.
@@ -50,24 +58,52 @@ export function MeshChatJoinScreen({ initialJoinUrl, onClose }: MeshChatJoinScre
     }
   }
 
-  const join = (event?: FormEvent) => {
-    event?.preventDefault();
+  /** Joins the cell of `link`; on a refusal the join form shows why. */
+  const joinWith = (link: string): boolean => {
     setValidation(null);
-    const parsed = parseJoinUrl(linkText);
+    const parsed = parseJoinUrl(link);
     if (!parsed) {
       setValidation(invalidJoinUrlMessage);
-      return;
+      return false;
+    }
+    const label = nameText.trim() || parsed.label || DEFAULT_LABEL;
+    // The cell refuses a longer name on every post; say so before joining.
+    if (charCount(label) > MAX_LABEL_CHARS) {
+      setValidation(nameTooLongMessage);
+      return false;
     }
     const record: MeshConfig = {
       remoteBase: parsed.remoteBase,
       sessionId: parsed.sessionId,
       deviceToken: parsed.deviceToken,
       networkId: parsed.networkId,
-      label: nameText.trim() || parsed.label || DEFAULT_LABEL,
+      label,
     };
     saveMeshConfig(record);
     setActive(record);
+    setJoins((count) => count + 1);
     setSwitching(false);
+    return true;
+  };
+
+  const join = (event?: FormEvent) => {
+    event?.preventDefault();
+    joinWith(linkText);
+  };
+
+  // The address held a join link for another session or device than the
+  // active one: the chat view offers it, and only a tap switches.
+  const offered = active && initialJoinUrl ? parseJoinUrl(initialJoinUrl) : null;
+  const otherLink =
+    active &&
+    offered &&
+    (offered.sessionId !== active.sessionId || offered.deviceToken !== active.deviceToken)
+      ? { label: offered.label, url: initialJoinUrl! }
+      : null;
+  const switchToLink = (url: string) => {
+    setLinkText(url);
+    // A refusal (a name too long) shows in the join form, with "cancel" back.
+    if (!joinWith(url)) setSwitching(true);
   };
 
   const leave = () => {
@@ -81,10 +117,14 @@ export function MeshChatJoinScreen({ initialJoinUrl, onClose }: MeshChatJoinScre
   if (active && !switching) {
     return (
       <MeshChatSession
+        key={joins}
         config={active}
         onLeave={leave}
         onSwitchCell={() => setSwitching(true)}
         onClose={onClose}
+        otherJoinLink={
+          otherLink ? { label: otherLink.label, onSwitch: () => switchToLink(otherLink.url) } : undefined
+        }
       />
     );
   }
@@ -118,7 +158,10 @@ function JoinForm(props: JoinFormProps) {
   const { linkText, nameText, validation, onLinkText, onNameText, onJoin, onCancel, onClose } = props;
   const titleId = useId();
   const validationId = useId();
+  const nameCounterId = useId();
   const empty = linkText.trim() === "";
+  const nameLength = charCount(nameText.trim());
+  const nameTooLong = nameLength > MAX_LABEL_CHARS;
   return (
     <section
       aria-labelledby={titleId}
@@ -177,8 +220,23 @@ function JoinForm(props: JoinFormProps) {
           onChange={(event) => onNameText(event.target.value)}
           placeholder="Your name on the cell"
           autoComplete="nickname"
-          className="min-h-11 w-full rounded-xl border border-line bg-panel px-3 text-sm text-text placeholder:text-dim/70 focus:border-accent focus:outline-none"
+          aria-invalid={nameTooLong ? true : undefined}
+          aria-describedby={nameLength >= NAME_COUNTER_FROM ? nameCounterId : undefined}
+          className={
+            "min-h-11 w-full rounded-xl border bg-panel px-3 text-sm text-text placeholder:text-dim/70 focus:outline-none " +
+            (nameTooLong ? "border-danger focus:border-danger" : "border-line focus:border-accent")
+          }
         />
+        {nameLength >= NAME_COUNTER_FROM ? (
+          <p
+            id={nameCounterId}
+            className={"-mt-2 px-1 text-xs " + (nameTooLong ? "text-danger" : "text-dim")}
+          >
+            {nameTooLong
+              ? `Name too long: ${nameLength}/${MAX_LABEL_CHARS} characters`
+              : `${nameLength}/${MAX_LABEL_CHARS} characters`}
+          </p>
+        ) : null}
         {validation ? (
           <p id={validationId} role="alert" className="text-sm text-danger">
             {validation}

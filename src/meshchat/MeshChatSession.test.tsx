@@ -65,7 +65,7 @@ const fake = vi.hoisted(() => {
 
 vi.mock("./meshSessionEngine.ts", () => ({ MeshSessionEngine: fake.FakeEngine }));
 
-const { MeshChatSession, peerText } = await import("./MeshChatSession.tsx");
+const { MeshChatSession, peerText, otherJoinLinkText } = await import("./MeshChatSession.tsx");
 
 const config: MeshConfig = {
   remoteBase: "https://mesh.example",
@@ -165,6 +165,26 @@ describe("MeshChatSession header", () => {
     expect(screen.queryByRole("button", { name: "switch cell" })).toBeNull();
     expect(screen.queryByRole("button", { name: "close" })).toBeNull();
     expect(screen.getByRole("button", { name: "leave" })).toBeInTheDocument();
+  });
+});
+
+describe("a join link for another device", () => {
+  it.each([
+    ["device-2", "This address holds a join link for another device: device-2."],
+    ["", "This address holds a join link for another device."],
+  ])("is told in one line (label %j) with a button that switches to it", async (label, line) => {
+    const user = userEvent.setup();
+    const onSwitch = vi.fn();
+    renderSession({ otherJoinLink: { label, onSwitch } });
+    expect(screen.getByText(line)).toBeInTheDocument();
+    expect(otherJoinLinkText(label)).toBe(line);
+    await user.click(screen.getByRole("button", { name: "Switch to it" }));
+    expect(onSwitch).toHaveBeenCalledTimes(1);
+  });
+
+  it("is not told when there is none", () => {
+    renderSession();
+    expect(screen.queryByRole("button", { name: "Switch to it" })).toBeNull();
   });
 });
 

@@ -17,6 +17,8 @@ export interface MeshChatSessionProps {
   onLeave: () => void;
   onSwitchCell?: () => void;
   onClose?: () => void;
+  /** The page was opened with a join link for another session or device: offered, never taken by itself. */
+  otherJoinLink?: { label: string; onSwitch: () => void };
 }
 
 /** "· 1 peer", "· 0 peers", "· 2 peers". */
@@ -29,6 +31,12 @@ const statusTone: Record<MeshStatus, string> = {
   reconnecting: "text-warn",
   connecting: "text-white/60",
 };
+
+/** The one line of the chat view about a join link for another device. */
+export function otherJoinLinkText(label: string): string {
+  const base = "This address holds a join link for another device";
+  return label ? `${base}: ${label}.` : `${base}.`;
+}
 
 /** Characters left before the counter shows. */
 const COUNTER_FROM = MAX_MESSAGE_CHARS - 200;
@@ -50,7 +58,13 @@ function messageKey(message: MeshMessage): string {
 }
 
 /** The chat view of one connected cell, drawn from the engine it owns. */
-export function MeshChatSession({ config, onLeave, onSwitchCell, onClose }: MeshChatSessionProps) {
+export function MeshChatSession({
+  config,
+  onLeave,
+  onSwitchCell,
+  onClose,
+  otherJoinLink,
+}: MeshChatSessionProps) {
   const { snapshot, sendChat } = useMeshEngine(config);
   const { networkId, label, nodeId, messages, status, roundTripMs, peerCount, error, sending } = snapshot;
   const [text, setText] = useState("");
@@ -126,6 +140,21 @@ export function MeshChatSession({ config, onLeave, onSwitchCell, onClose }: Mesh
           leave
         </button>
       </header>
+
+      {otherJoinLink ? (
+        <div className="flex items-center gap-2 border-b border-accent/30 bg-accent/10 px-4 py-1">
+          <p className="min-w-0 flex-1 truncate text-xs text-accent-light">
+            {otherJoinLinkText(otherJoinLink.label)}
+          </p>
+          <button
+            type="button"
+            onClick={otherJoinLink.onSwitch}
+            className="min-h-11 shrink-0 rounded-lg px-2 text-xs font-semibold text-accent hover:text-accent-light"
+          >
+            Switch to it
+          </button>
+        </div>
+      ) : null}
 
       <div
         ref={areaRef}
