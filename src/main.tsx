@@ -5,7 +5,8 @@ import "./index.css";
 
 const root = document.getElementById("root");
 if (root) {
-  createRoot(root).render(
+  // The one error boundary logs its own line; React's report would be a second.
+  createRoot(root, { onCaughtError: () => undefined }).render(
     <StrictMode>
       <AppRoot />
     </StrictMode>,

@@ -24,13 +24,32 @@ export interface MeshChatHostProps {
 
 // The panel's code loads on demand, so the start chunk holds only this host.
 const loadPanel = () => import("./MeshChatMobile.tsx");
-const MeshChatPanel = lazy(() =>
-  loadPanel().then(
-    (m) => ({ default: m.MeshChatMobile }),
-    // A chunk that cannot be fetched must not take the app down with it.
-    () => ({ default: PanelUnavailable }),
-  ),
-);
+
+function lazyPanel() {
+  return lazy(() =>
+    loadPanel().then(
+      (m) => ({ default: m.MeshChatMobile }),
+      // A chunk that cannot be fetched must not take the app down with it,
+      // and the next opening asks for it again.
+      () => {
+        panelFailed = true;
+        return { default: PanelUnavailable };
+      },
+    ),
+  );
+}
+
+let panelFailed = false;
+let lazyPanelOnce = lazyPanel();
+
+/** The panel for a new opening: the loaded one, or a fresh try after a failed load. */
+function panelForOpening() {
+  if (panelFailed) {
+    panelFailed = false;
+    lazyPanelOnce = lazyPanel();
+  }
+  return lazyPanelOnce;
+}
 
 // The join link's own fields. Once read, they leave the address bar, so a
 // screenshot or a shared address never carries the device token.
@@ -128,7 +147,7 @@ export function MeshChatHost({ children, fixed = true, onMount }: MeshChatHostPr
       {open ? (
         <PanelLayer position={position} onClose={close}>
           <Suspense fallback={<PanelLoading />}>
-            <MeshChatPanel initialJoinUrl={joinUrl} onClose={close} />
+            <OpenedPanel initialJoinUrl={joinUrl} onClose={close} />
           </Suspense>
         </PanelLayer>
       ) : (
@@ -153,6 +172,12 @@ export function MeshChatHost({ children, fixed = true, onMount }: MeshChatHostPr
       )}
     </div>
   );
+}
+
+/** Built at each opening, so an opening after a failed load tries again. */
+function OpenedPanel(props: MeshChatMobileProps) {
+  const [Panel] = useState(panelForOpening);
+  return <Panel {...props} />;
 }
 
 interface PanelLayerProps {

@@ -170,8 +170,8 @@ describe("MeshChatSession header", () => {
 
 describe("a join link for another device", () => {
   it.each([
-    ["device-2", "This address holds a join link for another device: device-2."],
-    ["", "This address holds a join link for another device."],
+    ["device-2", "This address holds another device's link: device-2."],
+    ["", "This address holds another device's join link."],
   ])("is told in one line (label %j) with a button that switches to it", async (label, line) => {
     const user = userEvent.setup();
     const onSwitch = vi.fn();

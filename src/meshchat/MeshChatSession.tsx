@@ -34,8 +34,7 @@ const statusTone: Record<MeshStatus, string> = {
 
 /** The one line of the chat view about a join link for another device. */
 export function otherJoinLinkText(label: string): string {
-  const base = "This address holds a join link for another device";
-  return label ? `${base}: ${label}.` : `${base}.`;
+  return label ? `This address holds another device's link: ${label}.` : "This address holds another device's join link.";
 }
 
 /** Characters left before the counter shows. */
@@ -143,7 +142,7 @@ export function MeshChatSession({
 
       {otherJoinLink ? (
         <div className="flex items-center gap-2 border-b border-accent/30 bg-accent/10 px-4 py-1">
-          <p className="min-w-0 flex-1 truncate text-xs text-accent-light">
+          <p className="line-clamp-2 min-w-0 flex-1 text-xs break-words text-accent-light">
             {otherJoinLinkText(otherJoinLink.label)}
           </p>
           <button
