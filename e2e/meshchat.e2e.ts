@@ -240,6 +240,8 @@ test.describe("mesh chat", () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), storedKey)).toBeNull();
 
     const logged = allowProblems(consoleProblems, /lacks its sessionId|\[MeshChatMobile\] render error/);
-    expect(logged.some((line) => line.includes("[MeshChatMobile] render error"))).toBe(true);
+    // The app's one line, and not React's own report of the same failure beside it.
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(/^console: \[MeshChatMobile\] render error /);
   });
 });

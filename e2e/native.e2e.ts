@@ -1,8 +1,8 @@
 import type { Page } from "@playwright/test";
 import { expect, openFromMenu, signIn, skipTour, test } from "./fixtures.ts";
 
-// In a browser the native shell's parts stay idle: start-up loads, finds no
-// native platform and does nothing, so push registration is never attempted.
+// In a browser the native shell's parts stay idle: start-up finds no native
+// shell and does nothing, so push registration is never attempted.
 
 test.describe("native parts in a browser", () => {
   test("stay silent while the user signs in and moves around", async ({ page }, testInfo) => {
@@ -11,12 +11,6 @@ test.describe("native parts in a browser", () => {
 
     await skipTour(page);
     await signIn(page, "personal");
-    // Native start-up ran: the bridge loaded and reports a browser.
-    await expect
-      .poll(() =>
-        page.evaluate(() => (window as { Capacitor?: { getPlatform(): string } }).Capacitor?.getPlatform()),
-      )
-      .toBe("web");
 
     const loading = page.getByText("Loading…");
     for (const label of ["Usage", "Wallet"]) {
@@ -30,9 +24,11 @@ test.describe("native parts in a browser", () => {
 
     expect(lines.filter((line) => line.includes("[push]"))).toEqual([]);
     expect(lines.filter((line) => /capacitor/i.test(line))).toEqual([]);
+    // Native start-up found no shell and never loaded the bridge to ask.
+    expect(await page.evaluate(() => "Capacitor" in window)).toBe(false);
   });
 
-  test("keeps the native bridge out of the start chunk and loads it afterwards", async ({
+  test("keeps the native bridge out of the start chunk and loads it afterwards in the shell", async ({
     page,
     request,
   }) => {
@@ -40,8 +36,9 @@ test.describe("native parts in a browser", () => {
     page.on("response", (response) => {
       if (response.url().endsWith(".js")) loaded.push(new URL(response.url()).pathname);
     });
+    await fakeAndroidShell(page);
     await page.goto("/");
-    await expect.poll(() => page.evaluate(() => "Capacitor" in window)).toBe(true);
+    await expect.poll(() => loaded.some((path) => /\/bridge-[^/]*\.js$/.test(path))).toBe(true);
 
     // The start chunk is what the served page names itself; the live page
     // gains preload links for lazy chunks as they load.

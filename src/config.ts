@@ -7,16 +7,24 @@ function setting(value: unknown, fallback: string): string {
   return typeof value === "string" && value !== "" ? value : fallback;
 }
 
-/** The operator's mesh chat test server, used when the page is not served over http(s). */
+/** The operator's mesh chat test server: the configured one. */
 const fallbackMeshServer = "https://mesh-uat.teravo.co.uk";
 
-/** The mesh chat server a join link without its own server talks to. */
+/**
+ * The mesh chat server a join link without its own server talks to: the
+ * configured one when set; else, for a browser page served over http(s), the
+ * page's own server, which carries the mesh chat cell. Inside the native shell
+ * the page's origin is the web view's own (https://localhost on Android,
+ * capacitor://localhost on iOS), which holds no cell: there it is always the
+ * configured server.
+ */
 export function defaultMeshServer(
   location: Pick<Location, "protocol" | "origin"> | undefined = globalThis.location,
+  inNativeShell = false,
 ): string {
   const fromEnv = env.VITE_MESH_SERVER;
   if (typeof fromEnv === "string" && fromEnv !== "") return fromEnv;
-  // Served over http(s), the page's own server carries the mesh chat cell.
+  if (inNativeShell) return fallbackMeshServer;
   if (location && (location.protocol === "http:" || location.protocol === "https:")) return location.origin;
   return fallbackMeshServer;
 }

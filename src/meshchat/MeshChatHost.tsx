@@ -146,9 +146,7 @@ export function MeshChatHost({ children, fixed = true, onMount }: MeshChatHostPr
       </div>
       {open ? (
         <PanelLayer position={position} onClose={close}>
-          <Suspense fallback={<PanelLoading />}>
-            <OpenedPanel initialJoinUrl={joinUrl} onClose={close} />
-          </Suspense>
+          <OpenedPanel initialJoinUrl={joinUrl} onClose={close} />
         </PanelLayer>
       ) : (
         <button
@@ -174,10 +172,18 @@ export function MeshChatHost({ children, fixed = true, onMount }: MeshChatHostPr
   );
 }
 
-/** Built at each opening, so an opening after a failed load tries again. */
+/**
+ * Built at each opening, so an opening after a failed load tries again. It
+ * holds the boundary itself: a component that suspends loses its state, and
+ * would pick a fresh try at every retry.
+ */
 function OpenedPanel(props: MeshChatMobileProps) {
   const [Panel] = useState(panelForOpening);
-  return <Panel {...props} />;
+  return (
+    <Suspense fallback={<PanelLoading />}>
+      <Panel {...props} />
+    </Suspense>
+  );
 }
 
 interface PanelLayerProps {

@@ -34,7 +34,9 @@ const statusTone: Record<MeshStatus, string> = {
 
 /** The one line of the chat view about a join link for another device. */
 export function otherJoinLinkText(label: string): string {
-  return label ? `This address holds another device's link: ${label}.` : "This address holds another device's join link.";
+  return label
+    ? `This address holds another device's link: ${label}.`
+    : "This address holds another device's join link.";
 }
 
 /** Characters left before the counter shows. */

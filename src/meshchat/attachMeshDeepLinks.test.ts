@@ -7,11 +7,13 @@ const native = vi.hoisted(() => ({
   listeners: [] as Array<(url: string) => void>,
   removed: 0,
   subscribe: null as null | (() => Promise<void>),
+  subscribeCalls: 0,
 }));
 
 vi.mock("../native/index.ts", () => ({
-  isNativeApp: async () => native.isNative,
+  isNativeShell: () => native.isNative,
   addAppUrlOpenListener: async (cb: (url: string) => void) => {
+    native.subscribeCalls += 1;
     if (native.subscribe) await native.subscribe();
     native.listeners.push(cb);
     return () => {
@@ -33,6 +35,7 @@ beforeEach(() => {
   native.listeners = [];
   native.removed = 0;
   native.subscribe = null;
+  native.subscribeCalls = 0;
 });
 
 describe("which deep links open the mesh chat", () => {
@@ -54,11 +57,12 @@ describe("which deep links open the mesh chat", () => {
 });
 
 describe("attachMeshDeepLinks", () => {
-  it("attaches nothing in a browser and gives a detach that does nothing", async () => {
+  it("attaches nothing in a browser, not even asking the bridge, and gives a detach that does nothing", async () => {
     const handle = fakeHandle();
     const detach = attachMeshDeepLinks(handle);
     await settle();
     expect(native.listeners).toHaveLength(0);
+    expect(native.subscribeCalls).toBe(0);
     expect(() => detach()).not.toThrow();
     expect(native.removed).toBe(0);
   });

@@ -1,3 +1,4 @@
+import { addAppUrlOpenListener, isNativeShell } from "../native/index.ts";
 import type { MeshLinkHandle } from "./MeshChatHost.tsx";
 
 /**
@@ -20,25 +21,25 @@ export function isMeshDeepLink(url: string): boolean {
 
 /**
  * The host's attach callback: opens the panel on every native deep link to
- * the mesh chat. In a browser nothing is attached. The native face is loaded
- * here, after the first drawing, so the plugins stay out of the start chunk.
+ * the mesh chat. In a browser nothing is attached, and the bridge's code is
+ * never loaded: the shell is told by what it injects into the page.
  */
 export function attachMeshDeepLinks(handle: MeshLinkHandle): () => void {
+  if (!isNativeShell()) return () => undefined;
   let detached = false;
   let remove: (() => void) | null = null;
 
-  void (async () => {
-    const native = await import("../native/index.ts");
-    if (detached || !(await native.isNativeApp())) return;
-    const removeListener = await native.addAppUrlOpenListener((url) => {
-      if (detached || !isMeshDeepLink(url)) return;
-      handle.setJoinUrl(url);
-      handle.open();
-    });
-    // A detach that came while the subscription was being made takes effect now.
-    if (detached) removeListener();
-    else remove = removeListener;
-  })().catch(() => undefined);
+  void addAppUrlOpenListener((url) => {
+    if (detached || !isMeshDeepLink(url)) return;
+    handle.setJoinUrl(url);
+    handle.open();
+  })
+    .then((removeListener) => {
+      // A detach that came while the subscription was being made takes effect now.
+      if (detached) removeListener();
+      else remove = removeListener;
+    })
+    .catch(() => undefined);
 
   return () => {
     detached = true;

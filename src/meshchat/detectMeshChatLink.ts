@@ -11,7 +11,7 @@ const closed: MeshChatLink = { open: false, joinUrl: null };
 
 /** Reads the page address: a "#meshchat…" fragment, a "/uat/mesh-chat" path or a session and token query. */
 export function detectMeshChatLink(env: Partial<Pick<MeshEnv, "location">> = {}): MeshChatLink {
-  const { location } = resolveMeshEnv({ ...env, persistent: null, session: null });
+  const { location } = resolveMeshEnv({ ...env, persistent: null, session: null, nativeShell: false });
   if (!location) return closed;
   try {
     const href = String(location.href);

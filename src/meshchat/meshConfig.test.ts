@@ -40,7 +40,7 @@ const page = new URL("http://localhost:5173/wallet");
 const fallback = "https://mesh-uat.teravo.co.uk";
 
 function env(over: Partial<MeshEnv> = {}): MeshEnv {
-  return { location: page, persistent: memoryStore(), session: memoryStore(), ...over };
+  return { location: page, persistent: memoryStore(), session: memoryStore(), nativeShell: false, ...over };
 }
 
 const record: MeshConfig = {
@@ -60,6 +60,17 @@ describe("defaultMeshBase", () => {
   ])("for a page at %s is %s", (href, base) => {
     expect(defaultMeshBase({ location: new URL(href) })).toBe(base);
   });
+
+  it.each([
+    ["Android", "https://localhost/"],
+    ["iOS", "capacitor://localhost/"],
+    ["a shell serving from a custom host", "https://app.norvast.example/"],
+  ])(
+    "inside the %s native shell (page at %s) is the configured server, never the shell's origin",
+    (_os, href) => {
+      expect(defaultMeshBase({ location: new URL(href), nativeShell: true })).toBe(fallback);
+    },
+  );
 
   it("is the default mesh server without a page", () => {
     expect(defaultMeshBase({ location: null })).toBe(fallback);
@@ -197,6 +208,20 @@ describe("initialMeshConfig", () => {
     expect(initialMeshConfig(env({ persistent }))).toEqual(record);
     expect(persistent.data.get(MESH_CONFIG_KEY)).toBe(stored);
   });
+
+  it.each(["https://localhost/", "capacitor://localhost/"])(
+    "inside the native shell at %s leaves a record on the configured server there, and moves one elsewhere to it",
+    (href) => {
+      const onServer = { ...record, remoteBase: fallback };
+      const shell = { location: new URL(href), nativeShell: true };
+      const persistent = memoryStore({ [MESH_CONFIG_KEY]: JSON.stringify(onServer) });
+      expect(initialMeshConfig(env({ ...shell, persistent }))).toEqual(onServer);
+      const elsewhere = memoryStore({ [MESH_CONFIG_KEY]: JSON.stringify(record) });
+      expect(initialMeshConfig(env({ ...shell, persistent: elsewhere }))?.remoteBase).toBe(fallback);
+      const uat = memoryStore({ [UAT_SESSION_KEY]: JSON.stringify({ session_id: "u", device_token: "d" }) });
+      expect(initialMeshConfig(env({ ...shell, persistent: uat }))?.remoteBase).toBe(fallback);
+    },
+  );
 
   it("uses the fallback server as the default base without a page", () => {
     const persistent = memoryStore({ [MESH_CONFIG_KEY]: JSON.stringify(record) });

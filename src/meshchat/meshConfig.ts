@@ -10,6 +10,7 @@ import {
   writeKey,
   type KeyValueStore,
 } from "../lib/index.ts";
+import { isNativeShell } from "../native/index.ts";
 import { DEFAULT_NETWORK_ID } from "./meshProtocol.ts";
 
 /** The five facts the mesh chat needs to talk to a test cell. */
@@ -38,6 +39,8 @@ export interface MeshEnv {
   location: PageLocation | null;
   persistent: KeyValueStore | null;
   session: KeyValueStore | null;
+  /** Whether the page runs inside the native shell, whose own origin holds no cell. */
+  nativeShell: boolean;
 }
 
 function pageLocation(): PageLocation | null {
@@ -54,6 +57,7 @@ export function resolveMeshEnv(env: Partial<MeshEnv> = {}): MeshEnv {
     location: env.location !== undefined ? env.location : pageLocation(),
     persistent: env.persistent !== undefined ? env.persistent : persistentStore(),
     session: env.session !== undefined ? env.session : sessionStore(),
+    nativeShell: env.nativeShell !== undefined ? env.nativeShell : isNativeShell(),
   };
 }
 
@@ -61,12 +65,13 @@ const noPage = { protocol: "", origin: "" };
 
 /** The base address to use when a record brings none of its own. */
 export function defaultMeshBase(env: Partial<MeshEnv> = {}): string {
-  const { location } = resolveMeshEnv(env);
+  const { location, nativeShell } = resolveMeshEnv(env);
   try {
-    if (!location || !location.origin || location.origin === "null") return defaultMeshServer(noPage);
-    return defaultMeshServer(location);
+    if (!location || !location.origin || location.origin === "null")
+      return defaultMeshServer(noPage, nativeShell);
+    return defaultMeshServer(location, nativeShell);
   } catch {
-    return defaultMeshServer(noPage);
+    return defaultMeshServer(noPage, nativeShell);
   }
 }
 

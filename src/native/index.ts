@@ -15,6 +15,28 @@ function shellInjected(): boolean {
   return typeof window !== "undefined" && "Capacitor" in window;
 }
 
+interface ShellGlobals {
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+  Capacitor?: { isNativePlatform?: () => boolean };
+}
+
+/**
+ * Whether the page runs inside the native shell, told from what the shell
+ * injects (Android's and iOS's message bridges, or its runtime saying so),
+ * without loading the bridge's code and whatever the page's address is.
+ */
+export function isNativeShell(): boolean {
+  if (typeof window === "undefined") return false;
+  const shell = window as unknown as ShellGlobals;
+  if (shell.androidBridge || shell.webkit?.messageHandlers?.bridge) return true;
+  try {
+    return shell.Capacitor?.isNativePlatform?.() === true;
+  } catch {
+    return false;
+  }
+}
+
 /** Fits the native shell to the app; does nothing in a browser. */
 export async function startNative(): Promise<void> {
   if (!shellInjected()) return;
