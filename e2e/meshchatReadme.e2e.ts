@@ -40,7 +40,7 @@ async function startServer(): Promise<Started> {
       PORT: String(port),
       HOST: "127.0.0.1",
       DIST_DIR: process.env.DIST_DIR || "dist",
-      CELL_DATA_FILE: join(dataDir, "mesh-cell.json"),
+      CELL_DATA_DIR: dataDir,
     },
     stdio: ["ignore", "pipe", "pipe"],
     detached: true,
