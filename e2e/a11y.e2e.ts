@@ -1,4 +1,4 @@
-import { expect, expectAccessible, openFromMenu, signIn, skipTour, test } from "./fixtures.ts";
+import { expect, expectAccessible, openFromMenu, signIn, skipTour, startSignedIn, test } from "./fixtures.ts";
 
 const personalScreens = ["Dashboard", "Usage", "Family", "Security", "Refer", "Wallet"];
 const enterpriseScreens = ["Console", "Fleet", "Map", "Geofence", "Security", "Cost", "Wallet"];
@@ -39,8 +39,7 @@ test.describe("accessibility sweep", () => {
 
 test.describe("accessibility sweep of sheets and dialogs", () => {
   test("the wallet's sheets and token tab", async ({ page }) => {
-    await skipTour(page);
-    await signIn(page, "personal");
+    await startSignedIn(page, "personal");
     await openFromMenu(page, "Wallet");
     for (const opener of [/^Spend/, /^Withdraw/, /^Invest/]) {
       await page.getByRole("button", { name: opener }).first().click();
@@ -59,8 +58,7 @@ test.describe("accessibility sweep of sheets and dialogs", () => {
   });
 
   test("the geofence sheet, the kill-switch dialog and the tour card", async ({ page }) => {
-    await skipTour(page);
-    await signIn(page, "enterprise");
+    await startSignedIn(page, "enterprise");
     await openFromMenu(page, "Geofence");
     await page.getByRole("button", { name: "Create" }).click();
     await expect(page.getByRole("dialog")).toBeVisible();

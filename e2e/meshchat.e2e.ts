@@ -1,7 +1,7 @@
 import { devices, type Browser, type Page, type TestInfo } from "@playwright/test";
 import { joinLinksFromDataFile } from "../server/cellData.ts";
 import { DEMO_NETWORK_ID } from "../server/meshApi.ts";
-import { expect, expectAccessible, signIn, skipTour, test } from "./fixtures.ts";
+import { expect, expectAccessible, startSignedIn, test } from "./fixtures.ts";
 
 // The mesh chat against our own cell server, as users drive it. The server
 // keeps its demo cell's devices in its data file and prints their join links
@@ -158,8 +158,7 @@ test.describe("mesh chat", () => {
   test("the button opens the panel; going back in history and Escape close it", async ({
     page,
   }, testInfo) => {
-    await skipTour(page);
-    await signIn(page, "personal");
+    await startSignedIn(page, "personal");
     await expect(page.getByRole("button", { name: "Menu", exact: true })).toBeVisible();
     await page.evaluate(() => {
       location.hash = "#somewhere";

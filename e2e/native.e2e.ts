@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, openFromMenu, signIn, skipTour, test } from "./fixtures.ts";
+import { expect, openFromMenu, startSignedIn, test } from "./fixtures.ts";
 
 // In a browser the native shell's parts stay idle: start-up finds no native
 // shell and does nothing, so push registration is never attempted.
@@ -9,8 +9,7 @@ test.describe("native parts in a browser", () => {
     const lines: string[] = [];
     page.on("console", (message) => lines.push(`${message.type()}: ${message.text()}`));
 
-    await skipTour(page);
-    await signIn(page, "personal");
+    await startSignedIn(page, "personal");
 
     const loading = page.getByText("Loading…");
     for (const label of ["Usage", "Wallet"]) {
@@ -203,8 +202,7 @@ test.describe("native parts in an Android shell", () => {
     page,
   }, testInfo) => {
     await fakeAndroidShell(page);
-    await skipTour(page);
-    await signIn(page, "personal");
+    await startSignedIn(page, "personal");
     await expect
       .poll(async () => named(await shellCalls(page), "App", "addListener").length)
       .toBeGreaterThan(0);
@@ -229,8 +227,7 @@ test.describe("native parts in an Android shell", () => {
     page,
   }, testInfo) => {
     await fakeAndroidShell(page);
-    await skipTour(page);
-    await signIn(page, "personal");
+    await startSignedIn(page, "personal");
     await expect
       .poll(async () => named(await shellCalls(page), "App", "addListener").map((c) => c.options?.eventName))
       .toContain("appUrlOpen");

@@ -1,12 +1,10 @@
 import type { Page } from "@playwright/test";
-import { expect, expectAccessible, openFromMenu, signIn, skipTour, test } from "./fixtures.ts";
+import { expect, expectAccessible, openFromMenu, startSignedIn, test } from "./fixtures.ts";
 
 const dashboardHeading = (page: Page) => page.getByRole("heading", { name: "Demo User" });
 
 test.beforeEach(async ({ page }) => {
-  await skipTour(page);
-  await signIn(page, "personal");
-  await expect(dashboardHeading(page)).toBeVisible();
+  await startSignedIn(page, "personal");
 });
 
 test.describe("personal view", () => {

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, expectAccessible, openFromMenu, signIn, skipTour, test } from "./fixtures.ts";
+import { expect, expectAccessible, openFromMenu, signIn, skipTour, startSignedIn, test } from "./fixtures.ts";
 
 /** Every visible control in the top layer is at least 44 by 44 CSS pixels. */
 async function expectTouchTargets(page: Page, where: string): Promise<void> {
@@ -40,8 +40,7 @@ test.describe("app shell", () => {
   });
 
   test("a first sign-in shows the picker, then the picked view", async ({ page }) => {
-    await skipTour(page);
-    await signIn(page, "enterprise");
+    await startSignedIn(page, "enterprise");
     await expect(menuButton(page)).toBeVisible();
     await expect(pill(page, "Enterprise")).toHaveAttribute("aria-pressed", "true");
   });
@@ -121,9 +120,7 @@ test.describe("app shell", () => {
   });
 
   test("picking Personal app shows the personal dashboard and menu", async ({ page }) => {
-    await skipTour(page);
-    await signIn(page, "personal");
-    await expect(page.getByRole("heading", { name: "Demo User" })).toBeVisible();
+    await startSignedIn(page, "personal");
     await expect(pill(page, "Personal")).toHaveAttribute("aria-pressed", "true");
     await menuButton(page).click();
     const menu = page.getByRole("dialog", { name: "Menu · Personal" });
@@ -141,9 +138,7 @@ test.describe("app shell", () => {
   test("the menu reaches every personal screen, and each back control returns to the dashboard", async ({
     page,
   }, testInfo) => {
-    await skipTour(page);
-    await signIn(page, "personal");
-    await expect(page.getByRole("heading", { name: "Demo User" })).toBeVisible();
+    await startSignedIn(page, "personal");
 
     await menuButton(page).click();
     const menu = page.getByRole("dialog", { name: "Menu · Personal" });
@@ -173,8 +168,7 @@ test.describe("app shell", () => {
   });
 
   test("the pill keeps a personal screen and swaps only the menu and the dashboard", async ({ page }) => {
-    await skipTour(page);
-    await signIn(page, "personal");
+    await startSignedIn(page, "personal");
     await openFromMenu(page, "Usage");
     await expect(page.getByRole("heading", { level: 1, name: "Usage" })).toBeVisible();
     await pill(page, "Enterprise").click();
@@ -186,8 +180,7 @@ test.describe("app shell", () => {
   });
 
   test("the Sovereign Mesh link leaves the app for /mesh-only", async ({ page }) => {
-    await skipTour(page);
-    await signIn(page, "personal");
+    await startSignedIn(page, "personal");
     await menuButton(page).click();
     const link = page.getByRole("link", { name: /Sovereign Mesh/ });
     await expect(link).toHaveAttribute("href", "/mesh-only");
