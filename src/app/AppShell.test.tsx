@@ -1,6 +1,7 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { refuseWebStorage } from "../testing/index.ts";
 import { AppShell, modePickedKey } from "./AppShell.tsx";
 import { tourSeenKey } from "./tourSteps.ts";
 
@@ -250,12 +251,7 @@ describe("AppShell", () => {
   });
 
   it("asks for a view on every sign-in while the session store refuses reads, and picks still work", async () => {
-    vi.spyOn(Storage.prototype, "getItem").mockImplementation(() => {
-      throw new DOMException("denied", "SecurityError");
-    });
-    vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
-      throw new DOMException("denied", "SecurityError");
-    });
+    refuseWebStorage("both");
     const user = userEvent.setup();
     const { unmount } = render(<AppShell />);
     await signIn(user);

@@ -1,6 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { refuseWebStorage } from "../testing/index.ts";
 import { MESH_CONFIG_KEY, type MeshConfig } from "./meshConfig.ts";
 
 // The chat view stands in as a stub that shows its record and counts how
@@ -138,9 +139,7 @@ describe("the join form", () => {
 
   it("joins even when the store refuses the write, for as long as the panel is open", async () => {
     const user = userEvent.setup();
-    vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
-      throw new Error("quota");
-    });
+    refuseWebStorage("writes");
     render(<MeshChatJoinScreen initialJoinUrl={link("session=s1&token=t1&network=cell-9")} />);
     await user.click(fields().join);
     expect(screen.getByText("chat view 1: cell-9 as device")).toBeInTheDocument();
