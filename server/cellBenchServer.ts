@@ -1,0 +1,90 @@
+// The cell server of the benchmark, in a process of its own: the production
+// handler, database and HTTP limits on a fresh data folder, with as many
+// devices as the run needs. It times each request from its arrival to the
+// end of its reply, and tells the parent its figures over IPC.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { AddressInfo } from "node:net";
+import { createLimitedServer } from "./httpLimits.ts";
+import { createMeshApi, DEMO_NETWORK_ID } from "./meshApi.ts";
+
+export type ServerCommand = { type: "measure" } | { type: "report" } | { type: "stop" };
+
+export interface ServerReady {
+  type: "ready";
+  port: number;
+  sessions: { sessionId: string; token: string; networkId: string; nodeId: string }[];
+}
+
+export interface ServerReport {
+  type: "report";
+  requests: number;
+  seconds: number;
+  /** Server-side times in ms, rounded to 0.01 ms. */
+  times: number[];
+  /** CPU time of the process over the measured window, as a share of one core. */
+  cpuShare: number;
+}
+
+const devices = Number(process.env.BENCH_DEVICES_IN_CELL || 200);
+const dataDir = mkdtempSync(join(tmpdir(), "cell-bench-"));
+const api = createMeshApi({ dataDir, devices: 1 });
+const sessions = [api.store.allSessions()[0]!];
+while (sessions.length < devices)
+  sessions.push(api.store.createSession(DEMO_NETWORK_ID, `bench-${sessions.length}`));
+
+let times: number[] = [];
+let measuring = false;
+let since = { at: performance.now(), cpu: process.cpuUsage() };
+
+const server = createLimitedServer((req, res) => {
+  const start = performance.now();
+  if (measuring) {
+    res.once("finish", () => times.push(Math.round((performance.now() - start) * 100) / 100));
+  }
+  if (!api.handle(req, res)) {
+    res.statusCode = 404;
+    res.end();
+  }
+});
+
+server.listen(0, "127.0.0.1", () => {
+  const ready: ServerReady = {
+    type: "ready",
+    port: (server.address() as AddressInfo).port,
+    sessions: sessions.map((s) => ({
+      sessionId: s.sessionId,
+      token: s.token,
+      networkId: s.networkId,
+      nodeId: s.nodeId,
+    })),
+  };
+  process.send!(ready);
+});
+
+process.on("message", (command: ServerCommand) => {
+  if (command.type === "measure") {
+    times = [];
+    measuring = true;
+    since = { at: performance.now(), cpu: process.cpuUsage() };
+  } else if (command.type === "report") {
+    measuring = false;
+    const cpu = process.cpuUsage(since.cpu);
+    const wallMs = performance.now() - since.at;
+    const report: ServerReport = {
+      type: "report",
+      requests: times.length,
+      seconds: wallMs / 1000,
+      times,
+      cpuShare: (cpu.user + cpu.system) / 1000 / wallMs,
+    };
+    process.send!(report);
+  } else if (command.type === "stop") {
+    server.closeAllConnections();
+    server.close();
+    api.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  }
+});
