@@ -159,10 +159,37 @@ test.describe("the mesh chat cell of the production server", () => {
       ["a body that is not JSON", postAs(request, one, "{nope"), 400],
       ["a text over 4000 characters", postAs(request, one, chatBody(one, "a".repeat(4001))), 400],
       ["a body of 17 KiB", postAs(request, one, chatBody(one, "b".repeat(17 * 1024))), 413],
+      [
+        "a signal nested far too deep",
+        postAs(request, one, {
+          ...chatBody(one, ""),
+          kind: "signal",
+          body: null,
+          payload: { type: "presence", deep: JSON.parse("[".repeat(3000) + "]".repeat(3000)) },
+        }),
+        400,
+      ],
+      ["a text with a lone surrogate", postAs(request, one, chatBody(one, "half \ud83d of it")), 400],
+      [
+        "a post that is not JSON by its type",
+        request.post("/api/public/uat/mesh-message", {
+          headers: { "content-type": "text/plain", "x-device-token": one.token },
+          data: JSON.stringify(chatBody(one, "typed as text")),
+        }),
+        415,
+      ],
     ];
     for (const [name, response, status] of cases) {
       expect((await response).status(), name).toBe(status);
     }
+    // None of it reached the cell, and the cell still answers its devices.
+    const reply = await request.get(pollPath(two, since), { headers: { "x-device-token": two.token } });
+    expect(reply.status()).toBe(200);
+    const { messages } = (await reply.json()) as {
+      messages: { body: string | null; payload: Record<string, unknown> | null }[];
+    };
+    const refused = messages.filter((m) => ["x", "typed as text"].includes(m.body ?? "") || m.payload?.deep);
+    expect(refused).toEqual([]);
   });
 
   test("is reachable from the app's page under its security policy", async ({ page }) => {
