@@ -174,6 +174,28 @@ test.describe("fleet map", () => {
     await expect(mapBox(page)).toHaveCount(0);
   });
 
+  test("opening a popup leaves the map where it is, even at the edge of the view", async ({ page }) => {
+    await blockTiles(page);
+    await signIn(page, "enterprise");
+    await openFromMenu(page, "Map");
+    await expect(pins(page)).toHaveCount(48);
+    const leeds = page.getByRole("button", { name: "Logistics-002", exact: true });
+    const fitted = await leeds.boundingBox();
+
+    // Dubai sits at the bottom-right corner of the fitted view and Helsinki at its top, so their
+    // popups would stick out of the frame.
+    for (const label of ["Logistics-046", "Field-039"]) {
+      await page.getByRole("button", { name: label, exact: true }).click();
+      await expect(popup(page).filter({ hasText: label })).toBeVisible();
+      await page.waitForTimeout(400);
+      expect(await leeds.boundingBox(), `the view after ${label}'s popup`).toEqual(fitted);
+    }
+    await page.getByRole("button", { name: "Field-039", exact: true }).focus();
+    await page.keyboard.press("Enter");
+    await page.waitForTimeout(400);
+    expect(await leeds.boundingBox()).toEqual(fitted);
+  });
+
   test("a map left while loading is loaded again when shown again", async ({ page }, testInfo) => {
     await blockTiles(page);
     const assets = await slowAssets(page);

@@ -1,5 +1,6 @@
 import { WarningGlyph } from "../ui/index.ts";
-import { severityTone, type Anomaly } from "./fleetData.ts";
+import { severityTone } from "./fleetTones.ts";
+import type { Anomaly } from "./fleetTypes.ts";
 
 export interface AnomalyLineProps {
   anomaly: Anomaly;

@@ -11,6 +11,9 @@ import {
   topTen,
 } from "./fleetCost.ts";
 
+// Large figures that still fit half a 320 px phone, in any locale's grouping.
+const poundsFigure = "mt-1 text-2xl font-bold whitespace-nowrap tabular-nums min-[360px]:text-3xl";
+
 /** The month's spend, data by cost centre, the top ten SIMs and the CSV export. */
 export function CostConsoleScreen({ back }: SubScreenProps) {
   const usage = centreUsage();
@@ -23,15 +26,15 @@ export function CostConsoleScreen({ back }: SubScreenProps) {
       <ScreenTitle title="Cost console" subtitle="MTD · projected EOM" />
 
       <dl className="grid grid-cols-2 gap-3">
-        <div className="rounded-2xl border border-line bg-panel p-4">
+        <div className="rounded-2xl border border-line bg-panel p-3.5 min-[360px]:p-4">
           <dt className="caps text-dim">MTD</dt>
-          <dd className="mt-1 text-3xl font-bold text-white" data-testid="cost-mtd">
+          <dd className={poundsFigure + " text-white"} data-testid="cost-mtd">
             {`£${groupedNumber(mtdPounds)}`}
           </dd>
         </div>
-        <div className="rounded-2xl border border-accent/40 bg-panel p-4 shadow-glow-sm">
+        <div className="rounded-2xl border border-accent/40 bg-panel p-3.5 shadow-glow-sm min-[360px]:p-4">
           <dt className="caps text-dim">Projected EOM</dt>
-          <dd className="mt-1 text-3xl font-bold text-accent" data-testid="cost-eom">
+          <dd className={poundsFigure + " text-accent"} data-testid="cost-eom">
             {`£${groupedNumber(projectedEomPounds)}`}
           </dd>
         </div>

@@ -1,9 +1,10 @@
 import { useId, useState, type FormEvent } from "react";
 import { systemClock, type Clock } from "../lib/index.ts";
 import { BottomSheet } from "../ui/index.ts";
-import type { AlertRule, Geofence, ZoneType } from "./fleetData.ts";
+import type { AlertRule, Geofence, ZoneType } from "./fleetTypes.ts";
 import { newGeofence } from "./newGeofence.ts";
 import { OptionButton } from "./OptionButton.tsx";
+import { useActOnce } from "./useActOnce.ts";
 
 export interface CreateGeofenceSheetProps {
   onClose: () => void;
@@ -32,11 +33,13 @@ export function CreateGeofenceSheet({ onClose, onCreate, now = systemClock }: Cr
   const [newZoneType, setNewZoneType] = useState<ZoneType>("allow");
   const [newAlertRule, setNewAlertRule] = useState<AlertRule>("notify_on_exit");
   const nameId = useId();
+  const { acted, once } = useActOnce();
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
     const geofence = newGeofence(newName, newZoneType, newAlertRule, now());
-    if (geofence) onCreate(geofence);
+    // A blank name is no intent yet: the sheet stays live for the next try.
+    if (geofence) once(() => onCreate(geofence));
   };
 
   return (
@@ -76,7 +79,8 @@ export function CreateGeofenceSheet({ onClose, onCreate, now = systemClock }: Cr
         </div>
         <button
           type="submit"
-          className="mt-5 min-h-12 w-full rounded-xl bg-accent font-semibold text-accent-ink shadow-glow-sm"
+          disabled={acted}
+          className="mt-5 min-h-12 w-full rounded-xl bg-accent font-semibold text-accent-ink shadow-glow-sm disabled:opacity-60"
         >
           Create
         </button>

@@ -12,7 +12,8 @@ import {
   type Glyph,
 } from "../ui/index.ts";
 import { AnomalyLine } from "./AnomalyLine.tsx";
-import { anomalyFeed, fleetCounts } from "./fleetData.ts";
+import { fleetCounts } from "./fleetData.ts";
+import { anomalyFeed } from "./fleetSeed.ts";
 import { FleetStatTile, type TileTone } from "./FleetStatTile.tsx";
 import { LegendDot } from "./LegendDot.tsx";
 
@@ -59,7 +60,11 @@ export function FleetConsole({ go }: FleetConsoleProps) {
         </span>
       </header>
 
-      <dl className="mt-5 grid grid-cols-3 gap-3" aria-label="Fleet status" data-testid="fleet-stats">
+      <dl
+        className="mt-5 grid grid-cols-3 gap-2 min-[360px]:gap-3"
+        aria-label="Fleet status"
+        data-testid="fleet-stats"
+      >
         {statTiles.map((tile) => (
           <FleetStatTile key={tile.label} {...tile} />
         ))}

@@ -1,7 +1,8 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { bulkActionText, FleetListScreen } from "./FleetListScreen.tsx";
+import { bulkActionText } from "./BulkBar.tsx";
+import { FleetListScreen } from "./FleetListScreen.tsx";
 
 function setup() {
   const back = vi.fn();
@@ -90,6 +91,61 @@ describe("FleetListScreen", () => {
     const { user, back } = setup();
     await user.click(screen.getByRole("button", { name: "Console" }));
     expect(back).toHaveBeenCalledWith("dashboard");
+  });
+});
+
+describe("FleetListScreen sorting", () => {
+  const header = (name: string) => screen.getByRole("columnheader", { name });
+  const sortButton = (name: string) => within(header(name)).getByRole("button", { name });
+  const labels = () =>
+    screen
+      .getAllByRole("row")
+      .slice(1)
+      .map((row) => within(row).getByRole("checkbox").getAttribute("aria-label")!.replace("Select ", ""));
+
+  it("sorts by a header ascending, then descending, and marks only that header", async () => {
+    const { user } = setup();
+    for (const name of ["Label", "Status", "Region", "Data"]) {
+      expect(header(name)).not.toHaveAttribute("aria-sort");
+    }
+    await user.click(sortButton("Region"));
+    expect(header("Region")).toHaveAttribute("aria-sort", "ascending");
+    expect(labels().slice(0, 2)).toEqual(["Logistics-046", "Logistics-026"]);
+    await user.click(sortButton("Region"));
+    expect(header("Region")).toHaveAttribute("aria-sort", "descending");
+    expect(labels().at(-1)).toBe("Logistics-046");
+
+    await user.click(sortButton("Data"));
+    expect(header("Region")).not.toHaveAttribute("aria-sort");
+    expect(header("Data")).toHaveAttribute("aria-sort", "ascending");
+    expect(labels()[0]).toBe("Logistics-001");
+  });
+
+  it("sorts from the keyboard", async () => {
+    const { user } = setup();
+    sortButton("Label").focus();
+    await user.keyboard("{Enter}");
+    expect(header("Label")).toHaveAttribute("aria-sort", "ascending");
+    await user.keyboard(" ");
+    expect(header("Label")).toHaveAttribute("aria-sort", "descending");
+    expect(labels()[0]).toBe("Logistics-046");
+  });
+
+  it("keeps the sort across filters and leaves the picks alone", async () => {
+    const { user, chip } = setup();
+    await user.click(screen.getByRole("checkbox", { name: "Select Logistics-014" }));
+    await user.click(screen.getByRole("checkbox", { name: "Select Exec-004" }));
+    await user.click(sortButton("Data"));
+    await user.click(sortButton("Data"));
+    expect(labels().slice(0, 2)).toEqual(["Exec-048", "Field-047"]);
+    expect(status()).toHaveTextContent("2 selected");
+
+    await user.click(chip("locked"));
+    expect(header("Data")).toHaveAttribute("aria-sort", "descending");
+    expect(labels()).toEqual(["Field-047", "Logistics-014"]);
+    expect(screen.getByRole("checkbox", { name: "Select Logistics-014" })).toBeChecked();
+    expect(screen.getByText("2 of 48 SIMs")).toBeInTheDocument();
+    expect(status()).toHaveTextContent("2 selected");
   });
 });
 

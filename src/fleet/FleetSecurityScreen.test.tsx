@@ -1,8 +1,9 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { costCentres } from "./fleetData.ts";
+import { costCentres } from "./fleetTypes.ts";
 import { FleetSecurityScreen } from "./FleetSecurityScreen.tsx";
+import { KillSwitchDialog } from "./KillSwitchDialog.tsx";
 
 function setup() {
   const user = userEvent.setup();
@@ -69,5 +70,20 @@ describe("FleetSecurityScreen", () => {
     expect(dialogAtAlert).toEqual([null]);
     expect(screen.getByRole("button", { name: "Lock 12 SIMs" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Exec-Travel" })).toHaveAttribute("aria-pressed", "true");
+  });
+});
+
+describe("KillSwitchDialog", () => {
+  it("confirms once on a double tap, even while its host keeps it open", async () => {
+    const user = userEvent.setup();
+    const onLock = vi.fn();
+    const onCancel = vi.fn();
+    render(<KillSwitchDialog count={12} centre="Exec-Travel" onCancel={onCancel} onLock={onLock} />);
+    await user.dblClick(screen.getByRole("button", { name: "Lock" }));
+    await user.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(onLock).toHaveBeenCalledOnce();
+    expect(onCancel).not.toHaveBeenCalled();
+    expect(screen.getByRole("button", { name: "Lock" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "Cancel" })).toBeDisabled();
   });
 });

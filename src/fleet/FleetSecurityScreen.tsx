@@ -4,7 +4,9 @@ import { showAlert, type SubScreenProps } from "../lib/index.ts";
 import { securityLayers } from "../personal/index.ts";
 import { BackControl, LockGlyph, Screen, ScreenTitle, ShieldCheckGlyph } from "../ui/index.ts";
 import { AnomalyLine } from "./AnomalyLine.tsx";
-import { anomalyFeed, costCentres, simsOfCentre, type CostCentre } from "./fleetData.ts";
+import { simsOfCentre } from "./fleetData.ts";
+import { anomalyFeed } from "./fleetSeed.ts";
+import { costCentres, type CostCentre } from "./fleetTypes.ts";
 import { KillSwitchDialog } from "./KillSwitchDialog.tsx";
 
 /** The fleet's security layers, the bulk kill switch by cost centre and the whole feed. */

@@ -16,7 +16,7 @@ export interface FleetStatTileProps {
 /** A console figure on a card tinted by its tone; the value is shown as it stands. */
 export function FleetStatTile({ label, value, tone }: FleetStatTileProps) {
   return (
-    <div className={"rounded-2xl border px-3 py-3 " + toneClasses[tone]} data-tone={tone}>
+    <div className={"rounded-2xl border px-2.5 py-3 min-[360px]:px-3 " + toneClasses[tone]} data-tone={tone}>
       <dt className="caps opacity-90">{label}</dt>
       <dd className="mt-1 text-2xl font-semibold">{String(value)}</dd>
     </div>

@@ -126,4 +126,32 @@ describe("CreateGeofenceSheet", () => {
       alert_rule: "notify_on_exit",
     });
   });
+
+  it.each([
+    [
+      "a double tap on Create",
+      (user: ReturnType<typeof userEvent.setup>) =>
+        user.dblClick(screen.getByRole("button", { name: "Create" })),
+    ],
+    ["a doubled Enter", (user: ReturnType<typeof userEvent.setup>) => user.keyboard("{Enter}{Enter}")],
+  ])("acts once on %s, even while its host keeps it open", async (_how, press) => {
+    const user = userEvent.setup();
+    const onCreate = vi.fn();
+    render(<CreateGeofenceSheet onClose={vi.fn()} onCreate={onCreate} />);
+    await user.type(screen.getByRole("textbox", { name: "Name" }), "Yard");
+    await press(user);
+    expect(onCreate).toHaveBeenCalledOnce();
+    expect(screen.getByRole("button", { name: "Create" })).toBeDisabled();
+  });
+});
+
+describe("GeofencesScreen after a create", () => {
+  it("puts focus on the new card, so a second Enter does not open the sheet again", async () => {
+    const { user, sheet, cards, open } = setup();
+    const form = await open();
+    await user.type(form.getByRole("textbox", { name: "Name" }), "Yard{Enter}{Enter}");
+    expect(sheet()).toBeNull();
+    expect(cards()).toHaveLength(7);
+    expect(cards()[0]).toHaveFocus();
+  });
 });

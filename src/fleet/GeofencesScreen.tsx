@@ -1,18 +1,30 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { SubScreenProps } from "../lib/index.ts";
 import { BackControl, PlusGlyph, Screen, ZoneGlyph } from "../ui/index.ts";
 import { CreateGeofenceSheet } from "./CreateGeofenceSheet.tsx";
-import { alertRuleTexts, seedGeofences, type Geofence } from "./fleetData.ts";
+import { alertRuleTexts } from "./fleetLookups.ts";
+import { seedGeofences } from "./fleetSeed.ts";
+import { zoneBadgeTones, zoneGlyphTones } from "./fleetTones.ts";
+import type { Geofence } from "./fleetTypes.ts";
 
 /** The customer's geofences; new ones live on this screen only, newest first. */
 export function GeofencesScreen({ back }: SubScreenProps) {
   const [geofences, setGeofences] = useState<readonly Geofence[]>(seedGeofences);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [createdId, setCreatedId] = useState<string | null>(null);
+  const createdRef = useRef<HTMLLIElement>(null);
 
   const create = (geofence: Geofence) => {
     setGeofences((list) => [geofence, ...list]);
     setSheetOpen(false);
+    setCreatedId(geofence.id);
   };
+
+  // Focus goes to the outcome, the new card, rather than back to "Create":
+  // a second Enter of the same intent then opens no second sheet.
+  useEffect(() => {
+    if (createdId !== null) createdRef.current?.focus();
+  }, [createdId]);
 
   return (
     <Screen>
@@ -37,39 +49,36 @@ export function GeofencesScreen({ back }: SubScreenProps) {
       </div>
 
       <ul className="space-y-3" aria-label="Geofences">
-        {geofences.map((geofence) => {
-          const deny = geofence.zone_type === "deny";
-          return (
-            <li
-              key={geofence.id}
-              className="flex items-center gap-3 rounded-2xl border border-line bg-panel p-4"
-              data-testid="geofence-card"
+        {geofences.map((geofence) => (
+          <li
+            key={geofence.id}
+            ref={geofence.id === createdId ? createdRef : undefined}
+            tabIndex={geofence.id === createdId ? -1 : undefined}
+            className="flex items-center gap-3 rounded-2xl border border-line bg-panel p-4 outline-none focus-visible:ring-2 focus-visible:ring-accent"
+            data-testid="geofence-card"
+          >
+            <ZoneGlyph
+              size={22}
+              className={"shrink-0 " + zoneGlyphTones[geofence.zone_type]}
+              aria-hidden="true"
+              data-zone={geofence.zone_type}
+            />
+            <div className="min-w-0 flex-1">
+              <p className="truncate font-semibold text-text">{geofence.name}</p>
+              <p className="mt-0.5 text-xs text-dim">
+                {`${geofence.bound_sim_count} SIMs · ${alertRuleTexts[geofence.alert_rule]}`}
+              </p>
+            </div>
+            <span
+              className={
+                "shrink-0 rounded-full border px-2 py-0.5 text-[11px] font-medium " +
+                zoneBadgeTones[geofence.zone_type]
+              }
             >
-              <ZoneGlyph
-                size={22}
-                className={"shrink-0 " + (deny ? "text-red-400" : "text-accent")}
-                aria-hidden="true"
-                data-zone={geofence.zone_type}
-              />
-              <div className="min-w-0 flex-1">
-                <p className="truncate font-semibold text-text">{geofence.name}</p>
-                <p className="mt-0.5 text-xs text-dim">
-                  {`${geofence.bound_sim_count} SIMs · ${alertRuleTexts[geofence.alert_rule]}`}
-                </p>
-              </div>
-              <span
-                className={
-                  "shrink-0 rounded-full border px-2 py-0.5 text-[11px] font-medium " +
-                  (deny
-                    ? "border-red-400/30 bg-red-400/15 text-red-300"
-                    : "border-emerald-400/30 bg-emerald-400/15 text-emerald-300")
-                }
-              >
-                {geofence.zone_type}
-              </span>
-            </li>
-          );
-        })}
+              {geofence.zone_type}
+            </span>
+          </li>
+        ))}
       </ul>
 
       {sheetOpen ? <CreateGeofenceSheet onClose={() => setSheetOpen(false)} onCreate={create} /> : null}

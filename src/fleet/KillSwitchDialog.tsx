@@ -1,5 +1,6 @@
 import { useId, useRef } from "react";
 import { useDialogFocus } from "../ui/index.ts";
+import { useActOnce } from "./useActOnce.ts";
 
 export interface KillSwitchDialogProps {
   count: number;
@@ -17,6 +18,8 @@ export function KillSwitchDialog({ count, centre, onCancel, onLock }: KillSwitch
   const titleId = useId();
   const textId = useId();
   useDialogFocus(ref, true);
+  // Either button settles the question; a second tap of either is dropped.
+  const { acted, once } = useActOnce();
   return (
     <div className="fixed inset-0 z-50 grid place-items-center px-6">
       <div
@@ -43,16 +46,18 @@ export function KillSwitchDialog({ count, centre, onCancel, onLock }: KillSwitch
         <div className="mt-4 flex gap-2">
           <button
             type="button"
-            onClick={onCancel}
+            onClick={() => once(onCancel)}
+            disabled={acted}
             data-autofocus
-            className="min-h-11 flex-1 rounded-xl bg-panel-2 text-sm font-semibold text-text"
+            className="min-h-11 flex-1 rounded-xl bg-panel-2 text-sm font-semibold text-text disabled:opacity-60"
           >
             Cancel
           </button>
           <button
             type="button"
-            onClick={onLock}
-            className="min-h-11 flex-1 rounded-xl bg-red-600 text-sm font-semibold text-white"
+            onClick={() => once(onLock)}
+            disabled={acted}
+            className="min-h-11 flex-1 rounded-xl bg-red-600 text-sm font-semibold text-white disabled:opacity-60"
           >
             Lock
           </button>

@@ -1,6 +1,7 @@
 // Figures of the cost console, derived from the fleet on every showing, and
 // the CSV export of the whole fleet.
-import { costCentres, fleetSims, type FleetSim } from "./fleetData.ts";
+import { fleetSims } from "./fleetData.ts";
+import { costCentres, type FleetSim } from "./fleetTypes.ts";
 
 export interface CentreUsage {
   centre: string;

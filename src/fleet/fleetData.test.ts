@@ -1,20 +1,9 @@
 import { describe, expect, it } from "vitest";
-import {
-  alertRuleTexts,
-  anomalyFeed,
-  buildFleet,
-  costCentres,
-  fleetCounts,
-  fleetSims,
-  fleetSites,
-  isCircle,
-  mapZones,
-  seedGeofences,
-  severityTone,
-  simsOfCentre,
-  simsWithStatus,
-  statusColours,
-} from "./fleetData.ts";
+import { buildFleet, fleetCounts, fleetSims, simsOfCentre, simsWithStatus } from "./fleetData.ts";
+import { alertRuleTexts, statusColours } from "./fleetLookups.ts";
+import { anomalyFeed, fleetSites, mapZones, seedGeofences } from "./fleetSeed.ts";
+import { severityTone } from "./fleetTones.ts";
+import { costCentres, isCircle } from "./fleetTypes.ts";
 
 describe("fleet tables", () => {
   it("count 33 online, 10 roaming, 3 offline, 2 locked and 8 anomalies", () => {

@@ -4,4 +4,3 @@ export { GeofencesScreen } from "./GeofencesScreen.tsx";
 export { FleetSecurityScreen } from "./FleetSecurityScreen.tsx";
 export { CostConsoleScreen } from "./CostConsoleScreen.tsx";
 export { FleetMapScreen } from "./map/index.ts";
-export * from "./fleetData.ts";

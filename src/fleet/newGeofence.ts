@@ -1,5 +1,5 @@
 import { timeId } from "../lib/index.ts";
-import type { AlertRule, Geofence, ZoneType } from "./fleetData.ts";
+import type { AlertRule, Geofence, ZoneType } from "./fleetTypes.ts";
 
 /**
  * The geofence the create sheet makes from what was typed and chosen, or null

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { LayerGroup, Map as LeafletMap } from "leaflet";
 import { config } from "../../config.ts";
-import { isCircle, type MapZone } from "../fleetData.ts";
+import { isCircle, type MapZone } from "../fleetTypes.ts";
 import { applyFit, chooseFit, fitPoints, refitKey } from "./fitView.ts";
 import { loadMapLibrary, type LeafletApi } from "./loadMapLibrary.ts";
 import { buildPin, buildPopup, pinClass, pinSize } from "./markerParts.ts";
@@ -133,7 +133,8 @@ function ReadyMap({
         title: marker.label,
         riseOnHover: true,
       });
-      pin.bindPopup(buildPopup(marker, colour, lock), { minWidth: 160 });
+      // No automatic panning: only a fit moves the view, so a popup never shifts the map.
+      pin.bindPopup(buildPopup(marker, colour, lock), { minWidth: 160, autoPan: false });
       pin.addTo(layer);
       pin.getElement()?.setAttribute("aria-label", marker.label);
     }

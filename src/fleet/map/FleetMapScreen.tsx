@@ -1,7 +1,9 @@
 import { useState } from "react";
 import type { SubScreenProps } from "../../lib/index.ts";
 import { BackControl } from "../../ui/index.ts";
-import { fleetSims, mapZones, statusColours } from "../fleetData.ts";
+import { fleetSims } from "../fleetData.ts";
+import { statusColours } from "../fleetLookups.ts";
+import { mapZones } from "../fleetSeed.ts";
 import { ChipToggle } from "./ChipToggle.tsx";
 import { DarkMap } from "./DarkMap.tsx";
 import type { LatLngPair, MapMarker } from "./mapModel.ts";

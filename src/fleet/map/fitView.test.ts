@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { fleetSims, mapZones, type MapZone } from "../fleetData.ts";
+import { fleetSims } from "../fleetData.ts";
+import { mapZones } from "../fleetSeed.ts";
+import type { MapZone } from "../fleetTypes.ts";
 import { applyFit, chooseFit, fitPoints, refitKey, type FitPlan, type FitTarget } from "./fitView.ts";
 import type { LatLngPair } from "./mapModel.ts";
 

@@ -1,6 +1,6 @@
 // How the map chooses its view. Kept free of the map widget so the rules can
 // be tested with a stand-in map.
-import { isCircle, type MapZone } from "../fleetData.ts";
+import { isCircle, type MapZone } from "../fleetTypes.ts";
 import type { LatLngPair, MapMarker } from "./mapModel.ts";
 
 /** Zoom for a map that holds a single point. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { mapZones, statusColours } from "../fleetData.ts";
+import { statusColours } from "../fleetLookups.ts";
+import { mapZones } from "../fleetSeed.ts";
 import { isCssColour, markerColour, zoneColour } from "./mapModel.ts";
 
 describe("zone colours", () => {

@@ -1,5 +1,6 @@
 // What the dark map draws: its markers, and the colour rules of markers and zones.
-import { statusColours, type MapZone, type SimStatus } from "../fleetData.ts";
+import { statusColours } from "../fleetLookups.ts";
+import type { MapZone, SimStatus } from "../fleetTypes.ts";
 
 /** A latitude and a longitude in degrees. */
 export type LatLngPair = [lat: number, lng: number];

@@ -1,0 +1,40 @@
+import { LockGlyph, PlusGlyph, UnlockGlyph, ZoneGlyph, type Glyph } from "../ui/index.ts";
+import { BulkActionButton } from "./BulkActionButton.tsx";
+
+const bulkActions: readonly { icon: Glyph; label: string; action: string }[] = [
+  { icon: LockGlyph, label: "Lock", action: "Lock" },
+  { icon: UnlockGlyph, label: "Unlock", action: "Unlock" },
+  { icon: ZoneGlyph, label: "Zone", action: "Add to geofence" },
+  { icon: PlusGlyph, label: "Top-up", action: "Top-up data" },
+];
+
+/** The demo message of a bulk action over `count` SIMs. */
+export function bulkActionText(action: string, count: number): string {
+  return `Demo: ${action} applied to ${count} SIM${count === 1 ? "" : "s"}.`;
+}
+
+export interface BulkBarProps {
+  count: number;
+  onAction: (action: string) => void;
+}
+
+/** The picked count and the four demo actions over the picked SIMs. */
+export function BulkBar({ count, onAction }: BulkBarProps) {
+  return (
+    <div
+      // As wide as the table above it, so four buttons fit a 320 px phone.
+      className="-mx-3 mt-3 shrink-0 rounded-2xl border border-accent/40 bg-panel p-3 shadow-glow-sm"
+      data-testid="bulk-bar"
+    >
+      {/* The live count is announced by the screen's status line. */}
+      <p className="mb-2 text-sm font-semibold text-accent" aria-hidden="true">
+        {`${count} selected`}
+      </p>
+      <div className="grid grid-cols-4 gap-2">
+        {bulkActions.map(({ icon, label, action }) => (
+          <BulkActionButton key={label} icon={icon} label={label} onClick={() => onAction(action)} />
+        ))}
+      </div>
+    </div>
+  );
+}

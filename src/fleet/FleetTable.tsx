@@ -1,0 +1,130 @@
+import type { FleetSim } from "./fleetTypes.ts";
+import { gigabytes } from "./fleetCost.ts";
+import type { FleetSort, SortKey } from "./fleetSort.ts";
+import { statusBadgeTones } from "./fleetTones.ts";
+
+export interface FleetTableProps {
+  sims: readonly FleetSim[];
+  selected: ReadonlySet<string>;
+  onToggle: (id: string) => void;
+  sort: FleetSort | null;
+  onSort: (key: SortKey) => void;
+}
+
+// Fixed widths, each just wider than its longest cell or header (with the sort
+// arrow), so that narrow phones squeeze the region rather than the figures.
+const columns: readonly { key: SortKey; label: string; className: string }[] = [
+  { key: "label", label: "Label", className: "w-[5.625rem] pr-1" },
+  { key: "status", label: "Status", className: "w-[4.125rem] pr-1" },
+  { key: "region", label: "Region", className: "pr-1" },
+  { key: "data", label: "Data", className: "w-[3.625rem] pr-3 text-right" },
+];
+
+/** The fleet, one row per SIM: tap a row to pick it, tap a header to sort by it. */
+export function FleetTable({ sims, selected, onToggle, sort, onSort }: FleetTableProps) {
+  return (
+    <table className="w-full table-fixed border-separate border-spacing-0 text-sm" aria-label="Fleet SIMs">
+      <thead className="sticky top-0 z-10 bg-panel-2">
+        <tr className="text-left text-dim">
+          <th scope="col" className="w-7 py-2 pl-2.5">
+            <span className="sr-only">Selected</span>
+          </th>
+          {columns.map(({ key, label, className }) => (
+            <SortHeader
+              key={key}
+              label={label}
+              className={className}
+              direction={sort?.key === key ? sort.direction : undefined}
+              onSort={() => onSort(key)}
+              alignEnd={key === "data"}
+            />
+          ))}
+        </tr>
+      </thead>
+      <tbody>
+        {sims.map((sim) => (
+          <SimRow key={sim.id} sim={sim} picked={selected.has(sim.id)} onToggle={onToggle} />
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+interface SortHeaderProps {
+  label: string;
+  className: string;
+  direction: FleetSort["direction"] | undefined;
+  onSort: () => void;
+  alignEnd: boolean;
+}
+
+function SortHeader({ label, className, direction, onSort, alignEnd }: SortHeaderProps) {
+  return (
+    <th scope="col" aria-sort={direction} className={"p-0 font-medium " + className}>
+      <button
+        type="button"
+        onClick={onSort}
+        className={
+          "caps inline-flex min-h-9 max-w-full items-center gap-0.5 rounded py-2 hover:text-text " +
+          (alignEnd ? "flex-row-reverse " : "") +
+          (direction ? "text-accent" : "")
+        }
+      >
+        {label}
+        {/* Only the sorted column shows its direction; the header's state is in aria-sort. */}
+        <span aria-hidden="true" className="w-2 shrink-0 text-center tracking-normal">
+          {direction === "ascending" ? "↑" : direction === "descending" ? "↓" : ""}
+        </span>
+      </button>
+    </th>
+  );
+}
+
+interface SimRowProps {
+  sim: FleetSim;
+  picked: boolean;
+  onToggle: (id: string) => void;
+}
+
+function SimRow({ sim, picked, onToggle }: SimRowProps) {
+  return (
+    <tr
+      onClick={() => onToggle(sim.id)}
+      data-selected={picked}
+      className={
+        "h-11 cursor-pointer [&>td]:border-t [&>td]:border-line/60 " +
+        (picked ? "bg-accent/10" : "hover:bg-white/5")
+      }
+    >
+      <td className="py-1 pl-2.5">
+        <input
+          type="checkbox"
+          checked={picked}
+          aria-label={`Select ${sim.label}`}
+          onChange={() => onToggle(sim.id)}
+          // The row handles taps elsewhere; a tap on the box must not toggle twice.
+          onClick={(event) => event.stopPropagation()}
+          className="block h-4 w-4 cursor-pointer appearance-none rounded border border-white/30 checked:border-accent checked:bg-accent"
+        />
+      </td>
+      <td className="py-1 pr-1 font-mono text-[11px] whitespace-nowrap text-text">{sim.label}</td>
+      <td className="py-1 pr-1">
+        <span
+          className={
+            "inline-block rounded-full border px-1.5 py-0.5 text-[11px] font-medium " +
+            statusBadgeTones[sim.status]
+          }
+        >
+          {sim.status}
+        </span>
+      </td>
+      <td className="py-1 pr-1 text-xs text-dim">
+        {/* Cut inside the cell: a clipped cell breaks the row's highlight in Chromium. */}
+        <span className="block max-w-[100px] truncate">{sim.region}</span>
+      </td>
+      <td className="py-1 pr-3 text-right text-xs whitespace-nowrap text-text">
+        {gigabytes(sim.data_used_mb, 1)}
+      </td>
+    </tr>
+  );
+}
