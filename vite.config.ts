@@ -4,6 +4,10 @@ import tailwindcss from "@tailwindcss/vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { devPlugins } from "./server/devPlugins.ts";
 
+// The map widget's files in the build: Leaflet's code, its style sheet and ours.
+const mapFiles = ["**/leaflet-src-*.js", "**/leaflet-*.css", "**/darkMap-*.css"];
+const mapFileAddress = /\/assets\/(?:leaflet-src-[\w-]+\.js|leaflet-[\w-]+\.css|darkMap-[\w-]+\.css)$/;
+
 export default defineConfig({
   plugins: [
     react(),
@@ -32,6 +36,18 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
+        // The map widget's code and styles (about 165 kB) are not fetched at
+        // install, while the sign-in shows: they are kept at their first use.
+        globIgnores: mapFiles,
+        runtimeCaching: [
+          {
+            // A pattern, not a function: it is written into the worker's own code.
+            urlPattern: mapFileAddress,
+            // Hashed file names: a kept file never goes stale.
+            handler: "CacheFirst",
+            options: { cacheName: "map-widget", expiration: { maxEntries: 12 } },
+          },
+        ],
         navigateFallback: "/index.html",
         // The mesh chat API and the mesh-only page are live, never the cached shell.
         navigateFallbackDenylist: [/^\/api\//, /^\/mesh-only/],

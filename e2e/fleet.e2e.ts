@@ -210,6 +210,57 @@ test.describe("fleet list", () => {
   });
 });
 
+test.describe("fleet list sorting", () => {
+  const labels = (page: Page) =>
+    page.locator("tbody tr td:nth-child(2)").evaluateAll((cells) => cells.map((c) => c.textContent));
+
+  test("sorts by each column header, by tap and by keyboard, keeping filter and picks", async ({
+    page,
+  }, testInfo) => {
+    await openEnterprise(page);
+    await expect(consoleTile(page, "Fleet")).toContainText("48 SIMs · sortable");
+    await openFromConsole(page, "Fleet", "Fleet");
+    const header = (name: string) => page.getByRole("columnheader", { name });
+    const sortBy = (name: string) => header(name).getByRole("button", { name, exact: true });
+
+    await page.getByRole("row", { name: /Logistics-014/ }).click();
+    await sortBy("Data").click();
+    await expect(header("Data")).toHaveAttribute("aria-sort", "ascending");
+    expect((await labels(page)).slice(0, 2)).toEqual(["Logistics-001", "Logistics-002"]);
+    await sortBy("Data").click();
+    await expect(header("Data")).toHaveAttribute("aria-sort", "descending");
+    expect((await labels(page)).slice(0, 3)).toEqual(["Exec-048", "Field-047", "Logistics-046"]);
+    await expect(page.locator("th[aria-sort]")).toHaveCount(1);
+    await shot(page, testInfo, "fleet-sorted-data");
+
+    // The sort holds under a filter, and the pick made before it stays.
+    await page.getByRole("button", { name: "locked", exact: true }).click();
+    expect(await labels(page)).toEqual(["Field-047", "Logistics-014"]);
+    await expect(page.getByRole("checkbox", { name: "Select Logistics-014" })).toBeChecked();
+    await expect(page.getByTestId("bulk-bar")).toContainText("1 selected");
+    await page.getByRole("button", { name: "all", exact: true }).click();
+    await expect(header("Data")).toHaveAttribute("aria-sort", "descending");
+
+    // From the keyboard: Tab to a header, Enter and Space sort by it.
+    await sortBy("Region").focus();
+    await page.keyboard.press("Enter");
+    await expect(header("Region")).toHaveAttribute("aria-sort", "ascending");
+    await expect(header("Data")).not.toHaveAttribute("aria-sort");
+    expect((await labels(page)).slice(0, 3)).toEqual(["Logistics-046", "Logistics-026", "Field-031"]);
+    await page.keyboard.press("Space");
+    await expect(header("Region")).toHaveAttribute("aria-sort", "descending");
+    expect((await labels(page))[0]).toBe("Logistics-022");
+
+    await sortBy("Status").click();
+    expect((await labels(page)).slice(0, 2)).toEqual(["Logistics-014", "Field-047"]);
+    await sortBy("Label").click();
+    expect((await labels(page)).slice(0, 2)).toEqual(["Exec-004", "Exec-008"]);
+    await expect(page.getByTestId("fleet-count")).toHaveText("48 of 48 SIMs");
+    await expect(page.getByRole("checkbox", { checked: true })).toHaveCount(1);
+    await expectAccessible(page, "sorted fleet table");
+  });
+});
+
 test.describe("geofences", () => {
   test("creates zones from the sheet, newest first, and forgets them on leaving", async ({
     page,

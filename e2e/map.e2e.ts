@@ -1,7 +1,6 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page, Response } from "@playwright/test";
 import { tileHost } from "../server/settings.ts";
-import { expect, openFromMenu, signIn, skipTour, test } from "./fixtures.ts";
+import { expect, expectAccessible, openFromMenu, signIn, skipTour, test } from "./fixtures.ts";
 
 const tileOrigin = new URL(tileHost).origin;
 const tilePath = /^\/tiles\/alidade_smooth_dark\/\d+\/\d+\/\d+(@2x)?\.png$/;
@@ -132,8 +131,7 @@ test.describe("fleet map", () => {
     await expect(page.getByRole("button", { name: "Lock SIM" })).toHaveCount(0);
 
     await page.screenshot({ path: testInfo.outputPath("map-popup.png") });
-    const axe = await new AxeBuilder({ page }).include("main").analyze();
-    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`)).toEqual([]);
+    await expectAccessible(page, "map with a popup", { include: "main" });
 
     // a tap on a marker off on its own opens that one's popup instead
     await page.getByRole("button", { name: "Logistics-046", exact: true }).click();

@@ -43,7 +43,8 @@ test.describe("installable and offline", () => {
       await expect(page.getByRole("heading", { level: 1 }).first()).toBeVisible();
     }
     await page.getByRole("button", { name: "Enterprise" }).click();
-    for (const label of ["Console", "Fleet", "Map", "Geofence", "Security", "Cost"]) {
+    // The map widget is kept at its first showing, not at install: map-offline.e2e.ts.
+    for (const label of ["Console", "Fleet", "Geofence", "Security", "Cost"]) {
       await openFromMenu(page, label);
       await expect(page.getByText("This screen could not load")).toHaveCount(0);
       await expect(page.getByRole("heading", { level: 1 }).first()).toBeVisible();
