@@ -1,9 +1,8 @@
 import { useId, useState, type FormEvent } from "react";
 import { systemClock, type Clock } from "../lib/index.ts";
-import { BottomSheet } from "../ui/index.ts";
+import { BottomSheet, ToggleGroup, type ToggleItem } from "../ui/index.ts";
 import type { AlertRule, Geofence, ZoneType } from "./fleetTypes.ts";
 import { newGeofence } from "./newGeofence.ts";
-import { OptionButton } from "./OptionButton.tsx";
 import { useActOnce } from "./useActOnce.ts";
 
 export interface CreateGeofenceSheetProps {
@@ -12,12 +11,12 @@ export interface CreateGeofenceSheetProps {
   now?: Clock;
 }
 
-const zoneOptions: readonly { label: string; value: ZoneType }[] = [
+const zoneOptions: readonly ToggleItem<ZoneType>[] = [
   { label: "Allow", value: "allow" },
   { label: "Deny", value: "deny" },
 ];
 
-const ruleOptions: readonly { label: string; value: AlertRule }[] = [
+const ruleOptions: readonly ToggleItem<AlertRule>[] = [
   { label: "Notify", value: "notify_on_exit" },
   { label: "Auto-lock", value: "auto_lock_on_exit" },
   { label: "Silent", value: "no_alert" },
@@ -25,7 +24,8 @@ const ruleOptions: readonly { label: string; value: AlertRule }[] = [
 
 /**
  * The sheet that creates a geofence. It has no close button: the backdrop
- * (or Escape, its keyboard equivalent) and a successful "Create" close it.
+ * (or Escape and the back button, its equivalents) and a successful "Create"
+ * close it.
  * Its host mounts it only while open, so each opening starts afresh.
  */
 export function CreateGeofenceSheet({ onClose, onCreate, now = systemClock }: CreateGeofenceSheetProps) {
@@ -57,26 +57,22 @@ export function CreateGeofenceSheet({ onClose, onCreate, now = systemClock }: Cr
           data-autofocus
           className="mt-1.5 min-h-11 w-full rounded-xl border border-line bg-ink-2 px-3 text-text outline-none focus:border-accent"
         />
-        <div role="group" aria-label="Zone type" className="mt-4 flex gap-2">
-          {zoneOptions.map(({ label, value }) => (
-            <OptionButton
-              key={value}
-              label={label}
-              on={newZoneType === value}
-              onClick={() => setNewZoneType(value)}
-            />
-          ))}
-        </div>
-        <div role="group" aria-label="Alert rule" className="mt-2 flex gap-2">
-          {ruleOptions.map(({ label, value }) => (
-            <OptionButton
-              key={value}
-              label={label}
-              on={newAlertRule === value}
-              onClick={() => setNewAlertRule(value)}
-            />
-          ))}
-        </div>
+        <ToggleGroup
+          label="Zone type"
+          items={zoneOptions}
+          value={newZoneType}
+          onChange={setNewZoneType}
+          variant="options"
+          className="mt-4 flex gap-2"
+        />
+        <ToggleGroup
+          label="Alert rule"
+          items={ruleOptions}
+          value={newAlertRule}
+          onChange={setNewAlertRule}
+          variant="options"
+          className="mt-2 flex gap-2"
+        />
         <button
           type="submit"
           disabled={acted}

@@ -1,8 +1,13 @@
+import { ToggleGroup, type ToggleItem } from "../ui/index.ts";
 import { simStatuses, type SimStatus } from "./fleetTypes.ts";
 
 export type StatusFilter = "all" | SimStatus;
 
-const filters: readonly StatusFilter[] = ["all", ...simStatuses];
+// Each chip reads exactly its value.
+const filterItems: readonly ToggleItem<StatusFilter>[] = (["all", ...simStatuses] as const).map((value) => ({
+  value,
+  label: value,
+}));
 
 export interface FleetFiltersProps {
   filter: StatusFilter;
@@ -12,28 +17,14 @@ export interface FleetFiltersProps {
 /** The status chips, in one row that scrolls sideways when it does not fit. */
 export function FleetFilters({ filter, onChange }: FleetFiltersProps) {
   return (
-    <div
-      role="group"
-      aria-label="Status filter"
+    <ToggleGroup
+      label="Status filter"
+      items={filterItems}
+      value={filter}
+      onChange={onChange}
+      variant="filters"
+      // Edge to edge, so the row scrolls under the screen's side margins.
       className="no-scrollbar -mx-5 mt-3 flex gap-1.5 overflow-x-auto px-5"
-    >
-      {filters.map((value) => {
-        const on = value === filter;
-        return (
-          <button
-            key={value}
-            type="button"
-            aria-pressed={on}
-            onClick={() => onChange(value)}
-            className={
-              "min-h-11 shrink-0 rounded-full px-3.5 text-xs font-medium transition-colors " +
-              (on ? "bg-accent text-accent-ink" : "bg-panel-2 text-dim hover:text-text")
-            }
-          >
-            {value}
-          </button>
-        );
-      })}
-    </div>
+    />
   );
 }

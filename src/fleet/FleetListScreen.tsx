@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { showAlert, type SubScreenProps } from "../lib/index.ts";
-import { BackControl } from "../ui/index.ts";
+import { BackControl, Screen } from "../ui/index.ts";
 import { BulkBar, bulkActionText } from "./BulkBar.tsx";
 import { fleetSims, simsWithStatus } from "./fleetData.ts";
 import { FleetFilters, type StatusFilter } from "./FleetFilters.tsx";
@@ -29,7 +29,7 @@ export function FleetListScreen({ back }: SubScreenProps) {
   };
 
   return (
-    <main className="flex h-full flex-col overflow-hidden bg-gradient-to-b from-ink-2 to-ink px-5 pt-[calc(4.5rem+env(safe-area-inset-top))] pb-[calc(5.5rem+env(safe-area-inset-bottom))]">
+    <Screen layout="fill">
       <div className="shrink-0">
         <BackControl onBack={() => back("dashboard")} label="Console" />
         <h1 className="mt-2 text-2xl font-bold text-text">Fleet</h1>
@@ -54,6 +54,6 @@ export function FleetListScreen({ back }: SubScreenProps) {
         {selected.size > 0 ? `${selected.size} selected` : ""}
       </p>
       {selected.size > 0 ? <BulkBar count={selected.size} onAction={runBulk} /> : null}
-    </main>
+    </Screen>
   );
 }

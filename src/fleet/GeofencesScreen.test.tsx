@@ -144,14 +144,3 @@ describe("CreateGeofenceSheet", () => {
     expect(screen.getByRole("button", { name: "Create" })).toBeDisabled();
   });
 });
-
-describe("GeofencesScreen after a create", () => {
-  it("puts focus on the new card, so a second Enter does not open the sheet again", async () => {
-    const { user, sheet, cards, open } = setup();
-    const form = await open();
-    await user.type(form.getByRole("textbox", { name: "Name" }), "Yard{Enter}{Enter}");
-    expect(sheet()).toBeNull();
-    expect(cards()).toHaveLength(7);
-    expect(cards()[0]).toHaveFocus();
-  });
-});

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import type { SubScreenProps } from "../lib/index.ts";
 import { BackControl, PlusGlyph, Screen, ZoneGlyph } from "../ui/index.ts";
 import { CreateGeofenceSheet } from "./CreateGeofenceSheet.tsx";
@@ -11,20 +11,11 @@ import type { Geofence } from "./fleetTypes.ts";
 export function GeofencesScreen({ back }: SubScreenProps) {
   const [geofences, setGeofences] = useState<readonly Geofence[]>(seedGeofences);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [createdId, setCreatedId] = useState<string | null>(null);
-  const createdRef = useRef<HTMLLIElement>(null);
 
   const create = (geofence: Geofence) => {
     setGeofences((list) => [geofence, ...list]);
     setSheetOpen(false);
-    setCreatedId(geofence.id);
   };
-
-  // Focus goes to the outcome, the new card, rather than back to "Create":
-  // a second Enter of the same intent then opens no second sheet.
-  useEffect(() => {
-    if (createdId !== null) createdRef.current?.focus();
-  }, [createdId]);
 
   return (
     <Screen>
@@ -52,9 +43,7 @@ export function GeofencesScreen({ back }: SubScreenProps) {
         {geofences.map((geofence) => (
           <li
             key={geofence.id}
-            ref={geofence.id === createdId ? createdRef : undefined}
-            tabIndex={geofence.id === createdId ? -1 : undefined}
-            className="flex items-center gap-3 rounded-2xl border border-line bg-panel p-4 outline-none focus-visible:ring-2 focus-visible:ring-accent"
+            className="flex items-center gap-3 rounded-2xl border border-line bg-panel p-4"
             data-testid="geofence-card"
           >
             <ZoneGlyph

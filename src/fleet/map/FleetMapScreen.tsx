@@ -1,10 +1,9 @@
 import { useState } from "react";
 import type { SubScreenProps } from "../../lib/index.ts";
-import { BackControl } from "../../ui/index.ts";
+import { BackControl, Screen, ToggleGroup, type ToggleItem } from "../../ui/index.ts";
 import { fleetSims } from "../fleetData.ts";
 import { statusColours } from "../fleetLookups.ts";
 import { mapZones } from "../fleetSeed.ts";
-import { ChipToggle } from "./ChipToggle.tsx";
 import { DarkMap } from "./DarkMap.tsx";
 import type { LatLngPair, MapMarker } from "./mapModel.ts";
 import { StatusLegendItem } from "./StatusLegendItem.tsx";
@@ -29,12 +28,15 @@ const legend = [
 
 const fallbackCenter: LatLngPair = [52.5, 4.5];
 
+// One switch: pressed while the zones are drawn.
+const layerItems: readonly ToggleItem<boolean>[] = [{ value: true, label: "Zones" }];
+
 /** The whole fleet and the map zones on the dark map, with a zones switch and a colour legend. */
 export function FleetMapScreen({ back }: SubScreenProps) {
   const [zonesShown, setZonesShown] = useState(true);
 
   return (
-    <main className="flex h-full flex-col overflow-hidden bg-gradient-to-b from-ink-2 to-ink px-5 pt-[calc(4.5rem+env(safe-area-inset-top))] pb-[calc(5.5rem+env(safe-area-inset-bottom))]">
+    <Screen layout="fill">
       <div>
         <BackControl onBack={() => back("dashboard")} label="Console" />
       </div>
@@ -43,7 +45,13 @@ export function FleetMapScreen({ back }: SubScreenProps) {
           <h1 className="text-2xl font-bold text-text">Fleet map</h1>
           <p className="mt-0.5 text-xs text-dim">Live OpenStreetMap · UK + EU + 1 exec roaming</p>
         </div>
-        <ChipToggle on={zonesShown} onClick={() => setZonesShown((shown) => !shown)} label="Zones" />
+        <ToggleGroup
+          label="Map layers"
+          items={layerItems}
+          value={zonesShown}
+          onChange={() => setZonesShown((shown) => !shown)}
+          variant="chips"
+        />
       </div>
       <div className="isolate min-h-0 flex-1 overflow-hidden rounded-2xl border border-line bg-[#06101a]">
         <DarkMap
@@ -59,6 +67,6 @@ export function FleetMapScreen({ back }: SubScreenProps) {
           <StatusLegendItem key={item.label} color={item.color} label={item.label} />
         ))}
       </div>
-    </main>
+    </Screen>
   );
 }
