@@ -1,6 +1,20 @@
 import type { AddressInfo } from "node:net";
 import type { Plugin } from "vite";
-import { createMeshApi } from "./meshApi.ts";
+import { DataFolderBusyError } from "./cellDb.ts";
+import { createMeshApi, type MeshApi } from "./meshApi.ts";
+
+function openCell(logError: (message: string) => void): MeshApi | null {
+  try {
+    return createMeshApi();
+  } catch (error) {
+    // Another server holds the data folder: the page is still served, without a cell.
+    if (error instanceof DataFolderBusyError) {
+      logError(error.message);
+      return null;
+    }
+    throw error;
+  }
+}
 
 /** Mounts the mesh chat cell API on the Vite dev server: the same handler as production. */
 export function devPlugins(): Plugin[] {
@@ -9,7 +23,8 @@ export function devPlugins(): Plugin[] {
       name: "norvast-mesh-cell",
       apply: "serve",
       configureServer(server) {
-        const mesh = createMeshApi();
+        const mesh = openCell((message) => server.config.logger.error(message));
+        if (!mesh) return;
         server.middlewares.use((req, res, next) => {
           if (!mesh.handle(req, res)) next();
         });

@@ -47,7 +47,9 @@ export interface RequestLimits {
 export const DEFAULT_REQUEST_LIMITS: RequestLimits = {
   // Several tabs of one device, and restarts of its loop, stay well inside this.
   polls: { burst: 20, perSecond: 5 },
-  failedChecks: { burst: 30, perSecond: 1 },
+  // Enough for a few apps left running with a stale token (each fails about once a second)
+  // behind one address; a guesser gets two tries a second at a 256-bit token.
+  failedChecks: { burst: 60, perSecond: 2 },
 };
 
 export interface MeshApiOptions extends Omit<CellStoreOptions, "db"> {

@@ -3,7 +3,7 @@
 import { request, type IncomingHttpHeaders } from "node:http";
 import { connect, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { createMeshHandler, type RequestLimits } from "./meshApi.ts";
+import { createMeshHandler, DEFAULT_REQUEST_LIMITS, type RequestLimits } from "./meshApi.ts";
 import { CellStore, type CellSession } from "./meshCell.ts";
 import type { HttpLimits } from "./httpLimits.ts";
 import { listenOnLoopback, type RunningServer } from "./testServer.ts";
@@ -294,15 +294,15 @@ describe("slow and greedy clients", () => {
     const statuses: number[] = [];
     let retryAfter: string | undefined;
     const started = Date.now();
-    for (let i = 0; i < 200; i++) {
+    for (let i = 0; i < 300; i++) {
       const reply = await poll(server, ana, `guess-${i}`, "127.0.0.3");
       statuses.push(reply.status);
       if (reply.status === 429) retryAfter = reply.headers["retry-after"] as string;
     }
-    // 30 at once, then one a second.
-    const allowed = 30 + Math.ceil((Date.now() - started) / 1000);
+    const { burst, perSecond } = DEFAULT_REQUEST_LIMITS.failedChecks;
+    const allowed = burst + Math.ceil(((Date.now() - started) / 1000) * perSecond);
     expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(allowed);
-    expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(200 - allowed);
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(300 - allowed);
     expect(Number(retryAfter)).toBeGreaterThanOrEqual(1);
     // Even the right token is held off from that address for now; another address is served.
     expect((await poll(server, ana, ana.token, "127.0.0.3")).status).toBe(429);
