@@ -61,6 +61,8 @@ function moveAside(path: string, why: string): string {
 
 function prepareFolder(dir: string): void {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
+  // A folder left by an earlier version may be open to others; it holds tokens.
+  chmodSync(dir, 0o700);
   const ignore = join(dir, ".gitignore");
   if (!existsSync(ignore)) writeFileSync(ignore, "*\n");
 }
