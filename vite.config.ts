@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { devPlugins } from "./server/devPlugins.ts";
+import { prerenderStartScreen } from "./scripts/prerenderStartScreen.ts";
 
 // The map widget's files in the build: Leaflet's code, its style sheet and ours.
 const mapFiles = ["**/leaflet-src-*.js", "**/leaflet-*.css", "**/darkMap-*.css"];
@@ -59,6 +60,8 @@ export default defineConfig({
       },
     }),
     ...devPlugins(),
+    // Before the service worker's precache manifest is made, in closeBundle.
+    prerenderStartScreen(),
   ],
   build: {
     target: "es2022",

@@ -1,16 +1,22 @@
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import { AppRoot, prefetchScreens } from "./app/index.ts";
+import { createRoot, hydrateRoot } from "react-dom/client";
+import { prefetchScreens } from "./app/index.ts";
+import { detectMeshChatLink } from "./meshchat/index.ts";
+import { startApp } from "./startApp.tsx";
 import "./index.css";
 
 const root = document.getElementById("root");
 if (root) {
   // The one error boundary logs its own line; React's report would be a second.
-  createRoot(root, { onCaughtError: () => undefined }).render(
-    <StrictMode>
-      <AppRoot />
-    </StrictMode>,
-  );
+  const options = { onCaughtError: () => undefined };
+  // The build prerenders the sign-in of a plain start into the page. A start
+  // on a mesh chat link draws the panel at once, which that markup cannot
+  // match, so it is drawn from scratch; so is a page without the markup (dev).
+  if (root.firstElementChild && !detectMeshChatLink().open) {
+    hydrateRoot(root, startApp(), options);
+  } else {
+    root.replaceChildren();
+    createRoot(root, options).render(startApp());
+  }
 }
 
 // Native start-up runs once, right after the first drawing is asked for, and

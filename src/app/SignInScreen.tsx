@@ -70,7 +70,9 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
         <p className="caps mt-1 text-accent">Sovereign · Secure</p>
       </div>
 
-      <form className="mt-10 w-full" onSubmit={(event) => event.preventDefault()} noValidate>
+      {/* No form: nothing is submitted, and the prerendered page must not
+          send one before the script has run. */}
+      <div className="mt-10 w-full">
         <label className="block">
           <span className="caps text-dim">Email</span>
           <input
@@ -116,7 +118,7 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
             Forgot password?
           </button>
         </div>
-      </form>
+      </div>
 
       <div className="mt-auto pt-10">
         <div className="flex items-center gap-3">

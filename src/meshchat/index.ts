@@ -4,3 +4,5 @@
 export { MeshChatHost } from "./MeshChatHost.tsx";
 export { attachMeshDeepLinks } from "./attachMeshDeepLinks.ts";
 export type { MeshConfig } from "./meshConfig.ts";
+// The page's start asks it whether to draw from scratch instead of hydrating.
+export { detectMeshChatLink } from "./detectMeshChatLink.ts";

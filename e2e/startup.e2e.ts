@@ -1,0 +1,200 @@
+import type { Page, Route } from "@playwright/test";
+import { expect, shot, test } from "./fixtures.ts";
+
+// The build prerenders the sign-in into index.html; the script then hydrates
+// it in place. These tests hold the script back to see the page without it.
+
+/** Holds back the page's start script until `release` is called. */
+async function holdStartScript(page: Page): Promise<{ release: () => void }> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const held: Route[] = [];
+  await page.route(
+    (url) => /^\/assets\/index-[^/]+\.js$/.test(url.pathname),
+    async (route) => {
+      held.push(route);
+      await released;
+      await route.continue();
+    },
+  );
+  return { release };
+}
+
+/** The markup inside #root of the page as served, before any script. */
+async function servedMarkup(page: Page): Promise<string> {
+  const response = await page.request.get("/");
+  const html = await response.text();
+  const start = html.indexOf('<div id="root">');
+  const end = html.lastIndexOf("</div>", html.indexOf("</body>"));
+  expect(start, "index.html has its root element").toBeGreaterThanOrEqual(0);
+  return html.slice(start + '<div id="root">'.length, end);
+}
+
+test.describe("the prerendered start", () => {
+  test("shows the sign-in and the mesh chat button before any script has run", async ({ page }, testInfo) => {
+    const script = await holdStartScript(page);
+    await page.goto("/", { waitUntil: "commit" });
+    await expect(page.getByRole("heading", { name: "TE/RAVO Communications" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Sign in", exact: true })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Continue with Google" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Open mesh chat" })).toBeVisible();
+    // The stylesheet is a link and already applies: the primary button is in the accent colour.
+    const background = await page
+      .getByRole("button", { name: "Sign in", exact: true })
+      .evaluate((node) => getComputedStyle(node).backgroundColor);
+    expect(background).not.toBe("rgba(0, 0, 0, 0)");
+    for (const width of [320, 390]) {
+      await page.setViewportSize({ width, height: 780 });
+      await shot(page, testInfo, `prerendered-${width}`);
+    }
+    script.release();
+  });
+
+  test("carries no inline style or script and no form", async ({ page }) => {
+    const markup = await servedMarkup(page);
+    expect(markup).toContain("Sign in");
+    expect(markup).not.toMatch(/\sstyle\s*=/i);
+    expect(markup).not.toMatch(/<script|<style|<form/i);
+    const html = await (await page.request.get("/")).text();
+    expect(html.match(/<script\b[^>]*>/gi)?.every((tag) => /\ssrc=/.test(tag))).toBe(true);
+  });
+
+  test("is hydrated in place: the same elements, now working", async ({ page }) => {
+    const script = await holdStartScript(page);
+    await page.goto("/", { waitUntil: "commit" });
+    await page.getByRole("button", { name: "Sign in", exact: true }).evaluate((node) => {
+      (node as HTMLElement & { prerendered?: boolean }).prerendered = true;
+    });
+    script.release();
+    await page.waitForLoadState("load");
+    await page.getByRole("button", { name: "Sign in", exact: true }).click();
+    const primary = page.getByRole("button", { name: "Continue", exact: true });
+    await expect(primary).toBeVisible();
+    // A render from scratch would have replaced the prerendered node.
+    expect(await primary.evaluate((node) => (node as { prerendered?: boolean }).prerendered)).toBe(true);
+    await expect(page.getByLabel("Email")).toHaveValue("demo@norvast.teravo.co.uk");
+  });
+
+  test("holds exactly what the first client render draws", async ({ page }) => {
+    const served = await servedMarkup(page);
+    // The same page with an empty root: the script then draws from scratch.
+    await page.route(
+      (url) => url.pathname === "/",
+      async (route) => {
+        const response = await route.fetch();
+        const body = (await response.text()).replace(
+          /<div id="root">[\s\S]*<\/div>(\s*<\/body>)/,
+          '<div id="root"></div>$1',
+        );
+        await route.fulfill({ response, body });
+      },
+    );
+    await page.goto("/");
+    await expect(page.getByRole("button", { name: "Sign in", exact: true })).toBeVisible();
+    const difference = await page.evaluate((markup) => {
+      // Elements, sorted attributes and text, as lines; React's text separators left out.
+      const describe = (node: Node, depth: number, into: string[]) => {
+        const indent = " ".repeat(depth);
+        if (node.nodeType === Node.TEXT_NODE) {
+          if (node.textContent) into.push(`${indent}"${node.textContent}"`);
+          return;
+        }
+        if (!(node instanceof Element)) return;
+        const attrs = [...node.attributes].map((a) => `${a.name}="${a.value}"`).sort();
+        into.push(`${indent}<${node.localName} ${attrs.join(" ")}>`);
+        let text = "";
+        for (const child of node.childNodes) {
+          if (child.nodeType === Node.COMMENT_NODE) continue;
+          if (child.nodeType === Node.TEXT_NODE) {
+            text += child.textContent;
+            continue;
+          }
+          if (text) into.push(`${indent} "${text}"`);
+          text = "";
+          describe(child, depth + 1, into);
+        }
+        if (text) into.push(`${indent} "${text}"`);
+      };
+      const parsed = document.createElement("div");
+      parsed.innerHTML = markup;
+      const ours: string[] = [];
+      const theirs: string[] = [];
+      for (const child of parsed.childNodes) describe(child, 0, ours);
+      for (const child of document.getElementById("root")!.childNodes) describe(child, 0, theirs);
+      const at = ours.findIndex((line, index) => line !== theirs[index]);
+      if (at < 0 && ours.length === theirs.length) return null;
+      return { line: at, prerendered: ours[at] ?? "(end)", drawn: theirs[at] ?? "(end)" };
+    }, served);
+    expect(difference).toBeNull();
+  });
+
+  test("ignores taps that come before the script has run", async ({ page }) => {
+    const script = await holdStartScript(page);
+    const navigations: string[] = [];
+    page.on("framenavigated", (frame) => {
+      if (frame === page.mainFrame()) navigations.push(frame.url());
+    });
+    await page.goto("/", { waitUntil: "commit" });
+    navigations.length = 0;
+    await page.evaluate(() => ((window as { sameDocument?: boolean }).sameDocument = true));
+    for (const name of ["Sign in", "Forgot password?", "Continue with Google", "Open mesh chat"]) {
+      await page.getByRole("button", { name, exact: true }).tap();
+    }
+    await page.getByLabel("Email").fill("someone@example.com");
+    await page.getByLabel("Email").press("Enter");
+    await page.getByLabel("Password").press("Enter");
+    await page.waitForTimeout(300);
+    expect(navigations).toEqual([]);
+    expect(page.url()).not.toContain("?");
+    expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(true);
+
+    script.release();
+    await page.waitForLoadState("load");
+    // Nothing was half done: the screen is the untouched start, and it works.
+    await expect(page.getByRole("button", { name: "Sign in", exact: true })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Continue with Google" })).toBeEnabled();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await page.getByRole("button", { name: "Sign in", exact: true }).tap();
+    await expect(page.getByRole("button", { name: "Continue", exact: true })).toBeVisible();
+    await expect(page.getByText("Demo credentials loaded")).toBeVisible();
+  });
+
+  for (const link of ["/#meshchat", "/uat/mesh-chat", "/?session=s-1&token=t-1"]) {
+    test(`starting on the mesh chat link ${link} draws the panel from scratch`, async ({ page }) => {
+      await page.goto(link);
+      await expect(page.getByRole("dialog", { name: "Mesh chat" })).toBeVisible();
+      // One sign-in beneath the panel: the prerendered one was replaced, not kept beside it.
+      expect(await page.locator("main").count()).toBe(1);
+      await expect(page.locator("button", { hasText: "Sign in" })).toHaveCount(1);
+    });
+  }
+
+  test("starts its script with the compile hint for eager compiling", async ({ page }) => {
+    const html = await (await page.request.get("/")).text();
+    const src = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1];
+    expect(src).toBeTruthy();
+    const code = await (await page.request.get(src!)).text();
+    expect(code.startsWith("//# allFunctionsCalledOnLoad\n")).toBe(true);
+  });
+});
+
+test.describe("the cached start page", () => {
+  test.use({ serviceWorkers: "allow" });
+
+  test("is the prerendered one", async ({ page }) => {
+    await page.goto("/");
+    const cached = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          if (new URL(request.url).pathname === "/index.html") return (await cache.match(request))!.text();
+        }
+      }
+      return null;
+    });
+    expect(cached).not.toBeNull();
+    expect(cached).toMatch(/<div id="root"><div[^>]*>/);
+    expect(cached).toContain("Sign in");
+  });
+});
