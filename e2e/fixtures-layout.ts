@@ -1,8 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
 
-/** The floating buttons the host and the tour keep over every screen. */
-export const floatingNames = ["Open mesh chat", "Take a guided tour of the demo app"];
-
 /**
  * Measures what is shown and lists each fault: two controls whose boxes
  * overlap, a text cut by its box or running past it, anything past the right
@@ -13,14 +10,18 @@ export const floatingNames = ["Open mesh chat", "Take a guided tour of the demo 
  */
 export async function layoutFaults(page: Page): Promise<string[]> {
   await settle(page);
-  return page.evaluate((floating) => {
+  return page.evaluate(() => {
     const faults: string[] = [];
     const width = document.documentElement.clientWidth;
     const name = (el: Element) =>
       `${el.tagName.toLowerCase()} "${(el.getAttribute("aria-label") ?? el.textContent ?? "").trim().replace(/\s+/g, " ").slice(0, 40)}"`;
-    const isFloating = (el: Element) =>
-      floating.includes(el.getAttribute("aria-label") ?? "") || el.closest("header") !== null;
-    const isBottomFloating = (el: Element) => floating.includes(el.getAttribute("aria-label") ?? "");
+    // The floating buttons (the mesh chat's and the tour launcher) are fixed
+    // to the bottom edge; the pill and the menu button to the top.
+    const isBottomFloating = (el: Element) =>
+      el.matches("button") &&
+      getComputedStyle(el).position === "fixed" &&
+      el.getBoundingClientRect().top > innerHeight / 2;
+    const isFloating = (el: Element) => isBottomFloating(el) || el.closest("header") !== null;
 
     const dialogs = [...document.querySelectorAll('[aria-modal="true"]')].filter(
       (d) => d.getBoundingClientRect().height > 0,
@@ -65,7 +66,7 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       ...layer.querySelectorAll('button, a[href], input, select, textarea, h1, th, dd, [role="status"]'),
       ...(layer === document.body
         ? []
-        : document.querySelectorAll(floating.map((f) => `[aria-label="${f}"]`).join())),
+        : [...document.querySelectorAll("button")].filter((b) => !layer.contains(b) && isBottomFloating(b))),
     ].filter(shown);
 
     // Two boxes overlap. Inline links that wrap are judged line by line.
@@ -125,7 +126,7 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       faults.push(`the page scrolls sideways: ${document.documentElement.scrollWidth} px in ${width}`);
     }
     return faults;
-  }, floatingNames);
+  });
 }
 
 /**

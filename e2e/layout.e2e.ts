@@ -1,0 +1,81 @@
+import type { Page, TestInfo } from "@playwright/test";
+import { expect, openFromMenu, shot, skipTour, test } from "./fixtures.ts";
+import { layoutFaults } from "./fixtures-layout.ts";
+
+// Every screen and the menu at the phone widths we support: nothing overlaps,
+// nothing is cut. The faults of one width are gathered and shown together.
+
+interface Walk {
+  page: Page;
+  testInfo: TestInfo;
+  width: number;
+  faults: string[];
+}
+
+async function judge(walk: Walk, where: string): Promise<void> {
+  await expect(walk.page.getByText(/^Loading( map)?…$/)).toHaveCount(0);
+  for (const fault of await layoutFaults(walk.page)) walk.faults.push(`${where}: ${fault}`);
+  if (walk.width === 320 || walk.width === 390) {
+    await shot(walk.page, walk.testInfo, `${walk.width}-${where.replace(/[^a-z0-9]+/gi, "-").toLowerCase()}`);
+  }
+}
+
+async function visit(walk: Walk, label: string, heading: string | RegExp, where = label): Promise<void> {
+  await openFromMenu(walk.page, label);
+  await expect(walk.page.getByRole("heading", { level: 1, name: heading })).toBeVisible();
+  await judge(walk, where);
+}
+
+async function judgeMenu(walk: Walk, where: string): Promise<void> {
+  await walk.page.getByRole("button", { name: "Menu", exact: true }).click();
+  await expect(walk.page.getByRole("dialog", { name: /^Menu · / })).toBeVisible();
+  await judge(walk, where);
+  await walk.page.keyboard.press("Escape");
+  await expect(walk.page.getByRole("dialog", { name: /^Menu · / })).toBeHidden();
+}
+
+for (const width of [320, 340, 360, 390, 430]) {
+  test.describe(`at ${width} px`, () => {
+    test.use({ viewport: { width, height: width < 360 ? 568 : 740 } });
+
+    test("every screen and the menu: no control overlaps another, no text is cut", async ({
+      page,
+    }, testInfo) => {
+      const walk: Walk = { page, testInfo, width, faults: [] };
+      await skipTour(page);
+      await page.goto("/");
+      await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
+      await judge(walk, "sign-in");
+      await page.getByRole("button", { name: "Sign in" }).click();
+      await page.getByRole("button", { name: "Continue", exact: true }).click();
+      const picker = page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" });
+      await expect(picker).toBeVisible();
+      await judge(walk, "view picker");
+      await picker.getByRole("button", { name: /Personal app/ }).click();
+      await expect(page.getByRole("heading", { level: 1, name: "Demo User" })).toBeVisible();
+      await judge(walk, "personal dashboard");
+      await judgeMenu(walk, "personal menu");
+      await visit(walk, "Usage", /usage/i);
+      await visit(walk, "Family", /family/i);
+      await visit(walk, "Security", /security/i);
+      await visit(walk, "Refer", /./);
+      await visit(walk, "Wallet", "Wallet", "wallet cash");
+      await page.getByRole("button", { name: "$NRVS Token" }).click();
+      await judge(walk, "wallet token");
+
+      await page
+        .getByRole("button", { name: /Enterprise/ })
+        .first()
+        .click();
+      await visit(walk, "Console", "Fleet console", "enterprise console");
+      await judgeMenu(walk, "enterprise menu");
+      await visit(walk, "Fleet", "Fleet", "fleet list");
+      await visit(walk, "Map", "Fleet map", "fleet map");
+      await visit(walk, "Geofence", "Geofences", "geofences");
+      await visit(walk, "Security", "Fleet security", "fleet security");
+      await visit(walk, "Cost", "Cost console", "cost console");
+
+      expect(walk.faults, `layout faults at ${width} px`).toEqual([]);
+    });
+  });
+}
