@@ -111,9 +111,12 @@ export function TokenTab({ tokenBalance, ageVerified, onBuy, onSell }: TokenTabP
         <p className="mt-2 text-sm text-dim">{whyText}</p>
       </section>
 
-      <div className="grid grid-cols-3 gap-2">
+      <div className="grid grid-cols-3 gap-1.5 min-[360px]:gap-2">
         {figures.map((figure) => (
-          <div key={figure.caption} className="rounded-2xl border border-line bg-panel px-3 py-3">
+          <div
+            key={figure.caption}
+            className="rounded-2xl border border-line bg-panel px-2 py-3 min-[360px]:px-3"
+          >
             <div className="caps text-[10px] text-dim">{figure.caption}</div>
             <div className={"mt-1 text-lg font-bold " + (figure.accent ? "text-accent" : "text-text")}>
               {figure.value}
