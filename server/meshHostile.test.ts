@@ -4,7 +4,7 @@ import { request, type IncomingHttpHeaders } from "node:http";
 import { connect, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { createMeshHandler, DEFAULT_REQUEST_LIMITS, type RequestLimits } from "./meshApi.ts";
-import { CellStore, type CellSession } from "./meshCell.ts";
+import { CellStore, MAX_REPLY_BYTES, type CellSession } from "./meshCell.ts";
 import type { HttpLimits } from "./httpLimits.ts";
 import { listenOnLoopback, type RunningServer } from "./testServer.ts";
 
@@ -320,7 +320,8 @@ describe("slow and greedy clients", () => {
     );
     const reply = await poll(server, bo);
     expect(reply.status).toBe(200);
-    expect(Buffer.byteLength(reply.text)).toBeLessThanOrEqual(256 * 1024 + 64);
-    expect(JSON.parse(reply.text).messages.length).toBeGreaterThan(10);
+    expect(Buffer.byteLength(reply.text)).toBeLessThanOrEqual(MAX_REPLY_BYTES + 64);
+    expect(JSON.parse(reply.text).messages.length).toBeGreaterThan(50);
+    expect(JSON.parse(reply.text).messages.length).toBeLessThan(300);
   });
 });

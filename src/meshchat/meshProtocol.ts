@@ -43,17 +43,19 @@ export const MAX_ID_CHARS = 128;
 /**
  * Most messages in one poll reply, and most bytes of its message texts. A
  * reply stops at whichever comes first; the cursor moves to its last message,
- * so the next poll goes on from there.
+ * so the next poll goes on from there. At one poll every 1.5 s a device reads
+ * up to about 1300 messages or 340 KB a second: several times what 1000
+ * devices send (200 presence signals and some chat a second, about 60 KB).
  */
 export const MAX_POLL_MESSAGES = 2000;
-export const MAX_REPLY_BYTES = 256 * 1024;
+export const MAX_REPLY_BYTES = 512 * 1024;
 /**
  * Most messages a cell keeps (oldest dropped first), and most bytes of their
- * texts. At 1000 devices a cell takes about 200 presence signals a second, so
- * this holds well over the 60 s a newly started engine looks back.
+ * texts: well over the 60 s a newly started engine looks back, at 1000
+ * devices (some 15,000 messages).
  */
 export const MAX_CELL_MESSAGES = 20_000;
-export const MAX_CELL_BYTES = 16 * 1024 * 1024;
+export const MAX_CELL_BYTES = 32 * 1024 * 1024;
 
 /** The engine's pace: the pause after each poll, the presence period and how long a presence counts. */
 export const POLL_PAUSE_MS = 1500;
