@@ -1,6 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, signIn, test } from "./fixtures.ts";
+import { expect, expectAccessible, signIn, test } from "./fixtures.ts";
 
 const tourCard = (page: Page) => page.getByRole("dialog").filter({ hasText: /Tour · \d of 5/ });
 const pill = (page: Page, name: "Personal" | "Enterprise") => page.getByRole("button", { name, exact: true });
@@ -19,8 +18,7 @@ test.describe("guided tour", () => {
     await expect(pill(page, "Personal")).toHaveAttribute("aria-pressed", "true");
     await expect(card.getByRole("button", { name: "Next" })).toBeFocused();
     await page.screenshot({ path: testInfo.outputPath("tour-card.png") });
-    const results = await new AxeBuilder({ page }).disableRules(["meta-viewport"]).analyze();
-    expect(results.violations.map((v) => `${v.id} (${v.impact})`)).toEqual([]);
+    await expectAccessible(page, "the tour card");
 
     await card.getByRole("button", { name: "Next" }).click();
     await expect(card).toContainText("Tour · 2 of 5");
