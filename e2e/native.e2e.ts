@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, openFromMenu, startSignedIn, test } from "./fixtures.ts";
+import { expect, openFromMenu, shot, skipTour, startSignedIn, test } from "./fixtures.ts";
 
 // In a browser the native shell's parts stay idle: start-up finds no native
 // shell and does nothing, so push registration is never attempted.
@@ -198,7 +198,7 @@ test.describe("native parts in an Android shell", () => {
     expect(named(calls, "PushNotifications", "register")).toHaveLength(0);
   });
 
-  test("the back button goes back one entry, closing the mesh chat panel, and leaves the app at the start", async ({
+  test("the back button closes the mesh chat panel that the address opened, and leaves the app at the start", async ({
     page,
   }, testInfo) => {
     await fakeAndroidShell(page);
@@ -221,6 +221,107 @@ test.describe("native parts in an Android shell", () => {
 
     await fire(page, "App", "backButton", { canGoBack: false });
     await expect.poll(async () => named(await shellCalls(page), "App", "exitApp").length).toBe(1);
+  });
+
+  test.describe("the back button", () => {
+    async function backReady(page: Page): Promise<void> {
+      await expect
+        .poll(async () =>
+          named(await shellCalls(page), "App", "addListener").map((c) => c.options?.eventName),
+        )
+        .toContain("backButton");
+    }
+    const back = (page: Page, canGoBack = true) => fire(page, "App", "backButton", { canGoBack });
+    const exits = async (page: Page) => named(await shellCalls(page), "App", "exitApp").length;
+    const address = (page: Page) => page.evaluate(() => [window.location.href, window.history.length]);
+
+    test("closes the chat panel, then the sheet beneath it, then leads the screen to its dashboard, and only then goes back", async ({
+      page,
+    }, testInfo) => {
+      await fakeAndroidShell(page);
+      await startSignedIn(page, "personal");
+      await backReady(page);
+      // An entry before the app's own, as a link into the app would leave.
+      await page.evaluate(() => window.history.pushState(null, "", "/?from=link"));
+      const start = await address(page);
+
+      await openFromMenu(page, "Wallet");
+      await page
+        .getByRole("button", { name: /^Spend/ })
+        .first()
+        .click();
+      const sheet = page.getByRole("dialog", { name: "Spend in app" });
+      await expect(sheet).toBeVisible();
+      await page.getByRole("button", { name: "Open mesh chat" }).click();
+      const panel = page.getByRole("dialog", { name: "Mesh chat" });
+      await expect(panel).toBeVisible();
+      await shot(page, testInfo, "back-panel-over-sheet");
+
+      await back(page);
+      await expect(panel).toBeHidden();
+      await expect(sheet).toBeVisible();
+      await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+
+      await back(page);
+      await expect(sheet).toBeHidden();
+      await expect(page.getByRole("heading", { level: 1, name: /Wallet/ })).toBeVisible();
+
+      await back(page);
+      await expect(page.getByRole("heading", { level: 1, name: "Demo User" })).toBeVisible();
+      // Screens never touched the address or the history.
+      expect(await address(page)).toEqual(start);
+      expect(await exits(page)).toBe(0);
+
+      await back(page, true);
+      await expect.poll(() => page.evaluate(() => window.location.search)).toBe("");
+      await expect(page.getByRole("heading", { level: 1, name: "Demo User" })).toBeVisible();
+      await back(page, false);
+      await expect.poll(() => exits(page)).toBe(1);
+    });
+
+    test("closes the menu and the tour before it leads anywhere, from the fleet console's sub-screens too", async ({
+      page,
+    }) => {
+      await fakeAndroidShell(page);
+      await startSignedIn(page, "enterprise");
+      await backReady(page);
+
+      await openFromMenu(page, "Map");
+      await page.getByRole("button", { name: "Menu", exact: true }).click();
+      const menu = page.getByRole("dialog", { name: /^Menu · / });
+      await expect(menu).toBeVisible();
+      await back(page, false);
+      await expect(menu).toBeHidden();
+      await expect(page.getByRole("heading", { level: 1, name: "Fleet map" })).toBeVisible();
+      await back(page, false);
+      await expect(page.getByRole("heading", { level: 1, name: "Fleet console" })).toBeVisible();
+
+      await page.getByRole("button", { name: "Take a tour" }).click();
+      const tour = page.getByRole("dialog", { name: "Your Dashboard" });
+      await expect(tour).toBeVisible();
+      await back(page, false);
+      await expect(tour).toBeHidden();
+      expect(await page.evaluate(() => localStorage.getItem("norvast_demo_tour_seen_v2"))).toBe("1");
+      expect(await exits(page)).toBe(0);
+      await back(page, false);
+      await expect.poll(() => exits(page)).toBe(1);
+    });
+
+    test("leaves the view picker open: the only way on is a pick", async ({ page }) => {
+      await fakeAndroidShell(page);
+      await skipTour(page);
+      await page.goto("/");
+      await backReady(page);
+      await page.getByRole("button", { name: "Sign in" }).click();
+      await page.getByRole("button", { name: "Continue", exact: true }).click();
+      const picker = page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" });
+      await expect(picker).toBeVisible();
+      await back(page, false);
+      await back(page, true);
+      await expect(picker).toBeVisible();
+      expect(await exits(page)).toBe(0);
+      expect(await page.evaluate(() => window.location.pathname + window.location.search)).toBe("/");
+    });
   });
 
   test("a mesh chat deep link opens the panel with the link; another link does not", async ({

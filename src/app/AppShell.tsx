@@ -1,6 +1,7 @@
-import { memo, Suspense, useCallback, useState, type ReactNode } from "react";
-import { isFlagSet, sessionStore, writeKey, type AccountMode, type ScreenId } from "../lib/index.ts";
-import { MenuGlyph } from "../ui/index.ts";
+import { memo, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { sessionStore } from "../lib/index.ts";
+import { onBackPress } from "../native/index.ts";
+import { closeTopLayer, MenuGlyph } from "../ui/index.ts";
 import { GuidedTour } from "./GuidedTour.tsx";
 import {
   CostConsoleScreen,
@@ -19,9 +20,11 @@ import {
 import { MenuSheet } from "./MenuSheet.tsx";
 import { ModePill } from "./ModePill.tsx";
 import { SignInScreen } from "./SignInScreen.tsx";
+import type { AccountMode, Navigate, ScreenId } from "./navigation.ts";
+import { createShellStore } from "./shellStore.ts";
 import { ViewPicker } from "./ViewPicker.tsx";
 
-export const modePickedKey = "norvast_demo_mode_picked_v1";
+export { modePickedKey } from "./shellStore.ts";
 
 function ScreenLoading() {
   return (
@@ -33,28 +36,15 @@ function ScreenLoading() {
 
 /** Owns which screen is visible, the view in use and the pack flag; nothing of it is persisted. */
 export function AppShell() {
-  const [screen, setScreen] = useState<ScreenId>("signin");
-  const [packMode, setPackMode] = useState(false);
-  const [menuOpen, setMenuOpen] = useState(false);
-  const [accountMode, setAccountMode] = useState<AccountMode>("personal");
-  const [pickerOpen, setPickerOpen] = useState(false);
+  const [shell] = useState(() => createShellStore({ session: sessionStore }));
+  const { screen, packMode, menuOpen, accountMode, pickerOpen } = useSyncExternalStore(
+    shell.subscribe,
+    shell.getSnapshot,
+  );
 
-  const go = setScreen;
-
-  const onSignedIn = useCallback(() => {
-    if (!isFlagSet(sessionStore(), modePickedKey)) {
-      setPickerOpen(true);
-      return;
-    }
-    setScreen("dashboard");
-  }, []);
-
-  const onPick = (mode: AccountMode) => {
-    setAccountMode(mode);
-    writeKey(sessionStore(), modePickedKey, "1");
-    setPickerOpen(false);
-    setScreen("dashboard");
-  };
+  // The hardware back button closes what is open on top first, then leads a
+  // sub-screen back to its dashboard; only then is it the shell's own.
+  useEffect(() => onBackPress(() => closeTopLayer() || shell.backToDashboard()), [shell]);
 
   const signedIn = screen !== "signin";
 
@@ -64,9 +54,9 @@ export function AppShell() {
         screen={screen}
         accountMode={accountMode}
         packMode={packMode}
-        setPackMode={setPackMode}
-        go={go}
-        onSignedIn={onSignedIn}
+        setPackMode={shell.setPackMode}
+        go={shell.go}
+        onSignedIn={shell.signedIn}
       />
       {signedIn ? (
         <>
@@ -77,14 +67,14 @@ export function AppShell() {
           <header className="pointer-events-none fixed inset-x-0 top-0 z-30 flex items-center gap-2 px-4 pt-[calc(0.75rem+env(safe-area-inset-top))]">
             <div className="min-w-0 flex-1" aria-hidden="true" />
             <div className="pointer-events-auto shrink-0">
-              <ModePill mode={accountMode} onChange={setAccountMode} />
+              <ModePill mode={accountMode} onChange={shell.setAccountMode} />
             </div>
             <div className="flex min-w-11 flex-1 justify-end">
               <button
                 type="button"
                 aria-label="Menu"
                 aria-haspopup="dialog"
-                onClick={() => setMenuOpen(true)}
+                onClick={() => shell.setMenuOpen(true)}
                 className="pointer-events-auto grid h-11 w-11 place-items-center rounded-full border border-line bg-panel/90 text-text shadow-lg backdrop-blur"
               >
                 <MenuGlyph size={20} aria-hidden="true" />
@@ -93,11 +83,9 @@ export function AppShell() {
           </header>
         </>
       ) : null}
-      <MenuSheet open={menuOpen} onClose={() => setMenuOpen(false)} go={go} mode={accountMode} />
-      {pickerOpen ? <ViewPicker onPick={onPick} /> : null}
-      {signedIn && !pickerOpen ? (
-        <GuidedTour setScreen={setScreen} setPackMode={setPackMode} setAccountMode={setAccountMode} />
-      ) : null}
+      <MenuSheet open={menuOpen} onClose={() => shell.setMenuOpen(false)} go={shell.go} mode={accountMode} />
+      {pickerOpen ? <ViewPicker onPick={shell.pick} /> : null}
+      {signedIn && !pickerOpen ? <GuidedTour shell={shell} /> : null}
     </div>
   );
 }
@@ -107,7 +95,7 @@ interface CurrentScreenProps {
   accountMode: AccountMode;
   packMode: boolean;
   setPackMode: (on: boolean) => void;
-  go: (screen: ScreenId) => void;
+  go: Navigate;
   onSignedIn: () => void;
 }
 

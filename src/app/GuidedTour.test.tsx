@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { GuidedTour } from "./GuidedTour.tsx";
+import { GuidedTour, type TourShell } from "./GuidedTour.tsx";
 import { tourSeenKey } from "./tourSteps.ts";
 
 function renderTour() {
   const calls: string[] = [];
   const setters = {
-    setScreen: vi.fn((s: string) => calls.push(`screen:${s}`)),
+    go: vi.fn((s: string) => calls.push(`screen:${s}`)),
     setPackMode: vi.fn((on: boolean) => calls.push(`pack:${on}`)),
     setAccountMode: vi.fn((m: string) => calls.push(`mode:${m}`)),
-  };
-  const view = render(<GuidedTour {...setters} />);
+  } satisfies TourShell;
+  const view = render(<GuidedTour shell={setters} />);
   return { calls, setters, ...view };
 }
 
@@ -149,7 +149,7 @@ describe("GuidedTour", () => {
     const { setters } = renderTour();
     elapse(10_000);
     expect(card()).toBeNull();
-    expect(setters.setScreen).not.toHaveBeenCalled();
+    expect(setters.go).not.toHaveBeenCalled();
     fireEvent.click(launcher());
     expect(card()).toHaveAccessibleName("Your Dashboard");
   });
@@ -172,7 +172,7 @@ describe("GuidedTour", () => {
     elapse(300);
     unmount();
     elapse(1000);
-    expect(setters.setScreen).not.toHaveBeenCalled();
+    expect(setters.go).not.toHaveBeenCalled();
   });
 
   it("leaves the flag unwritten while the card is merely open", () => {

@@ -1,12 +1,14 @@
 import { useEffect, useId, useState } from "react";
-import { isFlagSet, persistentStore, writeKey, type AccountMode, type ScreenId } from "../lib/index.ts";
+import { isFlagSet, persistentStore, writeKey } from "../lib/index.ts";
 import { CloseGlyph, ModalLayer, NextGlyph, SparklesGlyph } from "../ui/index.ts";
+import type { ShellStore } from "./shellStore.ts";
 import { tourAutoOpenDelayMs, tourSeenKey, tourSteps, type TourStep } from "./tourSteps.ts";
 
+/** The part of the shell the tour drives. */
+export type TourShell = Pick<ShellStore, "go" | "setPackMode" | "setAccountMode">;
+
 export interface GuidedTourProps {
-  setScreen: (screen: ScreenId) => void;
-  setPackMode: (on: boolean) => void;
-  setAccountMode: (mode: AccountMode) => void;
+  shell: TourShell;
 }
 
 const lastIndex = tourSteps.length - 1;
@@ -16,7 +18,7 @@ const lastIndex = tourSteps.length - 1;
  * the app behind it. A store that refuses to be read counts as "never seen";
  * a refused write is ignored, so the tour may simply open again next time.
  */
-export function GuidedTour({ setScreen, setPackMode, setAccountMode }: GuidedTourProps) {
+export function GuidedTour({ shell }: GuidedTourProps) {
   const [tourOpen, setTourOpen] = useState(false);
   const [stepIndex, setStepIndex] = useState(0);
 
@@ -29,8 +31,8 @@ export function GuidedTour({ setScreen, setPackMode, setAccountMode }: GuidedTou
   useEffect(() => {
     if (!tourOpen) return;
     const step = tourSteps[stepIndex];
-    if (step) applyStep(step, { setScreen, setPackMode, setAccountMode });
-  }, [tourOpen, stepIndex, setScreen, setPackMode, setAccountMode]);
+    if (step) applyStep(step, shell);
+  }, [tourOpen, stepIndex, shell]);
 
   const close = () => {
     writeKey(persistentStore(), tourSeenKey, "1");
@@ -70,13 +72,10 @@ export function GuidedTour({ setScreen, setPackMode, setAccountMode }: GuidedTou
   );
 }
 
-function applyStep(
-  step: TourStep,
-  setters: Pick<GuidedTourProps, "setScreen" | "setPackMode" | "setAccountMode">,
-): void {
-  setters.setScreen(step.screen);
-  if (step.packMode !== undefined) setters.setPackMode(step.packMode);
-  if (step.accountMode !== undefined) setters.setAccountMode(step.accountMode);
+function applyStep(step: TourStep, shell: TourShell): void {
+  shell.go(step.screen);
+  if (step.packMode !== undefined) shell.setPackMode(step.packMode);
+  if (step.accountMode !== undefined) shell.setAccountMode(step.accountMode);
 }
 
 interface TourCardProps {

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { ViewPicker } from "./ViewPicker.tsx";
@@ -21,7 +21,7 @@ describe("ViewPicker", () => {
     const { container } = render(<ViewPicker onPick={onPick} />);
     const dialog = screen.getByRole("dialog", { name: "How do you want to use TE/RAVO?" });
     expect(dialog).toHaveAttribute("aria-modal", "true");
-    expect(dialog).toHaveFocus();
+    await waitFor(() => expect(dialog).toHaveFocus());
     expect(screen.getByText("Choose your view")).toBeInTheDocument();
     expect(screen.getByText("You can switch any time using the pill at the top.")).toBeInTheDocument();
 

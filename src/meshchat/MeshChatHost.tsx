@@ -1,5 +1,5 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { RadioWavesGlyph, useDialogFocus } from "../ui/index.ts";
+import { aboveLayersAttribute, ModalLayer, RadioWavesGlyph } from "../ui/index.ts";
 import { detectMeshChatLink } from "./detectMeshChatLink.ts";
 import type { MeshChatMobileProps } from "./MeshChatMobile.tsx";
 
@@ -123,13 +123,10 @@ export function MeshChatHost({ children, fixed = true, onMount }: MeshChatHostPr
       window.history.replaceState(window.history.state, "", pathname + search);
   }, []);
 
-  // The button is gone while the panel is open; focus returns to it on close.
+  // The button is gone while the panel is open; focus returns to the one drawn
+  // again on close, unless a layer of the app lies open beneath the panel.
   const buttonRef = useRef<HTMLButtonElement>(null);
-  const wasOpen = useRef(open);
-  useEffect(() => {
-    if (wasOpen.current && !open) buttonRef.current?.focus({ preventScroll: true });
-    wasOpen.current = open;
-  }, [open]);
+  const returnFocus = useCallback(() => buttonRef.current, []);
 
   useEffect(() => {
     const id = setTimeout(prefetchPanel, 2000);
@@ -145,13 +142,14 @@ export function MeshChatHost({ children, fixed = true, onMount }: MeshChatHostPr
         {children}
       </div>
       {open ? (
-        <PanelLayer position={position} onClose={close}>
+        <PanelLayer position={position} onClose={close} returnFocus={returnFocus}>
           <OpenedPanel initialJoinUrl={joinUrl} onClose={close} />
         </PanelLayer>
       ) : (
         <button
           ref={buttonRef}
           type="button"
+          {...{ [aboveLayersAttribute]: "" }}
           aria-label="Open mesh chat"
           onClick={() => setOpen(true)}
           onPointerEnter={prefetchPanel}
@@ -189,24 +187,23 @@ function OpenedPanel(props: MeshChatMobileProps) {
 interface PanelLayerProps {
   position: "fixed" | "absolute";
   onClose: () => void;
+  returnFocus: () => HTMLElement | null;
   children: ReactNode;
 }
 
-/** The modal layer of the panel: above everything, focus held inside, Escape closes. */
-function PanelLayer({ position, onClose, children }: PanelLayerProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  useDialogFocus(ref, true, onClose);
+/** The modal layer of the panel: above everything, Escape and the back button close it. */
+function PanelLayer({ position, onClose, returnFocus, children }: PanelLayerProps) {
   return (
-    <div
-      ref={ref}
-      role="dialog"
-      aria-modal="true"
+    <ModalLayer
       aria-label="Mesh chat"
-      tabIndex={-1}
-      className={position + " inset-0 z-[100] flex flex-col bg-black text-text outline-none"}
+      closeOn={["escape", "back"]}
+      onClose={onClose}
+      returnFocus={returnFocus}
+      className="contents"
+      dialogClassName={position + " inset-0 z-[100] flex flex-col bg-black text-text outline-none"}
     >
       {children}
-    </div>
+    </ModalLayer>
   );
 }
 

@@ -5,6 +5,7 @@ import type { RemoveListener } from "./bridge.ts";
 
 export type { RemoveListener, PushAction, PushNotification } from "./bridge.ts";
 export type { PushOptions } from "./registerPush.ts";
+export { onBackPress } from "./backButton.ts";
 
 /**
  * The native shell injects its runtime before any of the page's scripts run.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { emitRegistration, fakeBridge, pressBack, resetFakeBridge } from "./fakeBridge.ts";
+import { onBackPress } from "./backButton.ts";
 import { startNative } from "./startNative.ts";
 
 vi.mock("./bridge.ts", () => import("./fakeBridge.ts").then((m) => m.fakeBridge));
@@ -112,6 +113,29 @@ describe("startNative", () => {
     expect(back).toHaveBeenCalledTimes(backs);
     expect(fakeBridge.exitApp).toHaveBeenCalledTimes(exits);
   });
+
+  it.each([true, false])(
+    "back button with canGoBack %s: a handler that acts takes the press from history and exit",
+    async (canGoBack) => {
+      await startNative();
+      const passes = vi.fn(() => false);
+      const acts = vi.fn(() => true);
+      const removePasses = onBackPress(passes);
+      const removeActs = onBackPress(acts);
+      pressBack(canGoBack);
+      expect(acts).toHaveBeenCalledTimes(1);
+      expect(passes).not.toHaveBeenCalled();
+      expect(back).not.toHaveBeenCalled();
+      expect(fakeBridge.exitApp).not.toHaveBeenCalled();
+
+      // Once it is gone, the one that declines passes the press on.
+      removeActs();
+      pressBack(canGoBack);
+      removePasses();
+      expect(passes).toHaveBeenCalledTimes(1);
+      expect(back.mock.calls.length + fakeBridge.exitApp.mock.calls.length).toBe(1);
+    },
+  );
 
   it("runs the permission flow and registration, and each registration ends at the no-user line", async () => {
     fakeBridge.checkPushPermission.mockResolvedValue("prompt");

@@ -1,4 +1,5 @@
 // Native start-up: fits the phone's shell to the app. Idle in a browser.
+import { handleBackPress } from "./backButton.ts";
 import * as bridge from "./bridge.ts";
 import { defaultAppVersion, registerPush } from "./registerPush.ts";
 
@@ -7,7 +8,10 @@ export const statusBarColor = "#0a0d12";
 export const splashDelayMs = 1500;
 export const splashFadeMs = 80;
 
+// What is open on top and sub-screens come first (the app's handler); the
+// page history only on a dashboard with nothing open.
 function onBackButton(canGoBack: boolean): void {
+  if (handleBackPress()) return;
   if (canGoBack) window.history.back();
   else void bridge.exitApp().catch(() => undefined);
 }

@@ -4,8 +4,8 @@ import { afterEach, beforeEach } from "vitest";
 import { setLayerFocusSchedule } from "../ui/index.ts";
 
 // jsdom lays nothing out, so there is no painted frame to wait for: modal
-// layers move focus at once, as the tests expect to see it.
-beforeEach(() => setLayerFocusSchedule("sync"));
+// layers move focus as soon as the change that opened or closed them is done.
+beforeEach(() => setLayerFocusSchedule("afterCommit"));
 
 afterEach(() => {
   cleanup();

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -154,12 +154,14 @@ describe("ModalLayer", () => {
       );
     }
     render(<Late />);
-    fireEvent.click(screen.getByRole("button", { name: "timer", hidden: true }));
+    await waitFor(() => expect(screen.getByRole("button", { name: "Upper first" })).toHaveFocus());
+    fireEvent.click(screen.getByRole("button", { name: "timer" }));
     expect(screen.getByRole("button", { name: "Upper first" })).toHaveFocus();
-    act(() => void closeTopLayer());
+    expect(screen.getByRole("dialog", { name: "Lower" }).closest("[inert]")).not.toBeNull();
+    await act(async () => void closeTopLayer());
     expect(screen.queryByRole("dialog", { name: "Upper" })).toBeNull();
     expect(screen.getByRole("button", { name: "Lower first" })).toHaveFocus();
-    act(() => void closeTopLayer());
+    await act(async () => void closeTopLayer());
   });
 
   it("moves focus only after the frame is painted", () => {

@@ -58,9 +58,21 @@ const stack: Layer[] = [];
 let inerted: HTMLElement[] = [];
 let cancelPendingFocus: (() => void) | null = null;
 
-/** Sets when focus moves: after paint in the app; tests without a real layout may move it at once. */
-export function setLayerFocusSchedule(next: Schedule | "sync" | "afterPaint"): void {
-  schedule = next === "sync" ? (run) => (run(), () => undefined) : next === "afterPaint" ? afterPaint : next;
+// Once the current task's work is done: the commit that closed a layer has
+// also drawn whatever focus returns to (the button that replaces a panel).
+const afterCommit: Schedule = (run) => {
+  let cancelled = false;
+  queueMicrotask(() => {
+    if (!cancelled) run();
+  });
+  return () => {
+    cancelled = true;
+  };
+};
+
+/** Sets when focus moves: after paint in the app; tests, which lay nothing out, need not wait for a frame. */
+export function setLayerFocusSchedule(next: "afterCommit" | "afterPaint"): void {
+  schedule = next === "afterCommit" ? afterCommit : afterPaint;
 }
 
 /** How many modal layers are open. */
@@ -133,9 +145,11 @@ function refreshInert(): void {
  * open chat panel) is slid in beneath it and gets focus when that one closes.
  */
 export function openLayer(root: HTMLElement, dialog: HTMLElement, options: LayerOptions): LayerHandle {
-  const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  // The body holds focus when the control that opened the layer went in the same change.
+  const active = document.activeElement;
+  const previous = active instanceof HTMLElement && active !== document.body ? active : null;
   const layer: Layer = { root, dialog, options, returnTo: previous, lastFocus: null };
-  const beneathTop = stack.length > 0 && inerted.some((el) => el.contains(root));
+  const beneathTop = stack.length > 0 && root.parentElement?.closest("[inert]") != null;
   if (beneathTop) layer.returnTo = null;
   stack.splice(beneathTop ? stack.length - 1 : stack.length, 0, layer);
   refreshInert();

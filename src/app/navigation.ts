@@ -1,0 +1,1 @@
+export type { AccountMode, Navigate, ScreenId, SubScreenProps } from "../lib/index.ts";
