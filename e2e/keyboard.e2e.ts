@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { joinLinksFromDataFile } from "../server/cellData.ts";
-import { expect, skipTour, test } from "./fixtures.ts";
+import { expect, shot, skipTour, startSignedIn, test } from "./fixtures.ts";
 
 /** Presses Tab until `target` holds the focus, as a keyboard user would; fails when it never does. */
 async function tabTo(page: Page, target: Locator, limit = 60): Promise<void> {
@@ -96,4 +96,56 @@ test.describe("keyboard alone", () => {
     await expect(panel).toBeHidden();
     await expect(page.getByRole("button", { name: "Open mesh chat" })).toBeFocused();
   });
+});
+
+test.describe("focus stays in the open layer", () => {
+  const opened: Record<string, (page: Page) => Promise<Locator>> = {
+    "the tour card": async (page) => {
+      await page.goto("/");
+      await page.getByRole("button", { name: "Sign in" }).click();
+      await page.getByRole("button", { name: "Continue", exact: true }).click();
+      const picker = page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" });
+      await picker.getByRole("button", { name: /Personal app/ }).click();
+      return page.getByRole("dialog", { name: "Your Dashboard" });
+    },
+    "the menu sheet": async (page) => {
+      await startSignedIn(page, "personal");
+      await page.getByRole("button", { name: "Menu", exact: true }).click();
+      return page.getByRole("dialog", { name: "Menu · Personal" });
+    },
+    "the view picker": async (page) => {
+      await skipTour(page);
+      await page.goto("/");
+      await page.getByRole("button", { name: "Sign in" }).click();
+      await page.getByRole("button", { name: "Continue", exact: true }).click();
+      return page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" });
+    },
+  };
+
+  for (const [name, open] of Object.entries(opened)) {
+    test(`with ${name} open, closing the mesh chat puts focus back in it, and Tab never leaves it`, async ({
+      page,
+    }, testInfo) => {
+      const dialog = await open(page);
+      await expect(dialog).toBeVisible();
+      const focusInside = () => dialog.evaluate((el) => el.contains(document.activeElement));
+      await expect.poll(focusInside).toBe(true);
+      const behind = await page.locator("main").first().innerText();
+
+      await page.getByRole("button", { name: "Open mesh chat" }).click();
+      const panel = page.getByRole("dialog", { name: "Mesh chat" });
+      await expect(panel.getByRole("textbox", { name: "Join URL" })).toBeVisible();
+      await page.keyboard.press("Escape");
+      await expect(panel).toBeHidden();
+      await expect.poll(focusInside).toBe(true);
+
+      for (let i = 0; i < 12; i++) {
+        await page.keyboard.press(i % 4 === 3 ? "Shift+Tab" : "Tab");
+        expect(await focusInside(), `Tab ${i + 1} stays in ${name}`).toBe(true);
+      }
+      await shot(page, testInfo, `focus-kept-${name.replaceAll(" ", "-")}`);
+      // Nothing behind the dialog was reached, so nothing behind it changed.
+      expect(await page.locator("main").first().innerText()).toBe(behind);
+    });
+  }
 });
