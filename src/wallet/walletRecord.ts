@@ -108,6 +108,8 @@ function isObject(value: unknown): value is Json {
 
 const isText = (value: unknown): value is string => typeof value === "string";
 const isPence = (value: unknown): value is number => Number.isSafeInteger(value);
+/** Tokens are only ever traded whole, so a holding is a whole number, never below 0. */
+const isTokenBalance = (value: unknown): value is number => Number.isSafeInteger(value) && Number(value) >= 0;
 
 function isIdentity(value: unknown): value is Identity {
   return isObject(value) && identityFields.every((field) => isText(value[field]));
@@ -148,8 +150,7 @@ export function isWalletState(value: unknown): value is WalletState {
     value.history.every(isHistoryEntry) &&
     Array.isArray(value.referrals) &&
     value.referrals.every(isReferral) &&
-    typeof value.token_balance === "number" &&
-    Number.isFinite(value.token_balance) &&
+    isTokenBalance(value.token_balance) &&
     typeof value.age_verified === "boolean"
   );
 }

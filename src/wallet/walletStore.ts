@@ -16,11 +16,17 @@ import {
   type WalletState,
 } from "./walletRecord.ts";
 
-export type RefusalReason =
-  "insufficient_balance" | "min_withdrawal" | "min_tokens" | "insufficient_tokens" | "age_unverified";
+/** Why a purchase can be refused; "invalid_amount": not a whole number of pence above 0. */
+export type SpendRefusal = "insufficient_balance" | "invalid_amount";
+/** Why a withdrawal can be refused; "invalid_amount": not a whole number of pence. */
+export type WithdrawRefusal = "min_withdrawal" | "insufficient_balance" | "invalid_amount";
+/** Why a token trade can be refused; a count that is not a whole number above 0 is "min_tokens". */
+export type TradeRefusal = "age_unverified" | "min_tokens" | "insufficient_balance" | "insufficient_tokens";
+export type RefusalReason = SpendRefusal | WithdrawRefusal | TradeRefusal;
 
 /** The outcome of an operation; handed back to the caller, never stored. */
-export type OpResult = { ok: true } | { ok: false; reason: RefusalReason };
+export type OpResult<Reason extends RefusalReason = RefusalReason> =
+  { ok: true } | { ok: false; reason: Reason };
 
 export const tokenTicker = "NRVS";
 export const tokenValuationPounds = 50_000_000;
@@ -36,11 +42,11 @@ export interface WalletStore {
   subscribe(listener: () => void): () => void;
   getSnapshot(): WalletState;
   addReferralEarning(name?: string): void;
-  spend(amountPence: number, description: string): OpResult;
-  withdraw(amountPence: number, method: string): OpResult;
+  spend(amountPence: number, description: string): OpResult<SpendRefusal>;
+  withdraw(amountPence: number, method: string): OpResult<WithdrawRefusal>;
   verifyAge(): void;
-  buyTokens(count: number): OpResult;
-  sellTokens(count: number): OpResult;
+  buyTokens(count: number): OpResult<TradeRefusal>;
+  sellTokens(count: number): OpResult<TradeRefusal>;
 }
 
 export interface WalletStoreDeps {
@@ -50,11 +56,14 @@ export interface WalletStoreDeps {
   session: KeyValueStore | null;
 }
 
-const ok: OpResult = { ok: true };
-const refuse = (reason: RefusalReason): OpResult => ({ ok: false, reason });
+const ok = { ok: true } as const;
+const refuse = <Reason extends RefusalReason>(reason: Reason) => ({ ok: false, reason }) as const;
 
+// No screen passes these, but a NaN or a negative amount that slipped through
+// would store a null balance or add money, so the store checks for itself.
 /** Token counts are whole tokens, at least one; fractions would leave money in part pence. */
 const isTokenCount = (count: number) => Number.isInteger(count) && count >= 1;
+const isWholePence = (amount: number) => Number.isInteger(amount);
 
 /**
  * The one wallet: reads the stored record on first use, hands out immutable
@@ -122,12 +131,14 @@ export function createWalletStore({ now, random, session }: WalletStoreDeps): Wa
     },
 
     spend(amountPence, description) {
+      if (!isWholePence(amountPence) || amountPence <= 0) return refuse("invalid_amount");
       if (current().balance_pence < amountPence) return refuse("insufficient_balance");
       move(movement("spend", -amountPence, description));
       return ok;
     },
 
     withdraw(amountPence, method) {
+      if (!isWholePence(amountPence)) return refuse("invalid_amount");
       if (amountPence < minWithdrawalPence) return refuse("min_withdrawal");
       if (current().balance_pence < amountPence) return refuse("insufficient_balance");
       move(movement("withdrawal", -amountPence, `Withdrawal · ${method}`));
