@@ -1,5 +1,6 @@
 import { OutgoingGlyph, ReferralGlyph, TokenGlyph, type Glyph } from "../ui/index.ts";
 import { localDate } from "./dates.ts";
+import { ListRow } from "./ListRow.tsx";
 import { formatPounds } from "./money.ts";
 import type { HistoryEntry } from "./walletRecord.ts";
 
@@ -44,27 +45,28 @@ export function ActivityList({ history }: ActivityListProps) {
         const look = activityLook(entry);
         const Icon = look.glyph;
         return (
-          <li
+          <ListRow
             // Ids made in the same millisecond may repeat, so the position keeps keys apart.
             key={`${entry.id}-${index}`}
             data-tint={look.tint}
-            className="flex items-center gap-3 rounded-2xl border border-line bg-panel px-3 py-2.5"
-          >
-            <span className={"grid h-9 w-9 shrink-0 place-items-center rounded-lg " + tintClass[look.tint]}>
-              <Icon size={16} aria-hidden="true" data-glyph={glyphName(look.glyph)} />
-            </span>
-            <span className="min-w-0 flex-1">
-              <span className="block truncate text-sm text-text">{entry.description}</span>
-              <span className="block text-xs text-dim">{localDate(entry.date)}</span>
-            </span>
-            <span
-              className={
-                "shrink-0 text-sm font-semibold tabular-nums " + (look.amountGreen ? "text-ok" : "text-text")
-              }
-            >
-              {look.amountText}
-            </span>
-          </li>
+            lead={
+              <span className={"grid h-9 w-9 shrink-0 place-items-center rounded-lg " + tintClass[look.tint]}>
+                <Icon size={16} aria-hidden="true" data-glyph={glyphName(look.glyph)} />
+              </span>
+            }
+            title={entry.description}
+            detail={localDate(entry.date)}
+            trail={
+              <span
+                className={
+                  "shrink-0 text-sm font-semibold tabular-nums " +
+                  (look.amountGreen ? "text-ok" : "text-text")
+                }
+              >
+                {look.amountText}
+              </span>
+            }
+          />
         );
       })}
     </ul>

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { InvestSheet, refusalMessage, tradeDoneMs, tradeRefusedMs } from "./InvestSheet.tsx";
+import { InvestSheet, tradeDoneMs, tradeRefusedMs } from "./InvestSheet.tsx";
+import { refusalMessage } from "./refusalTexts.ts";
 import { renderWithWallet, testStore } from "./testWallet.tsx";
 import type { WalletState } from "./walletRecord.ts";
 import { WalletScreen } from "./WalletScreen.tsx";

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { codeHash } from "./codeGlyph.ts";
 import { makeIdentity } from "./identity.ts";
 import { ReferralCodeGlyph } from "./ReferralCodeGlyph.tsx";
-import { copiedMs, ReferScreen, shareText, shareTitle, toastMs } from "./ReferScreen.tsx";
+import { copiedMs, shareText, shareTitle } from "./ReferralLinkCard.tsx";
+import { ReferScreen, toastMs } from "./ReferScreen.tsx";
 import { renderWithWallet, testStore } from "./testWallet.tsx";
 
 const address = `https://${makeIdentity(0).referralLink}`;

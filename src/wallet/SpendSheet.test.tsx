@@ -1,7 +1,8 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { refusedPurchaseText, SpendSheet } from "./SpendSheet.tsx";
+import { refusedPurchaseText } from "./refusalTexts.ts";
+import { SpendSheet } from "./SpendSheet.tsx";
 import { renderWithWallet, testStore } from "./testWallet.tsx";
 import { WalletScreen } from "./WalletScreen.tsx";
 

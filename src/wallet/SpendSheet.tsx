@@ -1,26 +1,59 @@
 import type { ReactNode } from "react";
 import { showAlert } from "../lib/index.ts";
 import { demoLines } from "../personal/index.ts";
-import {
-  AeroplaneGlyph,
-  BottomSheet,
-  type Glyph,
-  LightningGlyph,
-  PeopleGlyph,
-  ShieldCheckGlyph,
-} from "../ui/index.ts";
-import { formatPounds } from "./money.ts";
-import { useWallet } from "./useWallet.ts";
-
-export interface SheetProps {
-  open: boolean;
-  onClose: () => void;
-}
-
-export const refusedPurchaseText = "Insufficient balance  -  refer a friend to top up your wallet.";
+import { AeroplaneGlyph, type Glyph, LightningGlyph, PeopleGlyph, ShieldCheckGlyph } from "../ui/index.ts";
+import { BalanceSheet, type SheetProps } from "./BalanceSheet.tsx";
+import { formatWholePounds } from "./money.ts";
+import { Avatar, ListRow } from "./ListRow.tsx";
+import { purchaseRefusalText } from "./refusalTexts.ts";
+import { useIntentLock } from "./useIntentLock.ts";
+import { useWalletStore } from "./useWallet.ts";
 
 const spendNote =
   "Demo wallet  -  production purchases settle on your registered card or via Apple/Google Pay.";
+
+/** One purchase: what its button says, what it costs and how the history records it. */
+interface Offer {
+  label: string;
+  pricePence: number;
+  description: string;
+}
+
+// The offers. Priority data comes in the same sizes for the user's own line
+// and for each other line of the pack; the two extras are one button each.
+const dataSizes = [
+  { size: "5 GB", pricePence: 300 },
+  { size: "20 GB", pricePence: 1000 },
+] as const;
+
+const dataOffers = (who: string): Offer[] =>
+  dataSizes.map(({ size, pricePence }) => ({
+    label: size,
+    pricePence,
+    description: `Priority data · ${who} · ${size}`,
+  }));
+
+const extras: readonly (Offer & { glyph: Glyph; title: string; subtitle: string })[] = [
+  {
+    glyph: AeroplaneGlyph,
+    title: "Travel eSIM · 7 days roaming",
+    subtitle: "50+ countries · zero-trust on hostile carriers",
+    label: "Activate",
+    pricePence: 1500,
+    description: "Travel eSIM · 7-day roaming",
+  },
+  {
+    glyph: ShieldCheckGlyph,
+    title: "Security boost · 30 days",
+    subtitle: "Proxy farm + threat hunting",
+    label: "Activate",
+    pricePence: 800,
+    description: "Security boost · 30 days",
+  },
+];
+
+// The user's own line is the first; the family group lists the others.
+const familyLines = demoLines.slice(1);
 
 export interface SpendItemGroupProps {
   icon: Glyph;
@@ -38,7 +71,7 @@ export function SpendItemGroup({ icon: Icon, title, subtitle, children }: SpendI
           <Icon size={16} aria-hidden="true" />
         </span>
         <div className="min-w-0">
-          <h3 className="text-sm font-semibold text-text">{title}</h3>
+          <h3 className="text-sm font-semibold whitespace-pre-wrap text-text">{title}</h3>
           <p className="text-xs text-dim">{subtitle}</p>
         </div>
       </div>
@@ -75,41 +108,40 @@ export function SpendButton({ label, price, onClick, full = false, tight = false
 
 /** In-app extras paid from the wallet balance; a refused purchase leaves the sheet open. */
 export function SpendSheet({ open, onClose }: SheetProps) {
-  const [wallet, store] = useWallet();
+  const store = useWalletStore();
+  const once = useIntentLock(open);
 
-  const buy = (amountPence: number, description: string) => {
-    const result = store.spend(amountPence, description);
-    if (!result.ok) {
-      showAlert(refusedPurchaseText);
-      return;
-    }
-    onClose();
-  };
+  const buy = ({ pricePence, description }: Offer) =>
+    once(() => {
+      const result = store.spend(pricePence, description);
+      if (!result.ok) {
+        showAlert(purchaseRefusalText[result.reason]);
+        return "shown";
+      }
+      onClose();
+      return "closing";
+    });
 
-  // The user's own line is the first; the family group lists the others.
-  const familyLines = demoLines.slice(1);
+  const dataButtons = (who: string, tight: boolean) =>
+    dataOffers(who).map((offer) => (
+      <SpendButton
+        key={offer.label}
+        tight={tight}
+        label={offer.label}
+        price={formatWholePounds(offer.pricePence)}
+        onClick={() => buy(offer)}
+      />
+    ));
 
   return (
-    <BottomSheet
-      open={open}
-      onClose={onClose}
-      title="Spend in app"
-      subtitle={`Balance ${formatPounds(wallet.balance_pence)}`}
-    >
+    <BalanceSheet open={open} onClose={onClose} title="Spend in app">
       <div className="flex flex-col gap-3">
         <SpendItemGroup
           icon={LightningGlyph}
           title="Priority data  -  Self"
           subtitle="Faster, prioritised on the TE/RAVO mesh"
         >
-          <div className="mt-3 flex gap-2">
-            <SpendButton label="5 GB" price="£3" onClick={() => buy(300, "Priority data · Self · 5 GB")} />
-            <SpendButton
-              label="20 GB"
-              price="£10"
-              onClick={() => buy(1000, "Priority data · Self · 20 GB")}
-            />
-          </div>
+          <div className="mt-3 flex gap-2">{dataButtons("Self", false)}</div>
         </SpendItemGroup>
 
         <SpendItemGroup
@@ -119,64 +151,32 @@ export function SpendSheet({ open, onClose }: SheetProps) {
         >
           <ul className="mt-3 flex flex-col gap-2">
             {familyLines.map((line) => (
-              <li key={line.id} aria-label={line.name} className="flex items-center gap-2">
-                <span
-                  className="grid h-8 w-8 shrink-0 place-items-center rounded-full bg-panel text-[11px] font-semibold text-text"
-                  aria-hidden="true"
-                >
-                  {line.initials}
-                </span>
-                <span className="min-w-0 flex-1">
-                  <span className="block truncate text-sm text-text">{line.name}</span>
-                  <span className="block text-xs text-dim">{line.role}</span>
-                </span>
-                <span className="flex gap-1.5">
-                  <SpendButton
-                    tight
-                    label="5 GB"
-                    price="£3"
-                    onClick={() => buy(300, `Priority data · ${line.name} · 5 GB`)}
-                  />
-                  <SpendButton
-                    tight
-                    label="20 GB"
-                    price="£10"
-                    onClick={() => buy(1000, `Priority data · ${line.name} · 20 GB`)}
-                  />
-                </span>
-              </li>
+              <ListRow
+                key={line.id}
+                framed={false}
+                label={line.name}
+                lead={<Avatar text={line.initials} small />}
+                title={line.name}
+                detail={line.role}
+                trail={<span className="flex gap-1.5">{dataButtons(line.name, true)}</span>}
+              />
             ))}
           </ul>
         </SpendItemGroup>
 
-        <SpendItemGroup
-          icon={AeroplaneGlyph}
-          title="Travel eSIM · 7 days roaming"
-          subtitle="50+ countries · zero-trust on hostile carriers"
-        >
-          <SpendButton
-            full
-            label="Activate · £15"
-            price=""
-            onClick={() => buy(1500, "Travel eSIM · 7-day roaming")}
-          />
-        </SpendItemGroup>
+        {extras.map((extra) => (
+          <SpendItemGroup key={extra.title} icon={extra.glyph} title={extra.title} subtitle={extra.subtitle}>
+            <SpendButton
+              full
+              label={`${extra.label} · ${formatWholePounds(extra.pricePence)}`}
+              price=""
+              onClick={() => buy(extra)}
+            />
+          </SpendItemGroup>
+        ))}
 
-        <SpendItemGroup
-          icon={ShieldCheckGlyph}
-          title="Security boost · 30 days"
-          subtitle="Proxy farm + threat hunting"
-        >
-          <SpendButton
-            full
-            label="Activate · £8"
-            price=""
-            onClick={() => buy(800, "Security boost · 30 days")}
-          />
-        </SpendItemGroup>
-
-        <p className="text-center text-[10px] text-dim">{spendNote}</p>
+        <p className="text-center text-[10px] whitespace-pre-wrap text-dim">{spendNote}</p>
       </div>
-    </BottomSheet>
+    </BalanceSheet>
   );
 }

@@ -6,23 +6,20 @@ import {
   SparklesGlyph,
   TokenGlyph,
 } from "../ui/index.ts";
-import { formatPounds } from "./money.ts";
-import { tokenPricePence, tokenSupply, tokenTicker, tokenValuationPounds } from "./walletStore.ts";
 import { ExplainerList, type Explainer } from "./ExplainerList.tsx";
+import { formatPounds } from "./money.ts";
+import { supplyText, valuationText } from "./tokenFigures.ts";
+import { useWalletSelector } from "./useWallet.ts";
+import { tokenPricePence, tokenTicker } from "./walletStore.ts";
 
 export interface TokenTabProps {
-  tokenBalance: number;
-  ageVerified: boolean;
   onBuy: () => void;
   onSell: () => void;
 }
 
-/** Millions without decimals: 50,000,000 gives "50M". */
-export const millions = (value: number) => `${Math.round(value / 1_000_000)}M`;
-
 const figures = [
-  { caption: "Valuation", value: `£${millions(tokenValuationPounds)}`, note: "Fully diluted", accent: false },
-  { caption: "Supply", value: millions(tokenSupply), note: "Capped, no inflation", accent: false },
+  { caption: "Valuation", value: valuationText, note: "Fully diluted", accent: false },
+  { caption: "Supply", value: supplyText, note: "Capped, no inflation", accent: false },
   { caption: "Path", value: "PLC", note: "LSE Main Market", accent: true },
 ];
 
@@ -51,7 +48,9 @@ const tokenNote =
   "Demo. Not a financial promotion. $NRVS is offered in production under UK FCA s.21 exemptions (HNW / sophisticated / restricted self-certified investor) pending prospectus approval at IPO.";
 
 /** The "$NRVS Token" tab of the wallet screen: the holding, its figures and what the token is. */
-export function TokenTab({ tokenBalance, ageVerified, onBuy, onSell }: TokenTabProps) {
+export function TokenTab({ onBuy, onSell }: TokenTabProps) {
+  const tokenBalance = useWalletSelector((wallet) => wallet.token_balance);
+  const ageVerified = useWalletSelector((wallet) => wallet.age_verified);
   return (
     <div className="flex flex-col gap-4">
       <section
@@ -81,7 +80,7 @@ export function TokenTab({ tokenBalance, ageVerified, onBuy, onSell }: TokenTabP
           <span className="font-mono text-accent tabular-nums">
             {formatPounds(tokenBalance * tokenPricePence)}
           </span>{" "}
-          · price £{(tokenPricePence / 100).toFixed(2)}/token
+          · price {formatPounds(tokenPricePence)}/token
         </p>
         <div className="relative mt-4 grid grid-cols-2 gap-2">
           <button
@@ -108,7 +107,7 @@ export function TokenTab({ tokenBalance, ageVerified, onBuy, onSell }: TokenTabP
           <span> Why $NRVS</span>
         </div>
         <h2 className="mt-2 text-lg font-bold text-text">Your wallet is now an investment account.</h2>
-        <p className="mt-2 text-sm text-dim">{whyText}</p>
+        <p className="mt-2 text-sm whitespace-pre-wrap text-dim">{whyText}</p>
       </section>
 
       <div className="grid grid-cols-3 gap-1.5 min-[360px]:gap-2">

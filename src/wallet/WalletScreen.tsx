@@ -13,7 +13,7 @@ import { InvestSheet, type InvestMode } from "./InvestSheet.tsx";
 import { formatPounds } from "./money.ts";
 import { SpendSheet } from "./SpendSheet.tsx";
 import { TokenTab } from "./TokenTab.tsx";
-import { useWallet } from "./useWallet.ts";
+import { useWalletSelector } from "./useWallet.ts";
 import { WalletCard } from "./WalletCard.tsx";
 import { WithdrawSheet } from "./WithdrawSheet.tsx";
 
@@ -23,8 +23,9 @@ const walletNote =
   "Demo wallet  -  figures and card number are illustrative. Production settles to your bank or Apple/Google Pay.";
 
 /** The wallet: the card, balance and activity under "Cash", the token holding under "$NRVS Token". */
+// The screen itself reads nothing of the wallet: each part below reads only
+// what it shows, so a purchase redraws the balance and the list, not the card.
 export function WalletScreen({ back }: SubScreenProps) {
-  const [wallet] = useWallet();
   const [tab, setTab] = useState<WalletTab>("wallet");
   const [spendOpen, setSpendOpen] = useState(false);
   const [withdrawOpen, setWithdrawOpen] = useState(false);
@@ -55,12 +56,10 @@ export function WalletScreen({ back }: SubScreenProps) {
       <div className="no-scrollbar min-h-0 flex-1 overflow-y-auto px-5 pt-2 pb-28">
         {tab === "wallet" ? (
           <div className="flex flex-col gap-5">
-            <WalletCard identity={wallet.identity} />
+            <IdentityCard />
             <div className="text-center">
               <div className="caps text-dim">Available</div>
-              <div className="mt-1 text-4xl font-bold text-text tabular-nums" data-testid="wallet-balance">
-                {formatPounds(wallet.balance_pence)}
-              </div>
+              <AvailableBalance />
               <div className="mt-1 inline-flex items-center gap-1 text-xs text-accent">
                 <ShieldCheckGlyph size={13} aria-hidden="true" />
                 <span> TE/RAVO secured · instant settle</span>
@@ -89,17 +88,12 @@ export function WalletScreen({ back }: SubScreenProps) {
             </div>
             <section>
               <h2 className="caps mb-2 text-dim">Recent activity</h2>
-              <ActivityList history={wallet.history} />
+              <RecentActivity />
             </section>
-            <p className="text-center text-xs text-dim">{walletNote}</p>
+            <p className="text-center text-xs whitespace-pre-wrap text-dim">{walletNote}</p>
           </div>
         ) : (
-          <TokenTab
-            tokenBalance={wallet.token_balance}
-            ageVerified={wallet.age_verified}
-            onBuy={() => openInvest("buy")}
-            onSell={() => openInvest("sell")}
-          />
+          <TokenTab onBuy={() => openInvest("buy")} onSell={() => openInvest("sell")} />
         )}
       </div>
 
@@ -108,6 +102,23 @@ export function WalletScreen({ back }: SubScreenProps) {
       <InvestSheet open={investOpen} onClose={() => setInvestOpen(false)} mode={investMode} />
     </main>
   );
+}
+
+function IdentityCard() {
+  return <WalletCard identity={useWalletSelector((wallet) => wallet.identity)} />;
+}
+
+function AvailableBalance() {
+  const balance = useWalletSelector((wallet) => wallet.balance_pence);
+  return (
+    <div className="mt-1 text-4xl font-bold text-text tabular-nums" data-testid="wallet-balance">
+      {formatPounds(balance)}
+    </div>
+  );
+}
+
+function RecentActivity() {
+  return <ActivityList history={useWalletSelector((wallet) => wallet.history)} />;
 }
 
 interface TabButtonProps {

@@ -31,6 +31,9 @@ describe("formatWholePounds", () => {
     [0, "£0"],
     [1050, "£11"],
     [1049, "£10"],
+    [300, "£3"],
+    [1500, "£15"],
+    [-1000, "\u2212£10"],
   ])("writes %d pence as %s", (pence, text) => {
     expect(formatWholePounds(pence)).toBe(text);
   });

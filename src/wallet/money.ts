@@ -7,11 +7,9 @@ export function formatPounds(pence: number): string {
   return `${sign}£${poundsText(Math.abs(pence))}`;
 }
 
-/** Whole pounds, halves upward, without decimals: 1000 gives "£10". */
+/** Whole pounds, halves upward, without decimals: 1000 gives "£10", 300 gives "£3". */
 export function formatWholePounds(pence: number): string {
-  const pounds = Math.round(pence / 100);
-  const sign = pounds < 0 ? "\u2212" : "";
-  return `${sign}£${Math.abs(pounds)}`;
+  return formatPounds(Math.round(pence / 100) * 100).replace(/\.00$/, "");
 }
 
 function poundsText(absPence: number): string {

@@ -35,8 +35,9 @@ export const tokenSupply = 5_000_000;
 /** One token in pence, worked out once and rounded halves upward: 100 (£1.00). */
 export const tokenPricePence = Math.round((tokenTranchePounds * 100) / tokenSupply);
 
-const minWithdrawalPence = 1000;
-const referralCreditPence = 1000;
+export const minWithdrawalPence = 1000;
+/** What each referred friend credits to the wallet. */
+export const referralCreditPence = 1000;
 
 export interface WalletStore {
   subscribe(listener: () => void): () => void;

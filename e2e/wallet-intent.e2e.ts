@@ -1,0 +1,85 @@
+import type { Page } from "@playwright/test";
+import { expect, startSignedIn, test } from "./fixtures.ts";
+
+// A double or triple tap is one intent: whatever moves money acts once.
+
+async function openWallet(page: Page): Promise<void> {
+  await page
+    .getByRole("navigation", { name: "Personal screens" })
+    .getByRole("button", { name: /^Wallet/ })
+    .click();
+  await expect(page.getByRole("heading", { name: "Wallet", exact: true })).toBeVisible();
+}
+
+const balance = (page: Page) => page.getByTestId("wallet-balance");
+const activityRows = (page: Page) =>
+  page.getByRole("list", { name: "Recent activity" }).getByRole("listitem");
+
+/** The stored record, as the next page load would read it. */
+const storedRecord = (page: Page) =>
+  page.evaluate(
+    () =>
+      JSON.parse(sessionStorage.getItem("norvast_demo_identity_v2") ?? "null") as {
+        balance_pence: number;
+        token_balance: number;
+        history: unknown[];
+      },
+  );
+
+test.describe("one intent, one action", () => {
+  test.beforeEach(async ({ page }) => {
+    await startSignedIn(page);
+    await openWallet(page);
+  });
+
+  test("a triple tap on the investment confirm buys 10 tokens once", async ({ page }) => {
+    await page.getByRole("button", { name: /^Invest/ }).click();
+    const sheet = page.getByRole("dialog", { name: "$NRVS Investment" });
+    await sheet.getByRole("button", { name: "I confirm I'm 18 or over" }).click();
+    const buy = sheet.getByRole("button", { name: "Buy 10 $NRVS · £10.00" });
+    await buy.scrollIntoViewIfNeeded();
+    await buy.click({ clickCount: 3 });
+    await expect(page.getByRole("status").filter({ hasText: "+10 NRVS" })).toBeVisible();
+    await expect(sheet).toBeHidden();
+    await expect(balance(page)).toHaveText("£70.00");
+    const record = await storedRecord(page);
+    expect(record.token_balance).toBe(10);
+    expect(record.balance_pence).toBe(7000);
+    expect(record.history).toHaveLength(6);
+  });
+
+  test("the investment confirm is disabled from the tap until the sheet has closed", async ({ page }) => {
+    await page.getByRole("button", { name: /^Invest/ }).click();
+    const sheet = page.getByRole("dialog", { name: "$NRVS Investment" });
+    await sheet.getByRole("button", { name: "I confirm I'm 18 or over" }).click();
+    const buy = sheet.getByRole("button", { name: "Buy 10 $NRVS · £10.00" });
+    await buy.click();
+    await expect(page.getByRole("status").filter({ hasText: "+10 NRVS" })).toBeVisible();
+    await expect(buy).toBeDisabled();
+    await expect(sheet).toBeHidden();
+
+    // The next opening is a new intent.
+    await page.getByRole("button", { name: /^Invest/ }).click();
+    await expect(sheet.getByRole("button", { name: "Buy 10 $NRVS · £10.00" })).toBeEnabled();
+  });
+
+  test("a triple tap on a spending item buys it once", async ({ page }) => {
+    await page.getByRole("button", { name: /^Spend/ }).click();
+    const sheet = page.getByRole("dialog", { name: "Spend in app" });
+    await sheet.getByRole("button", { name: "20 GB · £10" }).first().click({ clickCount: 3 });
+    await expect(sheet).toBeHidden();
+    await expect(balance(page)).toHaveText("£70.00");
+    await expect(activityRows(page)).toHaveCount(6);
+    expect((await storedRecord(page)).balance_pence).toBe(7000);
+  });
+
+  test("a triple tap on a withdrawal option pays out once", async ({ page }) => {
+    await page.getByRole("button", { name: /^Withdraw/ }).click();
+    const sheet = page.getByRole("dialog", { name: "Withdraw" });
+    await sheet.getByRole("button", { name: "Apple Pay" }).click({ clickCount: 3 });
+    await expect(sheet).toBeHidden();
+    await expect(balance(page)).toHaveText("£60.00");
+    await expect(activityRows(page)).toHaveCount(6);
+    expect((await storedRecord(page)).balance_pence).toBe(6000);
+  });
+});

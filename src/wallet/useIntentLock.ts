@@ -1,0 +1,43 @@
+import { useCallback, useEffect, useRef } from "react";
+
+/** What an action reports once it has run: its outcome is on screen, or its sheet is closing. */
+export type IntentOutcome = "shown" | "closing";
+
+/** About a double tap's span: the rest of a double or triple tap comes within it. */
+export const tapShieldMs = 450;
+
+/**
+ * A sheet that closes on a tap leaves the rest of a double or triple tap to
+ * land on whatever lies behind it (a tab, a tile, a floating button). For a
+ * moment, clicks that continue a multiple click (a click count of 2 or more)
+ * are swallowed; a fresh single tap or a key press passes.
+ */
+export function shieldFollowingTaps(): void {
+  const swallow = (event: MouseEvent) => {
+    if (event.detail < 2) return;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  window.addEventListener("click", swallow, true);
+  setTimeout(() => window.removeEventListener("click", swallow, true), tapShieldMs);
+}
+
+/**
+ * One intent, one action: the first tap runs the action and every tap after
+ * it is ignored until the action says its outcome has been shown, or until
+ * the sheet opens or closes again. Two taps can arrive before the screen is
+ * drawn again, so a disabled button alone is not enough: the lock is a ref.
+ */
+export function useIntentLock(open: boolean): (action: () => IntentOutcome) => void {
+  const held = useRef(false);
+  useEffect(() => {
+    held.current = false;
+  }, [open]);
+  return useCallback((action) => {
+    if (held.current) return;
+    held.current = true;
+    const outcome = action();
+    if (outcome === "shown") held.current = false;
+    else shieldFollowingTaps();
+  }, []);
+}
