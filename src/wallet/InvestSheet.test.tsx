@@ -40,6 +40,15 @@ describe("InvestSheet", () => {
     expect(confirmButton()).toBeEnabled();
   });
 
+  it("moves focus from the gate's button to the confirm button it opens, so Escape still closes", async () => {
+    const user = userEvent.setup();
+    const { onClose, confirmButton } = drawSheet({});
+    await user.click(screen.getByRole("button", { name: "I confirm I'm 18 or over" }));
+    expect(confirmButton()).toHaveFocus();
+    await user.keyboard("{Escape}");
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     [3, "Five fewer tokens", 1],
     [1, "Five fewer tokens", 1],

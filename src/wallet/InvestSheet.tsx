@@ -39,6 +39,8 @@ export function InvestSheet({ open, onClose, mode = "buy" }: InvestSheetProps) {
   // A trade in flight: its message is up and the confirm waits until it goes.
   const [pending, setPending] = useState(false);
   const inFlight = useRef(false);
+  // The gate's button goes with the gate; focus moves on to the trade it opened.
+  const [gatePassed, setGatePassed] = useState(false);
 
   // Each opening starts in the mode its caller asked for.
   const [wasOpen, setWasOpen] = useState(open);
@@ -113,9 +115,15 @@ export function InvestSheet({ open, onClose, mode = "buy" }: InvestSheetProps) {
               onCount={setCount}
               pending={pending}
               onConfirm={confirm}
+              focusConfirm={gatePassed}
             />
           ) : (
-            <AgeGate onConfirm={() => store.verifyAge()} />
+            <AgeGate
+              onConfirm={() => {
+                setGatePassed(true);
+                store.verifyAge();
+              }}
+            />
           )}
           <p className="text-center text-[10px] whitespace-pre-wrap text-dim">{investNote}</p>
         </div>
@@ -132,10 +140,31 @@ interface TradingBlockProps {
   onCount: Dispatch<SetStateAction<number>>;
   pending: boolean;
   onConfirm: () => void;
+  /** Focus the confirm button when the block appears (in place of the age gate that held focus). */
+  focusConfirm: boolean;
 }
 
 /** The buy/sell toggle, the amount box and the confirm button, shown once the age is confirmed. */
-function TradingBlock({ tradeMode, onTradeMode, count, onCount, pending, onConfirm }: TradingBlockProps) {
+function TradingBlock({
+  tradeMode,
+  onTradeMode,
+  count,
+  onCount,
+  pending,
+  onConfirm,
+  focusConfirm,
+}: TradingBlockProps) {
+  const blockRef = useRef<HTMLDivElement>(null);
+  const focusOnMount = useRef(focusConfirm);
+  useEffect(() => {
+    if (!focusOnMount.current) return;
+    // The confirm button, or the first control when the trade cannot go ahead.
+    const block = blockRef.current;
+    const target =
+      block?.querySelector<HTMLButtonElement>("[data-confirm]:enabled") ??
+      block?.querySelector<HTMLButtonElement>("button:enabled");
+    target?.focus();
+  }, []);
   const balance = useWalletSelector((wallet) => wallet.balance_pence);
   const held = useWalletSelector((wallet) => wallet.token_balance);
   const buying = tradeMode === "buy";
@@ -144,7 +173,7 @@ function TradingBlock({ tradeMode, onTradeMode, count, onCount, pending, onConfi
   const canSell = held >= count;
 
   return (
-    <div className="flex flex-col gap-3" data-testid="trading-block">
+    <div ref={blockRef} className="flex flex-col gap-3" data-testid="trading-block">
       <ToggleGroup
         variant="segment"
         label="Trade"
@@ -160,6 +189,7 @@ function TradingBlock({ tradeMode, onTradeMode, count, onCount, pending, onConfi
         costPence={cost}
       />
       <button
+        data-confirm
         type="button"
         disabled={!(buying ? canBuy : canSell) || pending}
         onClick={onConfirm}
