@@ -8,7 +8,10 @@ export interface ListRowProps {
   detail: string;
   /** What stands at the right: an amount, a badge, buttons. */
   trail: ReactNode;
-  /** A framed card of its own (lists), or a plain row inside a framed group. */
+  /**
+   * A framed card of its own (lists), or a plain row inside a framed group,
+   * whose trail moves under the title where a narrow phone leaves no room.
+   */
   framed?: boolean;
   /** The row's accessible name, where one is needed to find it. */
   label?: string;
@@ -23,11 +26,11 @@ export function ListRow({ lead, title, detail, trail, framed = true, label, ...d
       {...data}
       className={
         "flex items-center " +
-        (framed ? "gap-3 rounded-2xl border border-line bg-panel px-3 py-2.5" : "gap-2")
+        (framed ? "gap-3 rounded-2xl border border-line bg-panel px-3 py-2.5" : "flex-wrap gap-2")
       }
     >
       {lead}
-      <span className="min-w-0 flex-1">
+      <span className={"flex-1 " + (framed ? "min-w-0" : "min-w-16")}>
         <span className="block truncate text-sm text-text">{title}</span>
         <span className="block text-xs text-dim">{detail}</span>
       </span>

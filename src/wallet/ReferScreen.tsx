@@ -1,5 +1,5 @@
 import type { SubScreenProps } from "../lib/index.ts";
-import { BackControl, SparklesGlyph, TransientPill, useTransient } from "../ui/index.ts";
+import { BackControl, Screen, SparklesGlyph, TransientPill, useTransient } from "../ui/index.ts";
 import { formatPounds, formatWholePounds } from "./money.ts";
 import { RecentReferrals } from "./RecentReferrals.tsx";
 import { ReferralCodeGlyph } from "./ReferralCodeGlyph.tsx";
@@ -29,7 +29,7 @@ export function ReferScreen({ back }: SubScreenProps) {
   };
 
   return (
-    <main className="no-scrollbar h-full overflow-y-auto bg-gradient-to-b from-ink-2 via-ink to-[#06131c] px-5 pt-[calc(4.5rem+env(safe-area-inset-top))] pb-28">
+    <Screen background="bg-gradient-to-b from-ink-2 via-ink to-[#06131c]">
       <BackControl onBack={() => back("dashboard")} />
       <h1 className="mt-2 text-3xl leading-tight font-bold text-text">
         Refer a friend.
@@ -78,7 +78,7 @@ export function ReferScreen({ back }: SubScreenProps) {
       </p>
 
       <TransientPill message={toast} />
-    </main>
+    </Screen>
   );
 }
 

@@ -94,7 +94,7 @@ export function SpendButton({ label, price, onClick, full = false, tight = false
       type="button"
       onClick={onClick}
       className={
-        "rounded-xl bg-accent font-medium text-accent-ink " +
+        "rounded-xl bg-accent font-medium whitespace-nowrap text-accent-ink " +
         (tight ? "min-h-11 px-2.5 text-xs " : "min-h-11 px-3 text-sm ") +
         (full ? "mt-3 w-full" : "flex-1")
       }
@@ -158,7 +158,7 @@ export function SpendSheet({ open, onClose }: SheetProps) {
                 lead={<Avatar text={line.initials} small />}
                 title={line.name}
                 detail={line.role}
-                trail={<span className="flex gap-1.5">{dataButtons(line.name, true)}</span>}
+                trail={<span className="ml-auto flex gap-1.5">{dataButtons(line.name, true)}</span>}
               />
             ))}
           </ul>

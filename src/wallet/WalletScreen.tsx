@@ -2,11 +2,14 @@ import { useState } from "react";
 import type { SubScreenProps } from "../lib/index.ts";
 import {
   BackControl,
+  Screen,
   ShieldCheckGlyph,
   ShopGlyph,
+  ToggleGroup,
   TokenGlyph,
   WithdrawGlyph,
   type Glyph,
+  type ToggleItem,
 } from "../ui/index.ts";
 import { ActivityList } from "./ActivityList.tsx";
 import { InvestSheet, type InvestMode } from "./InvestSheet.tsx";
@@ -18,6 +21,11 @@ import { WalletCard } from "./WalletCard.tsx";
 import { WithdrawSheet } from "./WithdrawSheet.tsx";
 
 type WalletTab = "wallet" | "token";
+
+const tabs: readonly ToggleItem<WalletTab>[] = [
+  { value: "wallet", label: "Cash" },
+  { value: "token", label: "$NRVS Token", glyph: TokenGlyph },
+];
 
 const walletNote =
   "Demo wallet  -  figures and card number are illustrative. Production settles to your bank or Apple/Google Pay.";
@@ -38,22 +46,25 @@ export function WalletScreen({ back }: SubScreenProps) {
   };
 
   return (
-    <main className="flex h-full flex-col bg-gradient-to-b from-ink-2 to-ink">
-      <div className="shrink-0 px-5 pt-[calc(4.5rem+env(safe-area-inset-top))] pb-3">
+    <Screen layout="fill">
+      <div className="shrink-0 pb-3">
         <BackControl onBack={() => back("dashboard")} />
         <h1 className="mt-2 text-2xl font-bold text-text">Wallet</h1>
         <p className="text-xs text-dim">TE/RAVO · Mobile</p>
-        <div role="group" aria-label="Wallet tabs" className="mt-4 flex gap-1 rounded-xl bg-ink p-1">
-          <TabButton current={tab === "wallet"} onClick={() => setTab("wallet")}>
-            Cash
-          </TabButton>
-          <TabButton current={tab === "token"} onClick={() => setTab("token")} glyph={TokenGlyph}>
-            $NRVS Token
-          </TabButton>
-        </div>
+        <ToggleGroup
+          variant="tabs"
+          label="Wallet tabs"
+          items={tabs}
+          value={tab}
+          onChange={setTab}
+          // Narrower button margins keep "$NRVS Token" on one line on a 320 px phone.
+          className="mt-4 flex gap-1 rounded-xl bg-ink p-1 [&>button]:px-2"
+        />
       </div>
 
-      <div className="no-scrollbar min-h-0 flex-1 overflow-y-auto px-5 pt-2 pb-28">
+      {/* The side margins sit inside the scrolling body, so the card's glow is not cut at its edges.
+          Each tab starts at its top: the body is drawn afresh when the tab changes. */}
+      <div key={tab} className="no-scrollbar -mx-5 min-h-0 flex-1 overflow-y-auto px-5 pt-2 pb-4">
         {tab === "wallet" ? (
           <div className="flex flex-col gap-5">
             <IdentityCard />
@@ -100,12 +111,17 @@ export function WalletScreen({ back }: SubScreenProps) {
       <SpendSheet open={spendOpen} onClose={() => setSpendOpen(false)} />
       <WithdrawSheet open={withdrawOpen} onClose={() => setWithdrawOpen(false)} />
       <InvestSheet open={investOpen} onClose={() => setInvestOpen(false)} mode={investMode} />
-    </main>
+    </Screen>
   );
 }
 
+// Centred by the row, so that on a phone narrower than the card it overhangs both margins alike.
 function IdentityCard() {
-  return <WalletCard identity={useWalletSelector((wallet) => wallet.identity)} />;
+  return (
+    <div className="flex justify-center">
+      <WalletCard identity={useWalletSelector((wallet) => wallet.identity)} />
+    </div>
+  );
 }
 
 function AvailableBalance() {
@@ -119,30 +135,6 @@ function AvailableBalance() {
 
 function RecentActivity() {
   return <ActivityList history={useWalletSelector((wallet) => wallet.history)} />;
-}
-
-interface TabButtonProps {
-  current: boolean;
-  onClick: () => void;
-  glyph?: Glyph;
-  children: string;
-}
-
-function TabButton({ current, onClick, glyph: Icon, children }: TabButtonProps) {
-  return (
-    <button
-      type="button"
-      aria-pressed={current}
-      onClick={onClick}
-      className={
-        "inline-flex min-h-11 flex-1 items-center justify-center gap-1.5 rounded-lg px-3 text-sm transition-colors " +
-        (current ? "bg-accent font-medium text-accent-ink" : "text-dim hover:text-text")
-      }
-    >
-      {Icon ? <Icon size={15} aria-hidden="true" /> : null}
-      {children}
-    </button>
-  );
 }
 
 interface ActionTileProps {

@@ -1,0 +1,105 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, shot, startSignedIn, test } from "./fixtures.ts";
+
+// Every control and last row of the wallet screens can be scrolled clear of
+// the floating buttons (mesh chat, tour launcher) and tapped, on a small and
+// a common phone.
+
+/**
+ * Scrolls the element to the middle of its scroller (as far as the scroller
+ * goes) and names the points across its width where something else (a
+ * floating button) would take the tap.
+ */
+async function coveredPoints(target: Locator): Promise<string[]> {
+  return target.evaluate(async (node) => {
+    node.scrollIntoView({ block: "center" });
+    await new Promise(requestAnimationFrame);
+    const box = node.getBoundingClientRect();
+    const covered: string[] = [];
+    for (const fraction of [0.04, 0.25, 0.5, 0.75, 0.96]) {
+      const x = box.left + box.width * fraction;
+      const y = box.top + box.height / 2;
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !node.contains(hit)) {
+        const who = hit?.closest("button")?.getAttribute("aria-label") ?? hit?.tagName ?? "nothing";
+        covered.push(`${Math.round(fraction * 100)}% → ${who}`);
+      }
+    }
+    return covered;
+  });
+}
+
+async function expectAllTappable(scope: Locator, where: string): Promise<void> {
+  const targets = scope.locator("button:visible, li:visible");
+  const count = await targets.count();
+  expect(count, `controls in ${where}`).toBeGreaterThan(0);
+  for (let i = 0; i < count; i++) {
+    const target = targets.nth(i);
+    const name = ((await target.textContent()) ?? "").trim().slice(0, 40);
+    expect(await coveredPoints(target), `${where}: "${name}"`).toEqual([]);
+  }
+}
+
+async function openWallet(page: Page): Promise<void> {
+  await page
+    .getByRole("navigation", { name: "Personal screens" })
+    .getByRole("button", { name: /^Wallet/ })
+    .click();
+  await expect(page.getByRole("heading", { name: "Wallet", exact: true })).toBeVisible();
+}
+
+for (const width of [320, 390]) {
+  test.describe(`at ${width} px`, () => {
+    test.use({ viewport: { width, height: 740 } });
+
+    test.beforeEach(async ({ page }) => {
+      await startSignedIn(page);
+    });
+
+    test("the wallet's tabs and sheets keep every control clear of the floating buttons", async ({
+      page,
+    }, testInfo) => {
+      await openWallet(page);
+      const main = page.getByRole("main");
+      await expectAllTappable(main, "cash tab");
+      await shot(page, testInfo, `wallet-cash-end-${width}`);
+
+      for (const [opener, title] of [
+        [/^Spend/, "Spend in app"],
+        [/^Withdraw/, "Withdraw"],
+        [/^Invest/, "$NRVS Investment"],
+      ] as const) {
+        await page.getByRole("button", { name: opener }).click();
+        const sheet = page.getByRole("dialog", { name: title });
+        await expect(sheet).toBeVisible();
+        await shot(page, testInfo, `wallet-sheet-${title.replace(/\W+/g, "-")}-${width}`);
+        await expectAllTappable(sheet, title);
+        await shot(page, testInfo, `wallet-sheet-${title.replace(/\W+/g, "-")}-end-${width}`);
+        if (title === "$NRVS Investment") {
+          await sheet.getByRole("button", { name: "I confirm I'm 18 or over" }).click();
+          await expectAllTappable(sheet, "trading block");
+          await shot(page, testInfo, `wallet-sheet-trade-end-${width}`);
+        }
+        await sheet.getByRole("button", { name: "Close" }).click();
+        await expect(sheet).toBeHidden();
+      }
+
+      // The cash tab was left scrolled to its end; the token tab starts at its top.
+      await page.getByRole("button", { name: "$NRVS Token" }).click();
+      await expect(page.getByRole("region", { name: "Your $NRVS holdings" })).toBeInViewport({ ratio: 1 });
+      await shot(page, testInfo, `wallet-token-${width}`);
+      await expectAllTappable(main, "token tab");
+      await shot(page, testInfo, `wallet-token-end-${width}`);
+    });
+
+    test("the referral screen keeps its rows and buttons clear of the floating buttons", async ({
+      page,
+    }, testInfo) => {
+      await page.getByRole("button", { name: /£10 per friend · uncapped/ }).click();
+      await expect(page.getByRole("heading", { name: /Refer a friend\./ })).toBeVisible();
+      await shot(page, testInfo, `refer-${width}`);
+      await expectAllTappable(page.getByRole("main"), "referral screen");
+      await shot(page, testInfo, `refer-end-${width}`);
+    });
+  });
+}
