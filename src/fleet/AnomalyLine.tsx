@@ -1,5 +1,5 @@
 import { WarningGlyph } from "../ui/index.ts";
-import { severityTone } from "./fleetTones.ts";
+import { severityTones } from "./fleetTones.ts";
 import type { Anomaly } from "./fleetTypes.ts";
 
 export interface AnomalyLineProps {
@@ -14,7 +14,7 @@ export function AnomalyLine({ anomaly, showSim = false }: AnomalyLineProps) {
     <>
       <WarningGlyph
         size={16}
-        className={"shrink-0 " + severityTone(anomaly.severity)}
+        className={"shrink-0 " + severityTones[anomaly.severity]}
         aria-label={`Severity ${anomaly.severity}`}
         role="img"
         data-severity={anomaly.severity}

@@ -13,7 +13,7 @@ import {
 } from "./fleetTypes.ts";
 
 /** The fleet size; a longer seed table contributes only its first rows. */
-export const fleetSize = 48;
+const fleetSize = 48;
 
 // The formulas that turn seed site i (from 0) into a SIM record.
 const labelDigits = 3;
@@ -36,7 +36,7 @@ const dataTb = 1.84;
 const padded = (value: number, digits: number) => String(value).padStart(digits, "0");
 
 /** One SIM record from its seed site and its place i (from 0) in the fleet. */
-export function buildSim(fleetSite: FleetSite, i: number): FleetSim {
+function buildSim(fleetSite: FleetSite, i: number): FleetSim {
   const centre = costCentres[i % costCentres.length] as CostCentre;
   const n = i + 1;
   const prefix = centre.slice(0, centre.indexOf("-"));
@@ -63,7 +63,7 @@ export function buildFleet(sites: readonly FleetSite[]): FleetSim[] {
 export const fleetSims: readonly FleetSim[] = buildFleet(fleetSites);
 
 /** The console totals. */
-export function buildCounts(sims: readonly FleetSim[], feed: readonly Anomaly[]): FleetCounts {
+function buildCounts(sims: readonly FleetSim[], feed: readonly Anomaly[]): FleetCounts {
   const count = (status: SimStatus) => sims.filter((sim) => sim.status === status).length;
   return {
     active: count("online"),

@@ -1,6 +1,15 @@
 // The seed tables of the demonstration fleet, as the operator wrote them: the
 // 48 sites the SIMs are built from, the geofences, the map zones and the feed.
-import type { Anomaly, FleetSite, Geofence, MapZone, SimStatus, ZoneType } from "./fleetTypes.ts";
+import type {
+  AlertRule,
+  Anomaly,
+  FleetSite,
+  Geofence,
+  MapZone,
+  Severity,
+  SimStatus,
+  ZoneType,
+} from "./fleetTypes.ts";
 
 const site = (region: string, lat: number, lng: number, status: SimStatus): FleetSite => ({
   lat,
@@ -60,43 +69,21 @@ export const fleetSites: readonly FleetSite[] = [
   site("FR · CDG", 49.01, 2.55, "online"),
 ];
 
+const geofence = (
+  id: string,
+  name: string,
+  zone_type: ZoneType,
+  bound_sim_count: number,
+  alert_rule: AlertRule,
+): Geofence => ({ id, name, zone_type, bound_sim_count, alert_rule });
+
 export const seedGeofences: readonly Geofence[] = [
-  {
-    id: "gf1",
-    name: "Manchester depot",
-    zone_type: "allow",
-    bound_sim_count: 8,
-    alert_rule: "notify_on_exit",
-  },
-  {
-    id: "gf2",
-    name: "London Bermondsey",
-    zone_type: "allow",
-    bound_sim_count: 12,
-    alert_rule: "notify_on_exit",
-  },
-  { id: "gf3", name: "Bristol hub", zone_type: "allow", bound_sim_count: 5, alert_rule: "notify_on_exit" },
-  {
-    id: "gf4",
-    name: "Heathrow exclusion",
-    zone_type: "deny",
-    bound_sim_count: 2,
-    alert_rule: "auto_lock_on_exit",
-  },
-  {
-    id: "gf5",
-    name: "Frankfurt customer",
-    zone_type: "allow",
-    bound_sim_count: 4,
-    alert_rule: "notify_on_exit",
-  },
-  {
-    id: "gf6",
-    name: "Stockholm customer",
-    zone_type: "allow",
-    bound_sim_count: 3,
-    alert_rule: "notify_on_exit",
-  },
+  geofence("gf1", "Manchester depot", "allow", 8, "notify_on_exit"),
+  geofence("gf2", "London Bermondsey", "allow", 12, "notify_on_exit"),
+  geofence("gf3", "Bristol hub", "allow", 5, "notify_on_exit"),
+  geofence("gf4", "Heathrow exclusion", "deny", 2, "auto_lock_on_exit"),
+  geofence("gf5", "Frankfurt customer", "allow", 4, "notify_on_exit"),
+  geofence("gf6", "Stockholm customer", "allow", 3, "notify_on_exit"),
 ];
 
 const circleZone = (
@@ -118,53 +105,25 @@ export const mapZones: readonly MapZone[] = [
 ];
 
 // Newest first. The double spaces around the hyphens are part of the texts.
+const anomaly = (
+  id: string,
+  ts_minutes_ago: number,
+  sim_label: string,
+  kind: string,
+  severity: Severity,
+): Anomaly => ({ id, ts_minutes_ago, sim_label, kind, severity });
+
 export const anomalyFeed: readonly Anomaly[] = [
-  { id: "e1", ts_minutes_ago: 3, sim_label: "Logistics-014", kind: "SS7 probe blocked", severity: "warn" },
-  {
-    id: "e2",
-    ts_minutes_ago: 18,
-    sim_label: "Exec-046",
-    kind: "Roam to AE  -  exec policy",
-    severity: "info",
-  },
-  {
-    id: "e3",
-    ts_minutes_ago: 42,
-    sim_label: "Logistics-022",
-    kind: "IMSI catcher proximity",
-    severity: "crit",
-  },
-  { id: "e4", ts_minutes_ago: 61, sim_label: "Field-031", kind: "Geofence exit · Bristol", severity: "warn" },
-  {
-    id: "e5",
-    ts_minutes_ago: 92,
-    sim_label: "Logistics-014",
-    kind: "Anomalous data burst",
-    severity: "warn",
-  },
-  {
-    id: "e6",
-    ts_minutes_ago: 130,
-    sim_label: "Exec-047",
-    kind: "Auto-lock · Heathrow zone",
-    severity: "crit",
-  },
-  { id: "e7", ts_minutes_ago: 155, sim_label: "Field-019", kind: "SIM swap blocked", severity: "crit" },
-  {
-    id: "e8",
-    ts_minutes_ago: 188,
-    sim_label: "Logistics-005",
-    kind: "Routing pinned · UK PoP",
-    severity: "info",
-  },
-  { id: "e9", ts_minutes_ago: 220, sim_label: "Logistics-013", kind: "Offline > 3h", severity: "warn" },
-  { id: "e10", ts_minutes_ago: 270, sim_label: "Field-024", kind: "Push token rotated", severity: "info" },
-  { id: "e11", ts_minutes_ago: 315, sim_label: "Exec-045", kind: "Roam to FR  -  allowed", severity: "info" },
-  {
-    id: "e12",
-    ts_minutes_ago: 410,
-    sim_label: "Logistics-009",
-    kind: "Anomalous SS7 probe blocked",
-    severity: "warn",
-  },
+  anomaly("e1", 3, "Logistics-014", "SS7 probe blocked", "warn"),
+  anomaly("e2", 18, "Exec-046", "Roam to AE  -  exec policy", "info"),
+  anomaly("e3", 42, "Logistics-022", "IMSI catcher proximity", "crit"),
+  anomaly("e4", 61, "Field-031", "Geofence exit · Bristol", "warn"),
+  anomaly("e5", 92, "Logistics-014", "Anomalous data burst", "warn"),
+  anomaly("e6", 130, "Exec-047", "Auto-lock · Heathrow zone", "crit"),
+  anomaly("e7", 155, "Field-019", "SIM swap blocked", "crit"),
+  anomaly("e8", 188, "Logistics-005", "Routing pinned · UK PoP", "info"),
+  anomaly("e9", 220, "Logistics-013", "Offline > 3h", "warn"),
+  anomaly("e10", 270, "Field-024", "Push token rotated", "info"),
+  anomaly("e11", 315, "Exec-045", "Roam to FR  -  allowed", "info"),
+  anomaly("e12", 410, "Logistics-009", "Anomalous SS7 probe blocked", "warn"),
 ];

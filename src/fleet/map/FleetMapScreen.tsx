@@ -9,7 +9,7 @@ import type { LatLngPair, MapMarker } from "./mapModel.ts";
 import { StatusLegendItem } from "./StatusLegendItem.tsx";
 
 /** One marker per SIM, in fleet order, in its status colour. Built once: the fleet never changes. */
-export const fleetMarkers: readonly MapMarker[] = fleetSims.map((sim) => ({
+const fleetMarkers: readonly MapMarker[] = fleetSims.map((sim) => ({
   id: sim.id,
   lat: sim.lat,
   lng: sim.lng,

@@ -4,11 +4,11 @@ import { isCircle, type MapZone } from "../fleetTypes.ts";
 import type { LatLngPair, MapMarker } from "./mapModel.ts";
 
 /** Zoom for a map that holds a single point. */
-export const singlePointZoom = 8;
+const singlePointZoom = 8;
 /** A fit never zooms in further than this. */
-export const fitMaxZoom = 9;
+const fitMaxZoom = 9;
 /** Free margin kept on every side of a fit, in pixels. */
-export const fitPadding = 28;
+const fitPadding = 28;
 
 /** Metres per degree of latitude, near enough for framing a view. */
 const metresPerDegree = 111000;

@@ -20,8 +20,8 @@ export interface MapMarker {
   colour?: string;
 }
 
-export const denyZoneColour = "#f87171";
-export const allowZoneColour = "#22d3ee";
+const denyZoneColour = "#f87171";
+const allowZoneColour = "#22d3ee";
 
 export function zoneColour(zone: Pick<MapZone, "zone_type">): string {
   return zone.zone_type === "deny" ? denyZoneColour : allowZoneColour;
