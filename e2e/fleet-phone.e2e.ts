@@ -153,6 +153,11 @@ for (const width of widths) {
       await page.getByRole("row", { name: /Logistics-001/ }).click();
       await expect(page.getByTestId("bulk-bar")).toBeVisible();
       await expectTidy(page, testInfo, `fleet-${width}`);
+      // Each header with its sort arrow still fits its column.
+      for (const column of ["Label", "Status", "Region", "Data"]) {
+        await page.getByRole("columnheader", { name: column }).getByRole("button").click();
+        await expectTidy(page, testInfo, `fleet-sorted-${column}-${width}`);
+      }
       await back(page).click();
 
       await openTile(page, "Map", "Fleet map");

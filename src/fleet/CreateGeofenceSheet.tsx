@@ -66,12 +66,13 @@ export function CreateGeofenceSheet({ onClose, onCreate, now = systemClock }: Cr
           className="mt-4 flex gap-2"
         />
         <ToggleGroup
+          // Narrower sides, so "Auto-lock" keeps to one line on a 320 px phone.
           label="Alert rule"
           items={ruleOptions}
           value={newAlertRule}
           onChange={setNewAlertRule}
           variant="options"
-          className="mt-2 flex gap-2"
+          className="mt-2 flex gap-2 [&>button]:px-2"
         />
         <button
           type="submit"

@@ -17,7 +17,7 @@ const columns: readonly { key: SortKey; label: string; className: string }[] = [
   { key: "label", label: "Label", className: "w-[5.625rem] pr-1" },
   { key: "status", label: "Status", className: "w-[4.125rem] pr-1" },
   { key: "region", label: "Region", className: "pr-1" },
-  { key: "data", label: "Data", className: "w-[3.625rem] pr-3 text-right" },
+  { key: "data", label: "Data", className: "w-[3.375rem] pr-3 text-right min-[360px]:w-[3.625rem]" },
 ];
 
 /** The fleet, one row per SIM: tap a row to pick it, tap a header to sort by it. */
@@ -65,14 +65,18 @@ function SortHeader({ label, className, direction, onSort, alignEnd }: SortHeade
         type="button"
         onClick={onSort}
         className={
-          "caps inline-flex min-h-9 max-w-full items-center gap-0.5 rounded py-2 hover:text-text " +
+          // A point smaller below 360 px, so the region header keeps its arrow beside it.
+          "caps inline-flex min-h-9 max-w-full items-center gap-0.5 rounded py-2 hover:text-text max-[359px]:text-[10px] " +
           (alignEnd ? "flex-row-reverse " : "") +
           (direction ? "text-accent" : "")
         }
       >
         {label}
         {/* Only the sorted column shows its direction; the header's state is in aria-sort. */}
-        <span aria-hidden="true" className="w-2 shrink-0 text-center tracking-normal">
+        <span
+          aria-hidden="true"
+          className="w-2.5 shrink-0 text-center text-[10px] leading-none tracking-normal"
+        >
           {direction === "ascending" ? "↑" : direction === "descending" ? "↓" : ""}
         </span>
       </button>
