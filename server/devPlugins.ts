@@ -2,6 +2,7 @@ import type { AddressInfo } from "node:net";
 import type { Plugin } from "vite";
 import { DataFolderBusyError } from "./cellDb.ts";
 import { createMeshApi, type MeshApi } from "./meshApi.ts";
+import { twoDevicesHint } from "./startBanner.ts";
 
 function openCell(logError: (message: string) => void): MeshApi | null {
   try {
@@ -33,10 +34,9 @@ export function devPlugins(): Plugin[] {
           const address = server.httpServer?.address() as AddressInfo | null;
           if (!address || typeof address !== "object") return;
           const links = mesh.joinLinks(`http://localhost:${address.port}`);
-          server.config.logger.info(
-            "  Mesh chat join links of the demo cell (open each in its own browser window):",
-          );
+          server.config.logger.info("  Mesh chat join links of the demo cell:");
           for (const link of links) server.config.logger.info(`    ${link}`);
+          server.config.logger.info(`  ${twoDevicesHint}`);
         });
       },
     },
