@@ -120,6 +120,16 @@ describe("InvestSheet", () => {
     expect(tradeDoneMs).toBe(900);
   });
 
+  it("announces the outcome over the open sheet: the message is not under what the sheet made inert", () => {
+    vi.useFakeTimers();
+    renderWithWallet(<WalletScreen back={() => undefined} />, testStore(confirmed));
+    fireEvent.click(screen.getByRole("button", { name: /Invest/ }));
+    fireEvent.click(screen.getByRole("button", { name: "Buy 10 $NRVS · £10.00" }));
+    const status = screen.getByText("+10 NRVS · community fractional equity").closest("[role=status]")!;
+    expect(screen.getByRole("dialog").closest("[inert]")).toBeNull();
+    expect(status.closest("[inert]")).toBeNull();
+  });
+
   it("shows a sale's proceeds", () => {
     vi.useFakeTimers();
     const { store, confirmButton } = drawSheet({ age_verified: true, token_balance: 10 }, "sell");

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from "react";
-import { BottomSheet, TokenGlyph, ToggleGroup, TransientPill } from "../ui/index.ts";
+import { aboveLayersAttribute, BottomSheet, TokenGlyph, ToggleGroup, TransientPill } from "../ui/index.ts";
 import { AgeGate } from "./AgeGate.tsx";
 import { InvestPitch } from "./InvestPitch.tsx";
 import { formatPounds } from "./money.ts";
@@ -128,7 +128,10 @@ export function InvestSheet({ open, onClose, mode = "buy" }: InvestSheetProps) {
           <p className="text-center text-[10px] whitespace-pre-wrap text-dim">{investNote}</p>
         </div>
       </BottomSheet>
-      <TransientPill message={message} />
+      {/* The sheet makes what lies beneath it inert, which would keep the outcome from being announced. */}
+      <div {...{ [aboveLayersAttribute]: "" }}>
+        <TransientPill message={message} />
+      </div>
     </>
   );
 }
