@@ -32,7 +32,7 @@ const tintClass: Record<ActivityTint, string> = {
 };
 
 /** How many of the newest entries the wallet screen lists. */
-export const activityRows = 6;
+const activityRows = 6;
 
 export interface ActivityListProps {
   history: readonly HistoryEntry[];

@@ -8,7 +8,7 @@ export const shareTitle = "Join TE/RAVO";
 export const shareText = "Earn £10 when you join TE/RAVO with my code.";
 
 /** The address form of a referral link, as the clipboard and the share sheet receive it. */
-export const referralAddress = (referralLink: string) => `https://${referralLink}`;
+const referralAddress = (referralLink: string) => `https://${referralLink}`;
 
 /** The user's referral link with its copy and share buttons. */
 export function ReferralLinkCard() {

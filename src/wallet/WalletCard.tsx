@@ -35,7 +35,7 @@ function prefersReducedMotion(): boolean {
 }
 
 /** The masked form shows only the fixed first group and the last four digits. */
-export function maskedCardNumber(identity: Identity): string {
+function maskedCardNumber(identity: Identity): string {
   return `4729 •••• •••• ${identity.cardLast4}`;
 }
 

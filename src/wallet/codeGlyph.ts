@@ -1,7 +1,7 @@
 // The decorative code square of a referral code: a hash of the code seeds a
 // 32-bit generator whose low bit colours the 49 cells.
 
-export const codeGlyphSize = 7;
+const codeGlyphSize = 7;
 
 /** h = 5381, then h = (h × 33) XOR c for each UTF-16 code unit, on 32 unsigned bits. */
 export function codeHash(code: string): number {

@@ -12,7 +12,7 @@ export const tapShieldMs = 450;
  * moment, clicks that continue a multiple click (a click count of 2 or more)
  * are swallowed; a fresh single tap or a key press passes.
  */
-export function shieldFollowingTaps(): void {
+function shieldFollowingTaps(): void {
   const swallow = (event: MouseEvent) => {
     if (event.detail < 2) return;
     event.preventDefault();

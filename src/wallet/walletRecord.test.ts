@@ -1,18 +1,13 @@
 import * as fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import type { KeyValueStore } from "../lib/index.ts";
+import { memoryStore } from "../testing/index.ts";
 import { freshWallet, isWalletState, loadWallet, walletStorageKey } from "./walletRecord.ts";
 
 const now = Date.UTC(2026, 2, 10, 12);
 
-function storeHolding(text: string): KeyValueStore & { text: () => string | undefined } {
-  const data = new Map([[walletStorageKey, text]]);
-  return {
-    getItem: (key) => data.get(key) ?? null,
-    setItem: (key, value) => void data.set(key, value),
-    removeItem: (key) => void data.delete(key),
-    text: () => data.get(walletStorageKey),
-  };
+function storeHolding(text: string) {
+  const { store, data } = memoryStore({ [walletStorageKey]: text });
+  return { ...store, text: () => data.get(walletStorageKey) };
 }
 
 describe("reading a stored wallet", () => {

@@ -165,7 +165,7 @@ function parseRecord(text: string | null): WalletState | null {
   }
 }
 
-export interface WalletPersistence {
+interface WalletPersistence {
   /** The session key-value store, or null where the page has none. */
   store: KeyValueStore | null;
   now: Clock;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { KeyValueStore } from "../lib/index.ts";
+import { memoryStore as sharedMemoryStore, throwingStore } from "../testing/index.ts";
 import { makeIdentity } from "./identity.ts";
 import { freshWallet, loadWallet, walletStorageKey, type WalletState } from "./walletRecord.ts";
 import { createWalletStore, tokenPricePence, type WalletStore } from "./walletStore.ts";
@@ -8,33 +9,11 @@ const now = Date.UTC(2026, 2, 10, 12, 0, 0, 0);
 const day = 86_400_000;
 const iso = (ms: number) => new Date(ms).toISOString();
 
-/** A session store kept in a Map, counting writes. */
+/** A session store kept in a Map, counting writes, holding the given wallet text. */
 function memoryStore(initial?: string) {
-  const data = new Map<string, string>();
-  if (initial !== undefined) data.set(walletStorageKey, initial);
-  let writes = 0;
-  const store: KeyValueStore = {
-    getItem: (key) => data.get(key) ?? null,
-    setItem: (key, value) => {
-      writes++;
-      data.set(key, value);
-    },
-    removeItem: (key) => void data.delete(key),
-  };
-  return { store, data, writes: () => writes, stored: () => data.get(walletStorageKey) };
+  const memory = sharedMemoryStore(initial === undefined ? {} : { [walletStorageKey]: initial });
+  return { ...memory, stored: () => memory.data.get(walletStorageKey) };
 }
-
-const throwingStore: KeyValueStore = {
-  getItem: () => {
-    throw new Error("denied");
-  },
-  setItem: () => {
-    throw new Error("quota");
-  },
-  removeItem: () => {
-    throw new Error("denied");
-  },
-};
 
 // random() always 0 gives seed 0, so the identity of seed 0.
 function makeStore(session: KeyValueStore | null, clock: () => number = () => now): WalletStore {
