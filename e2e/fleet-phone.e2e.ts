@@ -1,5 +1,6 @@
 import type { Locator, Page, TestInfo } from "@playwright/test";
-import { expect, signIn, skipTour, test } from "./fixtures.ts";
+import { expect, shot, signIn, skipTour, test } from "./fixtures.ts";
+import { coveredTargets, layoutFaults } from "./fixtures-layout.ts";
 
 // The fleet screens as a customer holds them: small phones, thumbs and the
 // floating buttons at the foot of the screen.
@@ -22,117 +23,9 @@ async function openTile(page: Page, label: string, heading: string): Promise<voi
 
 const back = (page: Page) => page.getByRole("button", { name: "Console", exact: true });
 
-/**
- * What is cut or overlaps on screen: text that runs out of the box drawn round
- * it (a cell, a tile, a button, a card), controls whose boxes overlap, and a
- * page wider than the phone. Text cut short with an ellipsis is meant, and the
- * map draws its own widgets, so both are left out.
- */
-async function layoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const faults: string[] = [];
-    const width = document.documentElement.clientWidth;
-    for (const el of [document.documentElement, ...document.querySelectorAll("main")]) {
-      if (el.scrollWidth > el.clientWidth + 1) faults.push(`${el.tagName} is ${el.scrollWidth} px wide`);
-    }
-
-    // The part of an element not clipped away by the scroll areas around it.
-    const shownRect = (el: Element) => {
-      const r = el.getBoundingClientRect();
-      let { left, right, top, bottom } = r;
-      for (let up = el.parentElement; up; up = up.parentElement) {
-        const style = getComputedStyle(up);
-        if (style.overflowX === "visible" && style.overflowY === "visible") continue;
-        const clip = up.getBoundingClientRect();
-        left = Math.max(left, clip.left);
-        right = Math.min(right, clip.right);
-        top = Math.max(top, clip.top);
-        bottom = Math.min(bottom, clip.bottom);
-      }
-      return { left, right, top, bottom };
-    };
-    const visible = (el: Element) => {
-      const style = getComputedStyle(el);
-      const box = shownRect(el);
-      return (
-        style.visibility !== "hidden" &&
-        box.right - box.left > 0 &&
-        box.bottom - box.top > 0 &&
-        !el.closest("[inert]")
-      );
-    };
-    const drawnBox = (el: Element) => {
-      const style = getComputedStyle(el);
-      return (
-        ["BUTTON", "TH", "TD", "DD", "DT", "LI", "A", "LABEL"].includes(el.tagName) ||
-        style.borderTopWidth !== "0px" ||
-        style.backgroundColor !== "rgba(0, 0, 0, 0)"
-      );
-    };
-    const describe = (el: Element) =>
-      `${el.tagName.toLowerCase()} "${(el.textContent ?? "").trim().slice(0, 30)}"`;
-
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent ?? "";
-      const parent = node.parentElement;
-      if (text.trim() === "" || !parent || !visible(parent)) continue;
-      if (parent.closest(".leaflet-container, .sr-only, script, style")) continue;
-      let boxEl: Element | null = parent;
-      let ellipsis = false;
-      while (boxEl && !drawnBox(boxEl)) {
-        if (getComputedStyle(boxEl).textOverflow === "ellipsis") ellipsis = true;
-        boxEl = boxEl.parentElement;
-      }
-      if (boxEl && getComputedStyle(boxEl).textOverflow === "ellipsis") ellipsis = true;
-      if (!boxEl || ellipsis) continue;
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      const box = boxEl.getBoundingClientRect();
-      // A row that scrolls sideways may run past the screen's edge: it is meant to.
-      let scrollsSideways = false;
-      for (let up = boxEl.parentElement; up; up = up.parentElement) {
-        if (up.tagName !== "MAIN" && up.scrollWidth > up.clientWidth + 1) scrollsSideways = true;
-      }
-      const offScreen = (rect: DOMRect) => !scrollsSideways && (rect.left < -1 || rect.right > width + 1);
-      for (const rect of range.getClientRects()) {
-        if (rect.left < box.left - 1 || rect.right > box.right + 1 || offScreen(rect)) {
-          faults.push(
-            `"${text.trim()}" runs out of ${describe(boxEl)} (${Math.round(rect.right - box.right)} px)`,
-          );
-          break;
-        }
-      }
-    }
-
-    // The screen's own controls and those of its sheets; the floating buttons over
-    // a scrolling screen are checked by scrolling clear of them instead.
-    const controls = [...document.querySelectorAll("button, a[href], input, select, textarea")].filter(
-      (el) => visible(el) && el.closest("main, [role=dialog]") && !el.closest(".leaflet-container"),
-    );
-    for (let i = 0; i < controls.length; i++) {
-      for (let j = i + 1; j < controls.length; j++) {
-        const a = controls[i]!;
-        const b = controls[j]!;
-        if (a.contains(b) || b.contains(a)) continue;
-        const ra = shownRect(a);
-        const rb = shownRect(b);
-        const x = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
-        const y = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
-        // Layers above the screen (sheets, dialogs) cover what lies under them on purpose.
-        const layerA = a.closest("[role=dialog]");
-        const layerB = b.closest("[role=dialog]");
-        if (layerA !== layerB) continue;
-        if (x > 1 && y > 1) faults.push(`${describe(a)} overlaps ${describe(b)}`);
-      }
-    }
-    return faults;
-  });
-}
-
 async function expectTidy(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
   expect.soft(await layoutFaults(page), name).toEqual([]);
+  await shot(page, testInfo, name);
 }
 
 async function scrollToEnd(page: Page, scroller: Locator): Promise<void> {
@@ -186,24 +79,9 @@ for (const width of widths) {
   });
 }
 
-/** The control under the pointer at several points across the target's width, at its middle. */
+/** The target lies clear of the floating buttons, at every point a thumb may tap. */
 async function expectTappable(target: Locator, what: string): Promise<void> {
-  const misses = await target.evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    const y = box.top + box.height / 2;
-    const found: string[] = [];
-    for (const share of [0.05, 0.25, 0.5, 0.75, 0.95]) {
-      const x = box.left + box.width * share;
-      const hit = document.elementFromPoint(x, y);
-      if (!hit || !(el === hit || el.contains(hit))) {
-        found.push(
-          `${Math.round(x)},${Math.round(y)}: ${hit?.closest("button")?.textContent ?? hit?.tagName}`,
-        );
-      }
-    }
-    return found;
-  });
-  expect(misses, `${what} is covered`).toEqual([]);
+  expect(await coveredTargets(target), `${what} is covered`).toEqual([]);
 }
 
 test.describe("nothing under the floating buttons", () => {
