@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import * as fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { openCellDb } from "./cellDb.ts";
 import {
   CellLimitError,
   CellStore,
@@ -102,6 +106,32 @@ describe("CellStore", () => {
     expect(() => store.createSession("full", "one more")).toThrow(CellLimitError);
     for (let i = 1; i < MAX_CELLS; i++) store.createSession(`cell-${i}`, "d");
     expect(() => store.createSession("one-cell-too-many", "d")).toThrow(CellLimitError);
+  });
+});
+
+describe("CellStore on a data folder", () => {
+  it("takes up after a restart where it stopped: messages, sessions, times and ids", () => {
+    const dir = mkdtempSync(join(tmpdir(), "cell-store-"));
+    try {
+      let now = Date.parse("2026-03-01T12:00:00.000Z");
+      const first = new CellStore({ now: () => now, db: openCellDb(dir) });
+      const session = first.createSession("c", "a");
+      const before = first.appendAll(
+        Array.from({ length: 30 }, (_, i) => ({ session, message: chat(`${i}`) })),
+      );
+      first.close();
+      // The clock of the next run stands a minute behind.
+      now -= 60_000;
+      const second = new CellStore({ now: () => now, db: openCellDb(dir) });
+      expect(second.findSession(session.sessionId)).toEqual(session);
+      expect(messagesSince(second, "c", "")).toEqual(before);
+      const after = second.append(second.findSession(session.sessionId)!, chat("later"));
+      expect(after.created_at > before.at(-1)!.created_at).toBe(true);
+      expect(before.map((m) => m.id)).not.toContain(after.id);
+      second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
