@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { randomBytes } from "node:crypto";
 import { DatabaseSync, type StatementSync } from "node:sqlite";
 import { fileURLToPath } from "node:url";
+import { Worker } from "node:worker_threads";
 
 export const DATABASE_FILE = "mesh-cell.sqlite";
 export const LOCK_FILE = "mesh-cell.lock";
@@ -24,6 +25,12 @@ export interface StoredSession {
   token: string;
   networkId: string;
   label: string;
+}
+
+/** A cell's messages before a message number, dropped as newer ones push them out. */
+export interface Drop {
+  networkId: string;
+  seq: number;
 }
 
 export interface StoredMessage {
@@ -90,7 +97,8 @@ function lockFolder(dir: string): DatabaseSync {
 }
 
 function openChecked(path: string): DatabaseSync {
-  const db = new DatabaseSync(path);
+  // The writer thread holds the write lock while it commits; wait for it rather than fail.
+  const db = new DatabaseSync(path, { timeout: 10_000 });
   try {
     db.exec("PRAGMA journal_mode=WAL; PRAGMA synchronous=FULL;");
     const check = db.prepare("PRAGMA quick_check").get() as { quick_check?: string } | undefined;
@@ -146,8 +154,12 @@ export interface CellDb {
   networks(): string[];
   /** Writes messages in one transaction; returns only once it has committed. */
   addMessages(messages: readonly StoredMessage[]): void;
-  /** Drops a cell's messages before a message number. */
-  dropBefore(networkId: string, seq: number): void;
+  /**
+   * Writes messages, and drops older ones, in one transaction off the main
+   * thread, so that waiting for the disk never holds up other requests;
+   * settles once it has committed. Writes commit in the order they are asked.
+   */
+  writeMessages(messages: readonly StoredMessage[], drops: readonly Drop[]): Promise<void>;
   close(): void;
 }
 
@@ -202,7 +214,71 @@ function migrateLegacyFile(dir: string, db: CellDb): void {
   renameSync(path, `${path}.migrated`);
 }
 
-function wrap(db: DatabaseSync, lock: DatabaseSync | null): CellDb {
+// The writer thread: plain JavaScript, so it runs the same under every loader.
+const WRITER_SOURCE = `
+const { parentPort, workerData } = require("node:worker_threads");
+const { DatabaseSync } = require("node:sqlite");
+const db = new DatabaseSync(workerData.path, { timeout: 10000 });
+db.exec("PRAGMA journal_mode=WAL; PRAGMA synchronous=FULL;");
+const insert = db.prepare("INSERT INTO messages (seq, network_id, created_ms, json) VALUES (?, ?, ?, ?)");
+const drop = db.prepare("DELETE FROM messages WHERE network_id = ? AND seq < ?");
+parentPort.on("message", (job) => {
+  try {
+    db.exec("BEGIN IMMEDIATE");
+    try {
+      for (const m of job.messages) insert.run(m.seq, m.networkId, m.createdMs, m.json);
+      for (const d of job.drops) drop.run(d.networkId, d.seq);
+      db.exec("COMMIT");
+    } catch (error) {
+      db.exec("ROLLBACK");
+      throw error;
+    }
+    parentPort.postMessage({ id: job.id });
+  } catch (error) {
+    parentPort.postMessage({ id: job.id, error: String((error && error.message) || error) });
+  }
+});
+`;
+
+interface Writer {
+  write(messages: readonly StoredMessage[], drops: readonly Drop[]): Promise<void>;
+  close(): void;
+}
+
+function startWriter(path: string): Writer {
+  const worker = new Worker(WRITER_SOURCE, { eval: true, workerData: { path } });
+  const waiting = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
+  let nextId = 1;
+  const failAll = (error: Error) => {
+    for (const entry of waiting.values()) entry.reject(error);
+    waiting.clear();
+  };
+  worker.on("message", (reply: { id: number; error?: string }) => {
+    const entry = waiting.get(reply.id);
+    waiting.delete(reply.id);
+    if (waiting.size === 0) worker.unref();
+    if (reply.error === undefined) entry?.resolve();
+    else entry?.reject(new Error(reply.error));
+  });
+  worker.on("error", (error) => failAll(error));
+  worker.on("exit", () => failAll(new Error("the cell's writer stopped")));
+  worker.unref();
+  return {
+    write: (messages, drops) =>
+      new Promise((resolve, reject) => {
+        const id = nextId++;
+        waiting.set(id, { resolve, reject });
+        // Keep the process up while a write is on its way.
+        worker.ref();
+        worker.postMessage({ id, messages, drops });
+      }),
+    close: () => {
+      void worker.terminate();
+    },
+  };
+}
+
+function wrap(db: DatabaseSync, lock: DatabaseSync | null, path: string | null): CellDb {
   const epoch = (db.prepare("SELECT value FROM meta WHERE key = 'epoch'").get() as { value: string }).value;
   const insertSession = db.prepare(
     "INSERT INTO sessions (session_id, token, network_id, label, created_ms) VALUES (?, ?, ?, ?, ?)",
@@ -214,6 +290,18 @@ function wrap(db: DatabaseSync, lock: DatabaseSync | null): CellDb {
     "SELECT seq, network_id AS networkId, created_ms AS createdMs, json FROM messages WHERE network_id = ? ORDER BY seq DESC",
   );
   const dropBefore = db.prepare("DELETE FROM messages WHERE network_id = ? AND seq < ?");
+  const addMessages = (messages: readonly StoredMessage[], drops: readonly Drop[] = []) => {
+    db.exec("BEGIN IMMEDIATE");
+    try {
+      for (const m of messages) insertMessage.run(m.seq, m.networkId, m.createdMs, m.json);
+      for (const d of drops) dropBefore.run(d.networkId, d.seq);
+      db.exec("COMMIT");
+    } catch (error) {
+      db.exec("ROLLBACK");
+      throw error;
+    }
+  };
+  let writer: Writer | null = null;
   return {
     epoch,
     sessions: () =>
@@ -241,20 +329,22 @@ function wrap(db: DatabaseSync, lock: DatabaseSync | null): CellDb {
       (db.prepare("SELECT DISTINCT network_id AS id FROM messages").all() as { id: string }[]).map(
         (r) => r.id,
       ),
-    addMessages: (messages) => {
-      db.exec("BEGIN IMMEDIATE");
-      try {
-        for (const m of messages) insertMessage.run(m.seq, m.networkId, m.createdMs, m.json);
-        db.exec("COMMIT");
-      } catch (error) {
-        db.exec("ROLLBACK");
-        throw error;
+    addMessages: (messages) => addMessages(messages),
+    writeMessages: (messages, drops) => {
+      // A database in memory has no disk to wait for, and no other thread can open it.
+      if (path === null) {
+        try {
+          addMessages(messages, drops);
+          return Promise.resolve();
+        } catch (error) {
+          return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+        }
       }
-    },
-    dropBefore: (networkId, seq) => {
-      dropBefore.run(networkId, seq);
+      writer ??= startWriter(path);
+      return writer.write(messages, drops);
     },
     close: () => {
+      writer?.close();
       db.close();
       lock?.close();
     },
@@ -265,7 +355,7 @@ function wrap(db: DatabaseSync, lock: DatabaseSync | null): CellDb {
 export function openMemoryCellDb(): CellDb {
   const db = new DatabaseSync(":memory:");
   createSchema(db);
-  return wrap(db, null);
+  return wrap(db, null, null);
 }
 
 /**
@@ -297,7 +387,7 @@ export function openCellDb(dir: string): CellDb {
     lock.close();
     throw error;
   }
-  const cellDb = wrap(db, lock);
+  const cellDb = wrap(db, lock, path);
   migrateLegacyFile(dir, cellDb);
   return cellDb;
 }

@@ -13,7 +13,7 @@ import {
   MAX_REPLY_BYTES,
   nodeIdFor,
 } from "../src/meshchat/meshProtocol.ts";
-import { openMemoryCellDb, type CellDb, type StoredMessage } from "./cellDb.ts";
+import { openMemoryCellDb, type CellDb, type Drop, type StoredMessage } from "./cellDb.ts";
 
 export { MAX_LABEL_CHARS, MAX_POLL_MESSAGES, MAX_REPLY_BYTES };
 export const MAX_BODY_CHARS = MAX_MESSAGE_CHARS;
@@ -53,6 +53,12 @@ interface KeptMessage {
   createdAt: string;
   json: string;
   bytes: number;
+}
+
+interface Prepared {
+  cell: Cell;
+  stored: StoredMessage;
+  message: CellMessage;
 }
 
 interface Cell {
@@ -116,6 +122,9 @@ export class CellStore {
   private readonly random: (size: number) => Buffer;
   private readonly db: CellDb;
   private nextSeq: number;
+  private writing = false;
+  /** Dropped messages to delete with the next write. */
+  private readonly drops: Drop[] = [];
   private pending: {
     session: CellSession;
     message: PostedMessage;
@@ -183,13 +192,30 @@ export class CellStore {
    * Throws when the database refuses; nothing of the batch is kept then.
    */
   appendAll(entries: readonly { session: CellSession; message: PostedMessage }[]): CellMessage[] {
-    const made: { cell: Cell; stored: StoredMessage; message: CellMessage; createdAt: string }[] = [];
-    const lastOf = new Map<Cell, number>();
+    const made = this.prepare(entries);
+    this.db.addMessages(made.map((m) => m.stored));
+    return this.show(made);
+  }
+
+  /**
+   * Queues a message for the next group commit: every message that arrives
+   * while one commit is on its way goes into the next, in one transaction.
+   * `done` gets the stored message once it has committed, or the error that
+   * stopped it.
+   */
+  enqueue(session: CellSession, message: PostedMessage, done: (result: CellMessage | Error) => void): void {
+    this.pending.push({ session, message, done });
+    if (this.pending.length === 1 && !this.writing) setImmediate(() => this.flush());
+  }
+
+  /** Numbers, times and texts of new messages; the cell's clock moves on at once, so batches never overlap in time. */
+  private prepare(entries: readonly { session: CellSession; message: PostedMessage }[]): Prepared[] {
+    const made: Prepared[] = [];
     for (const { session, message } of entries) {
       const cell = this.cellFor(session.networkId);
       // Strictly increasing times keep a client's `since` cursor from skipping a message.
-      const createdMs = Math.max(this.now(), (lastOf.get(cell) ?? cell.lastCreatedMs) + 1);
-      lastOf.set(cell, createdMs);
+      const createdMs = Math.max(this.now(), cell.lastCreatedMs + 1);
+      cell.lastCreatedMs = createdMs;
       const seq = this.nextSeq++;
       const full: CellMessage = {
         id: `${this.db.epoch}-${seq}`,
@@ -201,46 +227,59 @@ export class CellStore {
         payload: message.payload,
       };
       const json = JSON.stringify(full);
-      made.push({
-        cell,
-        message: full,
-        createdAt: full.created_at,
-        stored: { seq, networkId: cell.networkId, createdMs, json },
-      });
+      made.push({ cell, message: full, stored: { seq, networkId: cell.networkId, createdMs, json } });
     }
-    this.db.addMessages(made.map((m) => m.stored));
-    for (const [cell, createdMs] of lastOf) cell.lastCreatedMs = createdMs;
-    for (const { cell, stored, createdAt } of made)
+    return made;
+  }
+
+  /** Lets polls see committed messages, and drops the oldest past the cell's bounds. */
+  private show(made: readonly Prepared[]): CellMessage[] {
+    const cells = new Set<Cell>();
+    for (const { cell, stored, message } of made) {
+      cells.add(cell);
       this.keep(cell, {
         seq: stored.seq,
-        createdAt,
+        createdAt: message.created_at,
         json: stored.json,
         bytes: Buffer.byteLength(stored.json),
       });
-    for (const cell of lastOf.keys()) this.pruneIfDue(cell);
+    }
+    for (const cell of cells) this.pruneIfDue(cell);
     return made.map((m) => m.message);
-  }
-
-  /**
-   * Queues a message for the next group commit, which runs once the current
-   * burst of requests has been read: one transaction for all of them. `done`
-   * gets the stored message after the commit, or the error that stopped it.
-   */
-  enqueue(session: CellSession, message: PostedMessage, done: (result: CellMessage | Error) => void): void {
-    this.pending.push({ session, message, done });
-    if (this.pending.length === 1) setImmediate(() => this.flush());
   }
 
   private flush(): void {
     const batch = this.pending;
     this.pending = [];
-    let results: (CellMessage | Error)[];
+    if (batch.length === 0) return;
+    let made: Prepared[];
     try {
-      results = this.appendAll(batch);
+      made = this.prepare(batch);
     } catch (error) {
-      results = batch.map(() => (error instanceof Error ? error : new Error("could not store")));
+      batch.forEach((entry) => entry.done(error instanceof Error ? error : new Error("could not store")));
+      return;
     }
-    batch.forEach((entry, i) => entry.done(results[i]!));
+    this.writing = true;
+    const drops = this.drops.splice(0);
+    this.db
+      .writeMessages(
+        made.map((m) => m.stored),
+        drops,
+      )
+      .then(
+        () => {
+          const stored = this.show(made);
+          batch.forEach((entry, i) => entry.done(stored[i]!));
+        },
+        (error: unknown) => {
+          const failure = error instanceof Error ? error : new Error("could not store");
+          batch.forEach((entry) => entry.done(failure));
+        },
+      )
+      .finally(() => {
+        this.writing = false;
+        if (this.pending.length > 0) this.flush();
+      });
   }
 
   /**
@@ -270,8 +309,10 @@ export class CellStore {
     return cell ? cell.messages.length - cell.head : 0;
   }
 
+  /** Closes the database; posts still waiting for their commit are refused. */
   close(): void {
-    if (this.pending.length > 0) this.flush();
+    const failure = new Error("the cell is closing");
+    this.pending.splice(0).forEach((entry) => entry.done(failure));
     this.db.close();
   }
 
@@ -297,7 +338,7 @@ export class CellStore {
     if (cell.unpruned < PRUNE_BATCH) return;
     const oldest = cell.messages[cell.head];
     if (!oldest) return;
-    this.db.dropBefore(cell.networkId, oldest.seq);
+    this.drops.push({ networkId: cell.networkId, seq: oldest.seq });
     cell.unpruned = 0;
   }
 
