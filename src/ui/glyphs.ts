@@ -1,42 +1,31 @@
 // Every glyph role of the app is mapped to one drawing here, so a role looks
 // the same wherever it is used. Screens import roles, never the icon set.
 import {
-  Activity,
   ArrowDownToLine,
   ArrowLeft,
   ArrowRight,
   ArrowUpRight,
-  Bell,
   Building2,
   ChartColumn,
   Check,
   ChevronLeft,
   ChevronRight,
-  CircleDot,
   Coins,
   Copy,
-  CreditCard,
   Download,
-  Eye,
-  EyeOff,
   Gift,
   Hexagon,
-  Info,
   Landmark,
   LayoutDashboard,
   LoaderCircle,
   Lock,
   LockOpen,
   Map,
-  MapPin,
   Menu,
-  MessageCircle,
-  Minus,
   Plus,
   Plane,
   Power,
   Radio,
-  RefreshCw,
   Send,
   Share2,
   Shield,
@@ -94,20 +83,9 @@ export const SparklesGlyph: Glyph = Sparkles;
 export const CloseGlyph: Glyph = X;
 export const PowerGlyph: Glyph = Power;
 export const RadioWavesGlyph: Glyph = Radio;
-export const CardGlyph: Glyph = CreditCard;
 export const PlusGlyph: Glyph = Plus;
-export const MinusGlyph: Glyph = Minus;
 export const WarningGlyph: Glyph = TriangleAlert;
-export const ActivityGlyph: Glyph = Activity;
-export const EyeGlyph: Glyph = Eye;
-export const EyeOffGlyph: Glyph = EyeOff;
-export const PinGlyph: Glyph = MapPin;
-export const ChatGlyph: Glyph = MessageCircle;
-export const BellGlyph: Glyph = Bell;
-export const InfoGlyph: Glyph = Info;
-export const RefreshGlyph: Glyph = RefreshCw;
 export const ShopGlyph: Glyph = ShoppingBag;
-export const DotGlyph: Glyph = CircleDot;
 
 // Mesh chat: the join form's small back control differs from the sub-screens' one.
 export const SmallBackGlyph: Glyph = ChevronLeft;
