@@ -1,4 +1,4 @@
-import type { AccountMode, Navigate } from "../lib/index.ts";
+import type { AccountMode, Navigate } from "./navigation.ts";
 import { BottomSheet, RadioWavesGlyph } from "../ui/index.ts";
 import { enterpriseMenu, personalMenu } from "./menus.ts";
 

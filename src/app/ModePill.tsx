@@ -1,4 +1,4 @@
-import type { AccountMode } from "../lib/index.ts";
+import type { AccountMode } from "./navigation.ts";
 import { EnterpriseGlyph, PersonGlyph, ToggleGroup, type ToggleItem } from "../ui/index.ts";
 
 export interface ModePillProps {

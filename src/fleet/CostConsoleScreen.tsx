@@ -1,4 +1,5 @@
-import { downloadText, groupedNumber, type SubScreenProps } from "../lib/index.ts";
+import { downloadText, groupedNumber } from "../lib/index.ts";
+import type { SubScreenProps } from "../app/index.ts";
 import { BackControl, ExportGlyph, Screen, ScreenTitle } from "../ui/index.ts";
 import {
   centreUsage,

@@ -1,4 +1,4 @@
-import type { Navigate, ScreenId } from "../lib/index.ts";
+import type { Navigate, ScreenId } from "../app/index.ts";
 import {
   EnterpriseGlyph,
   FleetGlyph,

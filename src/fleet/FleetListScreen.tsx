@@ -1,5 +1,6 @@
 import { useState } from "react";
-import { showAlert, type SubScreenProps } from "../lib/index.ts";
+import { showAlert } from "../lib/index.ts";
+import type { SubScreenProps } from "../app/index.ts";
 import { BackControl, Screen } from "../ui/index.ts";
 import { BulkBar, bulkActionText } from "./BulkBar.tsx";
 import { fleetSims, simsWithStatus } from "./fleetData.ts";

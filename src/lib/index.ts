@@ -3,4 +3,3 @@ export * from "./format.ts";
 export * from "./time.ts";
 export * from "./alert.ts";
 export * from "./download.ts";
-export * from "./navigation.ts";

@@ -1,4 +1,5 @@
-import { shortNumber, type Navigate, type ScreenId } from "../lib/index.ts";
+import { shortNumber } from "../lib/index.ts";
+import type { Navigate, ScreenId } from "../app/index.ts";
 import {
   ForwardGlyph,
   NavTile,

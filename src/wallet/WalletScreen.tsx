@@ -1,5 +1,5 @@
 import { useState } from "react";
-import type { SubScreenProps } from "../lib/index.ts";
+import type { SubScreenProps } from "../app/index.ts";
 import {
   BackControl,
   Screen,
