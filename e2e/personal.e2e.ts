@@ -49,6 +49,24 @@ test.describe("personal view", () => {
     await expect(dashboardHeading(page)).toHaveCount(0);
   });
 
+  test("each dashboard tile's hint stands apart from its forward glyph", async ({ page }) => {
+    const tiles = page.getByRole("navigation", { name: "Personal screens" }).getByRole("button");
+    await expect(tiles.first()).toBeVisible();
+    const gaps = await tiles.evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const glyph = button.querySelector("svg:last-child");
+        const hint = glyph?.parentElement;
+        const text = hint?.firstChild;
+        if (!glyph || !hint || !text) return NaN;
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        return glyph.getBoundingClientRect().left - range.getBoundingClientRect().right;
+      }),
+    );
+    expect(gaps.length).toBeGreaterThan(0);
+    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(3);
+  });
+
   test("the usage bars follow the pack flag shared with the dashboard", async ({ page }, testInfo) => {
     await page.getByRole("button", { name: "Family pack" }).click();
     await openFromMenu(page, "Usage");

@@ -34,7 +34,7 @@ export function NavTile({ icon: Icon, label, hint, onClick, forward = true }: Na
     >
       <Icon size={22} className="text-accent" aria-hidden="true" />
       <span className="mt-1 font-semibold text-text">{label}</span>
-      <span className="inline-flex items-center text-xs text-dim">
+      <span className="inline-flex items-center gap-1 text-xs text-dim">
         {hint}
         {forward ? (
           <>
