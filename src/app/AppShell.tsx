@@ -37,8 +37,10 @@ function ScreenLoading() {
 /** Owns which screen is visible, the view in use and the pack flag; nothing of it is persisted. */
 export function AppShell() {
   const [shell] = useState(() => createShellStore({ session: sessionStore }));
+  // The prerendered start page is the store's first state, so it serves the server snapshot too.
   const { screen, packMode, menuOpen, accountMode, pickerOpen } = useSyncExternalStore(
     shell.subscribe,
+    shell.getSnapshot,
     shell.getSnapshot,
   );
 
