@@ -1,9 +1,6 @@
-import { writeFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Browser, Locator, Page } from "@playwright/test";
 import { freshPage, throttleCpu } from "./browser.ts";
 import { median } from "./report.ts";
-import { busyTime, stampedSpan, workByKind, type TraceEvent, type WorkKind } from "./trace.ts";
 
 /** A screen or control the benchmark needs is not in the app (yet). */
 export class Unavailable extends Error {}
@@ -20,23 +17,22 @@ export interface Scenario {
   doneText: string;
 }
 
-/** One tap, times in ms counted from the tap (the pointerdown's own time stamp). */
+/**
+ * One tap, in ms. `nextFrame` is counted from the tap (the pointerdown's own
+ * time stamp); the rest come from the browser's Event Timing entry of the
+ * tap's slowest event, as for Interaction to Next Paint.
+ */
 export interface TapTiming {
-  /**
-   * To the next frame on screen after the tap's events were handled, from
-   * Event Timing (as for Interaction to Next Paint); where the browser
-   * reports no entry (all under 16 ms), to the end of the frame after the click.
-   */
+  /** To the end of the first frame after the click was handled. */
   nextFrame: number;
-  /** To the end of the frame that showed the tap's result. */
-  resultDrawn: number;
-  /** Busy time of the page's main thread from the tap to the result drawn, from a trace. */
-  mainThread: number;
-  /** Long animation frames (50 ms or more) in that span: how many and their total length. */
-  longFrames: number;
-  longFramesTotal: number;
-  /** That main-thread work by kind. */
-  work: Record<WorkKind, number>;
+  /** From the tap to the next paint after its handlers (Event Timing `duration`, in steps of 8 ms). */
+  duration: number;
+  /** From the tap to its handlers starting: the main thread was busy. */
+  inputDelay: number;
+  /** The handlers themselves (React's update included). */
+  processing: number;
+  /** From the handlers' end to the frame on screen: style, layout, paint. */
+  presentation: number;
 }
 
 export interface ScenarioResult {
@@ -94,7 +90,7 @@ async function signIn(page: Page, view: "personal" | "enterprise"): Promise<void
  * the sign-in taps do in the app.
  */
 export const bareTap: Scenario = {
-  name: "bare page button (reference)",
+  name: "bare page button",
   on: "bare",
   prepare: async (page) => {
     const button = await visible(page.locator("#bare"), "the bare page's button");
@@ -108,14 +104,14 @@ export const bareTap: Scenario = {
 
 export const scenarios: readonly Scenario[] = [
   {
-    name: "menu opening",
+    name: "menu",
     on: "personal",
     prepare: (page) => visible(page.getByRole("button", { name: "Menu", exact: true }), 'the "Menu" button'),
     done: "boolean(//*[@role='dialog'][contains(normalize-space(.), 'Menu ·')])",
     doneText: 'the "Menu · …" dialog',
   },
   {
-    name: "pill to Enterprise",
+    name: "mode pill",
     on: "personal",
     prepare: async (page) => {
       await visible(page.getByRole("heading", { level: 1 }), "the personal dashboard");
@@ -128,7 +124,7 @@ export const scenarios: readonly Scenario[] = [
     doneText: 'the "Fleet console" heading',
   },
   {
-    name: 'fleet filter "online"',
+    name: "fleet filter",
     on: "enterprise",
     prepare: async (page) => {
       await openFromMenu(page, "Fleet");
@@ -157,109 +153,87 @@ export const scenarios: readonly Scenario[] = [
   },
 ];
 
+/** What the page hands back after the tap: stamps in its own clock. */
 interface PageTiming {
   tap: number;
   nextFrame: number;
-  result: number;
-  longFrames: { start: number; duration: number }[];
-  /** Where the Event Timing entries of the tap's events end (their next paint). */
-  eventEnds: number[];
+  /** The tap's Event Timing entries (16 ms or longer; none when all were shorter). */
+  entries: { duration: number; startTime: number; processingStart: number; processingEnd: number }[];
 }
 
 /**
- * Runs in the page just before the tap. Notes the tap's time, the end of the
- * frame after the click, and the end of the frame in which `done` first
- * holds, then hands them to the benchmark. Stamps in the trace mark the span
- * whose main-thread work is counted.
+ * Installed in the page a second before the tap, so that its own cost is
+ * long settled. It listens for one pointerdown and one click and asks for no
+ * work on any other change of the page; it reports once the click's next
+ * frame has ended and the browser has handed over the Event Timing entries.
  */
-function watchTap(done: string): void {
+function watchTap(): void {
   const report = (timing: PageTiming) =>
     (window as unknown as { __benchTap: (timing: PageTiming) => void }).__benchTap(timing);
-  const timing: PageTiming = {
-    tap: NaN,
-    nextFrame: NaN,
-    result: NaN,
-    longFrames: [],
-    eventEnds: [],
-  };
-  let resultSeen = false;
-  const afterNextFrame = (then: (at: number) => void) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => then(performance.now());
-      channel.port2.postMessage(null);
-    });
-  const holds = () => document.evaluate(done, document, null, XPathResult.BOOLEAN_TYPE, null).booleanValue;
+  const timing: PageTiming = { tap: NaN, nextFrame: NaN, entries: [] };
+  let entriesIn = false;
+  let reported = false;
   const finish = () => {
-    if (Number.isNaN(timing.nextFrame) || Number.isNaN(timing.result)) return;
-    // Long-frame entries arrive a little after their frame.
-    setTimeout(() => report(timing), 300);
+    if (reported || Number.isNaN(timing.nextFrame) || !entriesIn) return;
+    reported = true;
+    report(timing);
   };
   addEventListener(
     "pointerdown",
     (event) => {
-      if (!Number.isNaN(timing.tap)) return;
-      timing.tap = event.timeStamp;
-      console.timeStamp("bench:tap");
+      if (Number.isNaN(timing.tap)) timing.tap = event.timeStamp;
     },
-    { capture: true },
+    { capture: true, once: true },
   );
   addEventListener(
     "click",
-    () => {
-      if (!Number.isNaN(timing.nextFrame)) return;
-      afterNextFrame((at) => {
-        timing.nextFrame = at;
-        finish();
-      });
-    },
-    { capture: true },
+    () =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          timing.nextFrame = performance.now();
+          // Event Timing entries come after their frame; a tap whose events
+          // all took under 16 ms gets none.
+          setTimeout(() => {
+            entriesIn = true;
+            finish();
+          }, 500);
+        };
+        channel.port2.postMessage(null);
+      }),
+    { capture: true, once: true },
   );
-  const check = () => {
-    if (resultSeen || Number.isNaN(timing.tap) || !holds()) return;
-    resultSeen = true;
-    afterNextFrame((at) => {
-      timing.result = at;
-      console.timeStamp("bench:result");
-      finish();
-    });
-  };
-  new MutationObserver(check).observe(document, {
-    subtree: true,
-    childList: true,
-    attributes: true,
-    characterData: true,
-  });
-  addEventListener("click", () => queueMicrotask(check), { capture: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      timing.longFrames.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: "long-animation-frame" });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as (PerformanceEntry & { interactionId?: number })[]) {
+    for (const entry of list.getEntries() as PerformanceEventTiming[]) {
       if (entry.interactionId && entry.startTime >= timing.tap - 1) {
-        timing.eventEnds.push(entry.startTime + entry.duration);
+        const { duration, startTime, processingStart, processingEnd } = entry;
+        timing.entries.push({ duration, startTime, processingStart, processingEnd });
       }
     }
   }).observe({ type: "event", durationThreshold: 16 } as PerformanceObserverInit);
 }
 
-const traceCategories = [
-  "devtools.timeline",
-  "disabled-by-default-devtools.timeline",
-  "toplevel",
-  "blink.user_timing",
-];
+/** The tap's figures from what the page reported. */
+export function tapTiming(timing: PageTiming): TapTiming {
+  const nextFrame = timing.nextFrame - timing.tap;
+  const slowest = [...timing.entries].sort((a, b) => b.duration - a.duration)[0];
+  if (!slowest) {
+    // Every event under 16 ms: the browser keeps no entries; the frame tells it all.
+    return { nextFrame, duration: nextFrame, inputDelay: 0, processing: 0, presentation: nextFrame };
+  }
+  return {
+    nextFrame,
+    duration: slowest.duration,
+    inputDelay: slowest.processingStart - slowest.startTime,
+    processing: slowest.processingEnd - slowest.processingStart,
+    presentation: slowest.startTime + slowest.duration - slowest.processingEnd,
+  };
+}
 
-/** Where to keep each tap's trace (open them in the browser's performance panel); none when unset. */
-const traceDir = process.env.BENCH_TRACE_DIR;
+const settleMs = 1000;
 
-async function tapOnce(
-  browser: Browser,
-  origin: string,
-  scenario: Scenario,
-  run: number,
-): Promise<TapTiming> {
+/** One measured tap in a fresh context: prepared at full speed, tapped under the CPU slowdown, untraced. */
+export async function tapOnce(browser: Browser, origin: string, scenario: Scenario): Promise<TapTiming> {
   const { context, page, cdp } = await freshPage(browser);
   try {
     await page.addInitScript((key) => {
@@ -276,89 +250,83 @@ async function tapOnce(
     await page.goto(`${origin}/`);
     if (scenario.on !== "bare") await signIn(page, scenario.on);
     const target = await scenario.prepare(page);
-    // Let the prefetch of the screens' code finish and the page go quiet.
+    // Let the prefetch of the screens' code and the idle work finish.
     await page.waitForLoadState("networkidle");
     await page.waitForTimeout(500);
-    if (
-      await page.evaluate(
+    const holds = () =>
+      page.evaluate(
         (done) => document.evaluate(done, document, null, XPathResult.BOOLEAN_TYPE, null).booleanValue,
         scenario.done,
-      )
-    ) {
-      throw new Unavailable(`${scenario.doneText} shows before the tap`);
-    }
+      );
+    if (await holds()) throw new Unavailable(`${scenario.doneText} shows before the tap`);
     const box = await target.boundingBox();
     if (!box) throw new Unavailable("the control to tap has no box");
 
-    await page.evaluate(watchTap, scenario.done);
+    await page.evaluate(watchTap);
     await throttleCpu(cdp);
-    await browser.startTracing(page, { categories: traceCategories });
-    let tracing = true;
+    await page.waitForTimeout(settleMs);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Unavailable("the tap was not handled within 15 s")), 15_000);
+    });
+    const timing = await Promise.race([reported, timeout]).finally(() => clearTimeout(timer));
+    await throttleCpu(cdp, 1);
     try {
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      let timer: NodeJS.Timeout | undefined;
-      const timeout = new Promise<never>((_resolve, reject) => {
-        timer = setTimeout(
-          () => reject(new Unavailable(`${scenario.doneText} did not show within 15 s of the tap`)),
-          15_000,
-        );
-      });
-      const timing = await Promise.race([reported, timeout]).finally(() => clearTimeout(timer));
-      const raw = await browser.stopTracing();
-      tracing = false;
-      if (traceDir) {
-        const slug = scenario.name.replace(/[^a-z0-9]+/gi, "-").replace(/^-|-$/g, "");
-        writeFileSync(join(traceDir, `${slug}-${run + 1}.json`), raw);
-      }
-      const trace = JSON.parse(raw.toString("utf8")) as { traceEvents: TraceEvent[] };
-      const span = stampedSpan(trace.traceEvents, "bench:tap", "bench:result");
-      const longFrames = timing.longFrames.filter(
-        (frame) => frame.start + frame.duration > timing.tap && frame.start < timing.result,
+      await page.waitForFunction(
+        (done) => document.evaluate(done, document, null, XPathResult.BOOLEAN_TYPE, null).booleanValue,
+        scenario.done,
+        { timeout: 10_000, polling: 100 },
       );
-      return {
-        nextFrame:
-          (timing.eventEnds.length > 0 ? Math.max(...timing.eventEnds) : timing.nextFrame) - timing.tap,
-        resultDrawn: timing.result - timing.tap,
-        mainThread: busyTime(span.tasks, span.from, span.to) / 1000,
-        work: workByKind(trace.traceEvents, span.pid, span.tid, span.from, span.to),
-        longFrames: longFrames.length,
-        longFramesTotal: longFrames.reduce((sum, frame) => sum + frame.duration, 0),
-      };
-    } finally {
-      if (tracing) await browser.stopTracing().catch(() => undefined);
+    } catch {
+      throw new Unavailable(`${scenario.doneText} did not show after the tap`);
     }
+    return tapTiming(timing);
   } finally {
     await context.close();
   }
 }
 
-/**
- * Taps the scenario's control `runs` times, each in a fresh context, and
- * takes the medians; starts no new tap after `until` (a time stamp).
- */
-export async function measureScenario(
-  browser: Browser,
-  origin: string,
-  scenario: Scenario,
-  runs: number,
-  until = Infinity,
-): Promise<ScenarioResult> {
-  const results: TapTiming[] = [];
-  for (let run = 0; run < runs && (run === 0 || Date.now() < until); run++) {
-    results.push(await tapOnce(browser, origin, scenario, run));
-  }
-  const pick = (key: Exclude<keyof TapTiming, "work">) => median(results.map((result) => result[key]));
-  const byWork = [...results].sort((a, b) => a.mainThread - b.mainThread);
-  const medianRun = byWork[Math.floor((byWork.length - 1) / 2)]!;
+export function medianTap(runs: readonly TapTiming[]): TapTiming {
+  const pick = (key: keyof TapTiming) => median(runs.map((run) => run[key]));
   return {
-    runs: results,
-    median: {
-      nextFrame: pick("nextFrame"),
-      resultDrawn: pick("resultDrawn"),
-      mainThread: pick("mainThread"),
-      longFrames: pick("longFrames"),
-      longFramesTotal: pick("longFramesTotal"),
-      work: medianRun.work,
-    },
+    nextFrame: pick("nextFrame"),
+    duration: pick("duration"),
+    inputDelay: pick("inputDelay"),
+    processing: pick("processing"),
+    presentation: pick("presentation"),
   };
+}
+
+/**
+ * Taps the bare page's button and every scenario's control in rounds, each
+ * tap in a fresh context, so that a slow spell of the machine hits the bare
+ * tap and the app's taps alike. Starts no new round after `until`. A scenario
+ * that cannot run gets its reason instead of figures.
+ */
+export async function measureTaps(
+  browser: Browser,
+  bareOrigin: string,
+  appOrigin: string,
+  rounds: number,
+  until = Infinity,
+): Promise<{ bare: ScenarioResult; apps: Map<string, ScenarioResult | Error> }> {
+  const bareRuns: TapTiming[] = [];
+  const appRuns = new Map<string, TapTiming[] | Error>(scenarios.map((s) => [s.name, []]));
+  for (let round = 0; round < rounds && (round === 0 || Date.now() < until); round++) {
+    bareRuns.push(await tapOnce(browser, bareOrigin, bareTap));
+    for (const scenario of scenarios) {
+      const runs = appRuns.get(scenario.name);
+      if (runs instanceof Error) continue;
+      try {
+        runs!.push(await tapOnce(browser, appOrigin, scenario));
+      } catch (error) {
+        appRuns.set(scenario.name, error instanceof Error ? error : new Error(String(error)));
+      }
+    }
+  }
+  const result = (runs: TapTiming[]) => ({ runs, median: medianTap(runs) });
+  const apps = new Map<string, ScenarioResult | Error>();
+  for (const [name, runs] of appRuns) apps.set(name, runs instanceof Error ? runs : result(runs));
+  return { bare: result(bareRuns), apps };
 }

@@ -1,7 +1,8 @@
 // The app's benchmarks, each a ratio against a bare React 19 page built the
 // same way in the same run (absolute times on shared machines are noise).
-//   npm run bench        every figure
-//   npm run bench:size   the start size only
+//   npm run bench              start size, first paint, tap works, the taps
+//   npm run bench:size         the start size only
+//   npm run bench:lighthouse   Lighthouse's scores for the app and the bare page
 // Everything is bounded in time, talks only to this machine, and cleans up
 // the builds, servers and browsers it started.
 import { cpus, loadavg } from "node:os";
@@ -9,16 +10,19 @@ import type { Browser } from "@playwright/test";
 import { cpuSlowdown, launchBrowser } from "./browser.ts";
 import { buildBoth, type Builds, type SourceShare } from "./builds.ts";
 import { measureFirstRender } from "./firstRender.ts";
-import { bareTap, measureScenario, scenarios, type Scenario } from "./interaction.ts";
+import { measureTaps, scenarios, type ScenarioResult, type TapTiming } from "./interaction.ts";
 import { lighthouseCategories, runLighthouse, type LighthouseCategory } from "./lighthouse.ts";
 import { errorText, kB, ms, ratio, say, verdict, withTimeout } from "./report.ts";
 import { serveBuild } from "./serve.ts";
 import { measureStartSize } from "./startSize.ts";
+import { measureTapWorks } from "./tapWorks.ts";
 import { describeWork } from "./trace.ts";
 
 const startSizeGoal = 1.5;
-const firstRenderGoal = 1.3;
-const interactionGoalMs = 100;
+const firstPaintGoal = 0.8;
+const firstPaintMoonshot = 0.6;
+const tapWorksGoal = 1.2;
+const tapGoal = 2;
 const lighthouseGoals: Record<LighthouseCategory, number> = {
   performance: 95,
   accessibility: 100,
@@ -81,37 +85,66 @@ function reportStartSize(builds: Builds): void {
   say(`  own files in the start chunk (before minifying): ${ownFiles.join(", ") || "none"}`);
 }
 
-async function reportFirstRender(browser: Browser, oursUrl: string, bareUrl: string): Promise<void> {
+async function reportFirstPaint(browser: Browser, oursUrl: string, bareUrl: string): Promise<void> {
   const result = await measureFirstRender(browser, oursUrl, bareUrl, coldLoads, Date.now() + 200_000);
   const value = result.oursMedian / result.bareMedian;
+  const moonshot = value <= firstPaintMoonshot ? ", moonshot ≤ 0.6 reached" : "";
   say(
-    `first render: ours ${ms(result.oursMedian)} to "Sign in", bare ${ms(result.bareMedian)} to its element ` +
-      `(median of ${result.ours.length} cold loads, ${cpuSlowdown}× CPU slowdown); ratio ${ratio(value)} ` +
-      `(goal ≤ ${firstRenderGoal}: ${verdict(value <= firstRenderGoal)})`,
+    `first paint: ratio ${ratio(value)} (goal ≤ ${firstPaintGoal}: ${verdict(value <= firstPaintGoal)}${moonshot}); ` +
+      `ours ${ms(result.oursMedian)} to "Sign in", bare ${ms(result.bareMedian)} to its element ` +
+      `(median of ${result.ours.length} cold loads each, ${cpuSlowdown}× CPU slowdown)`,
   );
   say(
     `  loads: ours ${result.ours.map(Math.round).join(" ")} · bare ${result.bare.map(Math.round).join(" ")}`,
   );
   say(
-    `  main-thread work to the first drawing (median of 3 traced loads each), ms: ours ${describeWork(result.oursWork)}`,
+    `  main-thread work to the first paint (median of 3 traced loads each), ms: ours ${describeWork(result.oursWork)}`,
   );
   say(`    bare ${describeWork(result.bareWork)}`);
 }
 
-async function reportInteraction(browser: Browser, origin: string, scenario: Scenario): Promise<void> {
-  const { median: m, runs } = await measureScenario(browser, origin, scenario, tapRuns, Date.now() + 120_000);
-  const ok = m.mainThread < interactionGoalMs && m.nextFrame < interactionGoalMs;
+async function reportTapWorks(browser: Browser, oursUrl: string, bareUrl: string): Promise<void> {
+  const result = await measureTapWorks(browser, oursUrl, bareUrl, coldLoads, Date.now() + 150_000);
+  const value = result.oursMedian / result.bareMedian;
   say(
-    `interaction ${scenario.name}: ${ms(m.nextFrame)} tap to next frame, ${ms(m.mainThread)} main-thread work ` +
-      `to the result drawn at ${ms(m.resultDrawn)}; long frames ${m.longFrames} (${ms(m.longFramesTotal)}) ` +
-      `(median of ${runs.length}, ${cpuSlowdown}× CPU slowdown; goal < ${interactionGoalMs} ms: ${verdict(ok)})`,
+    `tap works: ratio ${ratio(value)} (goal ≤ ${tapWorksGoal}: ${verdict(value <= tapWorksGoal)}); ` +
+      `ours ${ms(result.oursMedian)} to the first tap on "Sign in" handled and drawn, bare ${ms(result.bareMedian)} ` +
+      `for its button (taps from the navigation on, median of ${result.ours.length} cold loads each, ${cpuSlowdown}× CPU slowdown)`,
   );
-  const list = (key: "nextFrame" | "mainThread" | "resultDrawn") =>
-    runs.map((run) => Math.round(run[key])).join(" ");
   say(
-    `  taps: next frame ${list("nextFrame")} · main thread ${list("mainThread")} · result ${list("resultDrawn")}`,
+    `  loads: ours ${result.ours.map(Math.round).join(" ")} · bare ${result.bare.map(Math.round).join(" ")}`,
   );
-  say(`  main-thread work of the median tap, ms: ${describeWork(m.work)}`);
+}
+
+function describeTap(tap: TapTiming): string {
+  return (
+    `next frame ${ms(tap.nextFrame)}, Event Timing ${ms(tap.duration)} = input delay ${ms(tap.inputDelay)} + ` +
+    `processing ${ms(tap.processing)} + presentation ${ms(tap.presentation)}`
+  );
+}
+
+async function reportTaps(browser: Browser, bareOrigin: string, appOrigin: string): Promise<void> {
+  const { bare, apps } = await measureTaps(browser, bareOrigin, appOrigin, tapRuns, Date.now() + 300_000);
+  const list = (result: ScenarioResult) => result.runs.map((run) => Math.round(run.nextFrame)).join(" ");
+  say(
+    `tap, bare page's button (the reference): ${describeTap(bare.median)} ` +
+      `(median of ${bare.runs.length}, untraced, ${cpuSlowdown}× CPU slowdown settled 1 s before)`,
+  );
+  say(`  next frames: ${list(bare)}`);
+  for (const scenario of scenarios) {
+    const result = apps.get(scenario.name)!;
+    if (result instanceof Error) {
+      say(`tap ${scenario.name}: n/a: ${errorText(result)}`);
+      continue;
+    }
+    const value = result.median.nextFrame / bare.median.nextFrame;
+    const byEventTiming = result.median.duration / bare.median.duration;
+    say(
+      `tap ${scenario.name}: ratio ${ratio(value)} to the bare tap (goal ≤ ${tapGoal}: ${verdict(value <= tapGoal)}; ` +
+        `by Event Timing ${ratio(byEventTiming)}); ${describeTap(result.median)} (median of ${result.runs.length})`,
+    );
+    say(`  next frames: ${list(result)}`);
+  }
 }
 
 async function reportLighthouse(url: string, bareUrl: string): Promise<void> {
@@ -135,11 +168,13 @@ async function reportLighthouse(url: string, bareUrl: string): Promise<void> {
 
 async function main(): Promise<void> {
   const mode = process.argv[2] ?? "all";
-  if (mode !== "all" && mode !== "size") throw new Error(`unknown benchmark "${mode}": use size or nothing`);
+  if (mode !== "all" && mode !== "size" && mode !== "lighthouse") {
+    throw new Error(`unknown benchmark "${mode}": use size, lighthouse or nothing`);
+  }
 
   const builds = await withTimeout("building the app and the bare page", 240, buildBoth);
   cleanups.push(builds.cleanup);
-  reportStartSize(builds);
+  if (mode !== "lighthouse") reportStartSize(builds);
   if (mode === "size") return;
 
   say(
@@ -150,15 +185,16 @@ async function main(): Promise<void> {
   cleanups.push(app.stop);
   const bare = await serveBuild(builds.bareDir, barePort);
   cleanups.push(bare.stop);
+  if (mode === "lighthouse") {
+    await figure("lighthouse", 300, () => reportLighthouse(`${app.origin}/`, `${bare.origin}/`));
+    return;
+  }
   const browser = await launchBrowser();
   cleanups.push(() => browser.close());
 
-  await figure("first render", 300, () => reportFirstRender(browser, `${app.origin}/`, `${bare.origin}/`));
-  await figure(`interaction ${bareTap.name}`, 120, () => reportInteraction(browser, bare.origin, bareTap));
-  for (const scenario of scenarios) {
-    await figure(`interaction ${scenario.name}`, 180, () => reportInteraction(browser, app.origin, scenario));
-  }
-  await figure("lighthouse", 300, () => reportLighthouse(`${app.origin}/`, `${bare.origin}/`));
+  await figure("first paint", 300, () => reportFirstPaint(browser, `${app.origin}/`, `${bare.origin}/`));
+  await figure("tap works", 240, () => reportTapWorks(browser, `${app.origin}/`, `${bare.origin}/`));
+  await figure("taps", 420, () => reportTaps(browser, bare.origin, app.origin));
 }
 
 const deadline = setTimeout(() => {

@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { repoRoot } from "./builds.ts";
 
@@ -48,9 +50,17 @@ function stopChild(child: ChildProcess): Promise<void> {
  */
 export async function serveBuild(distDir: string, port: number): Promise<RunningServer> {
   await assertPortFree(port);
+  // Each server holds its own cell data folder, made fresh and removed after.
+  const cellData = mkdtempSync(join(tmpdir(), "norvast-bench-cell-"));
   const child = spawn(process.execPath, ["--import", "tsx", join("server", "main.ts")], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DIST_DIR: distDir },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DIST_DIR: distDir,
+      CELL_DATA_DIR: cellData,
+    },
     stdio: ["ignore", "ignore", "pipe"],
   });
   let stderr = "";
@@ -58,7 +68,7 @@ export async function serveBuild(distDir: string, port: number): Promise<Running
     stderr = (stderr + chunk.toString()).slice(-2000);
   });
   const origin = `http://127.0.0.1:${port}`;
-  const stop = () => stopChild(child);
+  const stop = () => stopChild(child).finally(() => rmSync(cellData, { recursive: true, force: true }));
   const until = Date.now() + 20_000;
   while (Date.now() < until) {
     if (child.exitCode !== null) {

@@ -1,5 +1,4 @@
-// Reading Chromium traces: how long the page's main thread was busy between
-// two console.timeStamp() marks made by the page.
+// Reading Chromium traces: the page's main-thread work by kind.
 
 export interface TraceEvent {
   name: string;
@@ -10,66 +9,6 @@ export interface TraceEvent {
   pid: number;
   tid: number;
   args?: { data?: { message?: string; documentLoaderURL?: string } };
-}
-
-const taskNames = new Set(["RunTask", "ThreadControllerImpl::RunTask", "RunMicrotasks"]);
-
-function stamp(events: readonly TraceEvent[], message: string): TraceEvent {
-  const found = events.find((event) => event.name === "TimeStamp" && event.args?.data?.message === message);
-  if (!found) throw new Error(`the trace has no "${message}" stamp`);
-  return found;
-}
-
-/** Total length in µs of the union of the intervals, each clipped to [from, to]. */
-export function busyTime(intervals: readonly [number, number][], from: number, to: number): number {
-  const clipped = intervals
-    .map(([start, end]) => [Math.max(start, from), Math.min(end, to)] as const)
-    .filter(([start, end]) => end > start)
-    .sort((a, b) => a[0] - b[0]);
-  let total = 0;
-  let openStart = Number.NaN;
-  let openEnd = Number.NaN;
-  for (const [start, end] of clipped) {
-    if (Number.isNaN(openEnd) || start > openEnd) {
-      if (!Number.isNaN(openEnd)) total += openEnd - openStart;
-      openStart = start;
-      openEnd = end;
-    } else {
-      openEnd = Math.max(openEnd, end);
-    }
-  }
-  if (!Number.isNaN(openEnd)) total += openEnd - openStart;
-  return total;
-}
-
-/** The span between two stamps of the page, on the thread that made them (µs), with the task of the first. */
-export function stampedSpan(
-  events: readonly TraceEvent[],
-  fromStamp: string,
-  toStamp: string,
-): { pid: number; tid: number; from: number; to: number; tasks: [number, number][] } {
-  const first = stamp(events, fromStamp);
-  const last = stamp(events, toStamp);
-  const tasks: [number, number][] = events
-    .filter(
-      (event) =>
-        event.ph === "X" &&
-        taskNames.has(event.name) &&
-        event.pid === first.pid &&
-        event.tid === first.tid &&
-        event.dur !== undefined,
-    )
-    .map((event) => [event.ts, event.ts + event.dur!]);
-  // The first stamp is made inside the input event's task, which began before it.
-  const holding = tasks.filter(([start, end]) => start <= first.ts && first.ts <= end);
-  const from = Math.min(first.ts, ...holding.map(([start]) => start));
-  return { pid: first.pid, tid: first.tid, from, to: last.ts, tasks };
-}
-
-/** Milliseconds the thread that made the two stamps spent running tasks between them. */
-export function mainThreadWork(events: readonly TraceEvent[], fromStamp: string, toStamp: string): number {
-  const span = stampedSpan(events, fromStamp, toStamp);
-  return busyTime(span.tasks, span.from, span.to) / 1000;
 }
 
 /** The kinds of main-thread work, as the browser's performance panel groups them. */
