@@ -66,7 +66,7 @@ test.describe("mesh chat limits", () => {
     await expect(panel(page).getByText("3900/4000 characters")).toBeVisible();
     await expect(send).toBeEnabled();
     await field.fill("m".repeat(5000));
-    await expect(panel(page).getByText("Too long to send: 5000/4000 characters")).toBeVisible();
+    await expect(panel(page).getByText("Too long: 5000/4000 characters")).toBeVisible();
     await expect(send).toBeDisabled();
     await field.press("Enter");
     await expect(field).toHaveValue("m".repeat(5000));

@@ -46,7 +46,18 @@ async function startServer(): Promise<Started> {
     detached: true,
   });
   const output: string[] = [];
-  await new Promise<void>((resolve, reject) => {
+  const started = { process: child, output, dataDir, port };
+  try {
+    await bannerPrinted(child, output);
+  } catch (error) {
+    stopServer(started);
+    throw error;
+  }
+  return started;
+}
+
+function bannerPrinted(child: ChildProcess, output: string[]): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no start banner:\n${output.join("\n")}`)), 20_000);
     child.stdout!.setEncoding("utf8");
     child.stdout!.on("data", (chunk: string) => {
@@ -58,10 +69,10 @@ async function startServer(): Promise<Started> {
     });
     child.once("exit", (code) => reject(new Error(`server exited with ${code}`)));
   });
-  return { process: child, output, dataDir, port };
 }
 
-function stopServer(started: Started): void {
+function stopServer(started: Started | undefined): void {
+  if (!started) return;
   try {
     process.kill(-started.process.pid!, "SIGTERM");
   } catch {
@@ -201,6 +212,8 @@ test.describe("the README's mesh chat recipe", () => {
       two.evaluate(() => JSON.parse(localStorage.getItem("teravo:mobile:meshchat:v1") ?? "{}").label);
     expect(await storedSession()).toBe("device-1");
     await two.screenshot({ path: testInfo.outputPath("other-link-notice.png") });
+    await two.setViewportSize({ width: 320, height: 640 });
+    await two.screenshot({ path: testInfo.outputPath("other-link-notice-320.png") });
 
     await panel(two).getByRole("button", { name: "Switch to it" }).click();
     await expect(panel(two).getByText("You're on cell")).toContainText("as device-2");

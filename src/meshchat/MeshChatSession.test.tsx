@@ -399,7 +399,7 @@ describe("MeshChatSession message limit", () => {
     renderSession();
     const field = screen.getByPlaceholderText("Type a message...");
     typeInto(field, "b".repeat(4001));
-    expect(screen.getByText("Too long to send: 4001/4000 characters")).toBeInTheDocument();
+    expect(screen.getByText("Too long: 4001/4000 characters")).toBeInTheDocument();
     expect(field).toHaveAttribute("aria-invalid", "true");
     const send = screen.getByRole("button", { name: "Send message" });
     expect(send).toBeDisabled();

@@ -198,7 +198,7 @@ export function MeshChatSession({
           {length >= COUNTER_FROM ? (
             <p id={counterId} className={"px-1 text-[11px] " + (tooLong ? "text-danger" : "text-dim")}>
               {tooLong
-                ? `Too long to send: ${length}/${MAX_MESSAGE_CHARS} characters`
+                ? `Too long: ${length}/${MAX_MESSAGE_CHARS} characters`
                 : `${length}/${MAX_MESSAGE_CHARS} characters`}
             </p>
           ) : null}
