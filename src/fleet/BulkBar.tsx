@@ -1,7 +1,10 @@
 import { LockGlyph, PlusGlyph, UnlockGlyph, ZoneGlyph, type Glyph } from "../ui/index.ts";
 import { BulkActionButton } from "./BulkActionButton.tsx";
 
-const bulkActions: readonly { icon: Glyph; label: string; action: string }[] = [
+/** The action texts of the demo messages, one per button. */
+export type BulkAction = "Lock" | "Unlock" | "Add to geofence" | "Top-up data";
+
+const bulkActions: readonly { icon: Glyph; label: string; action: BulkAction }[] = [
   { icon: LockGlyph, label: "Lock", action: "Lock" },
   { icon: UnlockGlyph, label: "Unlock", action: "Unlock" },
   { icon: ZoneGlyph, label: "Zone", action: "Add to geofence" },
@@ -9,13 +12,13 @@ const bulkActions: readonly { icon: Glyph; label: string; action: string }[] = [
 ];
 
 /** The demo message of a bulk action over `count` SIMs. */
-export function bulkActionText(action: string, count: number): string {
+export function bulkActionText(action: BulkAction, count: number): string {
   return `Demo: ${action} applied to ${count} SIM${count === 1 ? "" : "s"}.`;
 }
 
 export interface BulkBarProps {
   count: number;
-  onAction: (action: string) => void;
+  onAction: (action: BulkAction) => void;
 }
 
 /** The picked count and the four demo actions over the picked SIMs. */

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { showAlert } from "../lib/index.ts";
 import type { SubScreenProps } from "../app/index.ts";
 import { BackControl, Screen } from "../ui/index.ts";
-import { BulkBar, bulkActionText } from "./BulkBar.tsx";
+import { BulkBar, bulkActionText, type BulkAction } from "./BulkBar.tsx";
 import { fleetSims, simsWithStatus } from "./fleetData.ts";
 import { FleetFilters, type StatusFilter } from "./FleetFilters.tsx";
 import { nextSort, sortSims, type FleetSort, type SortKey } from "./fleetSort.ts";
@@ -23,7 +23,7 @@ export function FleetListScreen({ back }: SubScreenProps) {
       return next;
     });
 
-  const runBulk = (action: string) => {
+  const runBulk = (action: BulkAction) => {
     // The alert blocks; the selection empties once it has been dismissed.
     showAlert(bulkActionText(action, selected.size));
     setSelected(new Set());
