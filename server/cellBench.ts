@@ -84,6 +84,8 @@ interface Row {
   duplicated: number;
   delayP99: number;
   errors: Record<string, number>;
+  report: ServerReport;
+  workerLoopP99: number;
 }
 
 async function runOnce(devices: number): Promise<Row> {
@@ -98,8 +100,8 @@ async function runOnce(devices: number): Promise<Row> {
     const job: WorkerJob = {
       type: "job",
       port: ready.port,
-      // Each worker comes from a loopback address of its own.
-      localAddress: `127.0.0.${10 + w}`,
+      // Each worker's devices come from loopback addresses of its own.
+      addressPrefix: `127.0.${10 + w}`,
       sessions: ready.sessions.filter((_, i) => i % workerCount === w),
       postUntil: measureTo,
       pollUntil: measureTo + DRAIN_MS,
@@ -150,6 +152,8 @@ async function runOnce(devices: number): Promise<Row> {
     duplicated: scores.reduce((sum, s) => sum + s.duplicated, 0),
     delayP99: histogramPercentile(delays, 99),
     errors,
+    report,
+    workerLoopP99: Math.max(...done.map((d) => d.loopP99)),
   };
 }
 
@@ -181,6 +185,10 @@ function print(rows: Row[]): void {
   console.info(format(head));
   for (const line of lines) console.info(format(line));
   for (const r of rows) {
+    const { loopP99, loopMax, gcMs, gcMaxMs, seconds } = r.report;
+    console.info(
+      `${r.devices} devices, server event loop: delay p99 ${loopP99.toFixed(1)} ms, longest ${loopMax.toFixed(1)} ms; garbage collection ${((gcMs / (seconds * 1000)) * 100).toFixed(1)} % of the time, longest ${gcMaxMs.toFixed(1)} ms; device workers' event-loop delay p99 up to ${r.workerLoopP99.toFixed(1)} ms`,
+    );
     const kinds = Object.entries(r.errors);
     if (kinds.length > 0)
       console.info(

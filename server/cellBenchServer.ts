@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { AddressInfo } from "node:net";
+import { monitorEventLoopDelay, PerformanceObserver } from "node:perf_hooks";
 import { createLimitedServer } from "./httpLimits.ts";
 import { createMeshApi, DEMO_NETWORK_ID } from "./meshApi.ts";
 
@@ -25,6 +26,11 @@ export interface ServerReport {
   times: number[];
   /** CPU time of the process over the measured window, as a share of one core. */
   cpuShare: number;
+  /** Event-loop delay p99 and most, and time in garbage collection, in ms. */
+  loopP99: number;
+  loopMax: number;
+  gcMs: number;
+  gcMaxMs: number;
 }
 
 const devices = Number(process.env.BENCH_DEVICES_IN_CELL || 200);
@@ -35,6 +41,16 @@ while (sessions.length < devices)
   sessions.push(api.store.createSession(DEMO_NETWORK_ID, `bench-${sessions.length}`));
 
 let times: number[] = [];
+const loop = monitorEventLoopDelay({ resolution: 1 });
+let gcMs = 0;
+let gcMaxMs = 0;
+new PerformanceObserver((list) => {
+  if (!measuring) return;
+  for (const entry of list.getEntries()) {
+    gcMs += entry.duration;
+    gcMaxMs = Math.max(gcMaxMs, entry.duration);
+  }
+}).observe({ entryTypes: ["gc"] });
 let measuring = false;
 let since = { at: performance.now(), cpu: process.cpuUsage() };
 
@@ -67,6 +83,10 @@ process.on("message", (command: ServerCommand) => {
   if (command.type === "measure") {
     times = [];
     measuring = true;
+    gcMs = 0;
+    gcMaxMs = 0;
+    loop.reset();
+    loop.enable();
     since = { at: performance.now(), cpu: process.cpuUsage() };
   } else if (command.type === "report") {
     measuring = false;
@@ -78,7 +98,12 @@ process.on("message", (command: ServerCommand) => {
       seconds: wallMs / 1000,
       times,
       cpuShare: (cpu.user + cpu.system) / 1000 / wallMs,
+      loopP99: loop.percentile(99) / 1e6,
+      loopMax: loop.max / 1e6,
+      gcMs,
+      gcMaxMs,
     };
+    loop.disable();
     process.send!(report);
   } else if (command.type === "stop") {
     server.closeAllConnections();

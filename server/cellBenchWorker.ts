@@ -4,6 +4,7 @@
 // Requests go over node:http with keep-alive from a loopback address of the
 // worker's own, as phones would come from addresses of their own.
 import { Agent, request } from "node:http";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import {
   CURSOR_LOOKBACK_MS,
   DEVICE_TOKEN_HEADER,
@@ -15,7 +16,8 @@ import {
 export interface WorkerJob {
   type: "job";
   port: number;
-  localAddress: string;
+  /** The first two parts of the worker's loopback addresses: "127.0.W". */
+  addressPrefix: string;
   sessions: { sessionId: string; token: string; networkId: string; nodeId: string }[];
   /** Wall-clock ms when posting stops; polling goes on for the drain. */
   postUntil: number;
@@ -40,6 +42,8 @@ export interface WorkerDone {
   /** Client-side times (ms) of the requests sent within the measured window. */
   times: number[];
   errors: Record<string, number>;
+  /** This worker's own event-loop delay p99 over the run, in ms: how much of the client-side time is the worker's. */
+  loopP99: number;
 }
 
 export interface WorkerScore {
@@ -56,19 +60,22 @@ interface Reply {
   text: string;
 }
 
-let agent: Agent;
+/** Devices per loopback address: a small office behind one address, well inside the cell's cap per address. */
+const DEVICES_PER_ADDRESS = 32;
+const agents: Agent[] = [];
 let port = 0;
 let measureFrom = Infinity;
 let measureTo = Infinity;
 const times: number[] = [];
 const errors: Record<string, number> = {};
 const acked: Acked[] = [];
+const loop = monitorEventLoopDelay({ resolution: 1 });
 
 function count(kind: string): void {
   errors[kind] = (errors[kind] ?? 0) + 1;
 }
 
-function send(method: string, path: string, token: string, body?: string): Promise<Reply> {
+function send(agent: Agent, method: string, path: string, token: string, body?: string): Promise<Reply> {
   const started = performance.now();
   const wall = Date.now();
   return new Promise((resolve) => {
@@ -92,6 +99,7 @@ function send(method: string, path: string, token: string, body?: string): Promi
 
 interface Device {
   session: WorkerJob["sessions"][number];
+  agent: Agent;
   cursor: string;
   /**
    * When this device first took in each message, by the message's number in
@@ -136,7 +144,7 @@ function postBody(device: Device, kind: "chat" | "signal", text: string | null, 
 
 async function post(device: Device, body: string): Promise<void> {
   const sentAt = Date.now();
-  const reply = await send("POST", MESH_MESSAGE_PATH, device.session.token, body);
+  const reply = await send(device.agent, "POST", MESH_MESSAGE_PATH, device.session.token, body);
   if (reply.status === 200) acked.push({ id: (JSON.parse(reply.text) as { id: string }).id, sentAt });
   else if (reply.status !== 0) count(`post ${reply.status}`);
 }
@@ -154,7 +162,7 @@ async function pollLoop(device: Device, until: number): Promise<void> {
       since: device.cursor,
       for_node: session.nodeId,
     });
-    const reply = await send("GET", `${MESH_MESSAGE_PATH}?${query}`, session.token);
+    const reply = await send(device.agent, "GET", `${MESH_MESSAGE_PATH}?${query}`, session.token);
     if (reply.status === 200) {
       const now = Date.now();
       const { messages } = JSON.parse(reply.text) as {
@@ -173,10 +181,19 @@ async function pollLoop(device: Device, until: number): Promise<void> {
 
 function run(job: WorkerJob): void {
   port = job.port;
+  loop.enable();
   measureFrom = job.measureFrom;
   measureTo = job.measureTo;
   // Idle sockets are let go before the server's 5 s keep-alive ends, so none is reused as it closes.
-  agent = new Agent({ keepAlive: true, localAddress: job.localAddress, maxSockets: Infinity, timeout: 4000 });
+  for (let k = 0; k * DEVICES_PER_ADDRESS < job.sessions.length; k++)
+    agents.push(
+      new Agent({
+        keepAlive: true,
+        localAddress: `${job.addressPrefix}.${k + 1}`,
+        maxSockets: Infinity,
+        timeout: 4000,
+      }),
+    );
   const loops: Promise<void>[] = [];
   job.sessions.forEach((session, i) => {
     // Devices come up spread over one poll pause, as phones would.
@@ -186,6 +203,7 @@ function run(job: WorkerJob): void {
         setTimeout(() => {
           const device: Device = {
             session,
+            agent: agents[Math.floor(i / DEVICES_PER_ADDRESS)]!,
             cursor: new Date(Date.now() - CURSOR_LOOKBACK_MS).toISOString(),
             takenAt: new Float64Array(4096),
           };
@@ -210,7 +228,7 @@ function run(job: WorkerJob): void {
     );
   });
   void Promise.all(loops).then(() => {
-    const done: WorkerDone = { type: "done", acked, times, errors };
+    const done: WorkerDone = { type: "done", acked, times, errors, loopP99: loop.percentile(99) / 1e6 };
     process.send!(done);
   });
 }
