@@ -5,6 +5,7 @@ import { InvestPitch } from "./InvestPitch.tsx";
 import { formatPounds } from "./money.ts";
 import { refusalMessage } from "./refusalTexts.ts";
 import { TokenStepper } from "./TokenStepper.tsx";
+import { shieldFollowingTaps } from "./useIntentLock.ts";
 import { useWalletSelector, useWalletStore } from "./useWallet.ts";
 import { tokenPricePence, tokenTicker } from "./walletStore.ts";
 
@@ -122,6 +123,8 @@ export function InvestSheet({ open, onClose, mode = "buy" }: InvestSheetProps) {
               onConfirm={() => {
                 setGatePassed(true);
                 store.verifyAge();
+                // The trading block takes the gate's place under the pointer.
+                shieldFollowingTaps();
               }}
             />
           )}

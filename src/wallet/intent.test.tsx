@@ -103,4 +103,12 @@ describe("one intent, one action", () => {
     fireEvent.click(tokenTab, { detail: 2 });
     expect(tokenTab).toHaveAttribute("aria-pressed", "true");
   });
+
+  it("the rest of a double tap on the age confirmation does not reach the trading block", () => {
+    renderWithWallet(<InvestSheet open onClose={() => undefined} />, testStore());
+    fireEvent.click(screen.getByRole("button", { name: "I confirm I'm 18 or over" }), { detail: 1 });
+    const sell = screen.getByRole("button", { name: "Sell to treasury" });
+    fireEvent.click(sell, { detail: 2 });
+    expect(sell).toHaveAttribute("aria-pressed", "false");
+  });
 });

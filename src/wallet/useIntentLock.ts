@@ -7,12 +7,13 @@ export type IntentOutcome = "shown" | "closing";
 export const tapShieldMs = 450;
 
 /**
- * A sheet that closes on a tap leaves the rest of a double or triple tap to
- * land on whatever lies behind it (a tab, a tile, a floating button). For a
+ * A sheet that closes on a tap (or a block that gives way to another) leaves
+ * the rest of a double or triple tap to land on whatever now lies under the
+ * pointer (a tab, a tile, a floating button). For a
  * moment, clicks that continue a multiple click (a click count of 2 or more)
  * are swallowed; a fresh single tap or a key press passes.
  */
-function shieldFollowingTaps(): void {
+export function shieldFollowingTaps(): void {
   const swallow = (event: MouseEvent) => {
     if (event.detail < 2) return;
     event.preventDefault();
