@@ -95,7 +95,8 @@ function Earnings() {
   return (
     <section
       aria-label="Earnings"
-      className="mt-3 flex items-center justify-between gap-3 rounded-2xl border border-accent/30 bg-accent/10 p-4"
+      // On a narrow phone the count goes under the figure rather than breaking its lines.
+      className="mt-3 flex flex-wrap items-end justify-between gap-x-3 gap-y-2 rounded-2xl border border-accent/30 bg-accent/10 p-4"
     >
       <div>
         <div className="caps text-accent">Earned</div>
@@ -103,7 +104,7 @@ function Earnings() {
           {formatPounds(balance)}
         </div>
       </div>
-      <div className="text-right">
+      <div className="ml-auto text-right whitespace-nowrap">
         <div className="text-sm font-semibold text-text">{friendsJoined} friends joined</div>
         <div className="text-xs text-accent">£∞ remaining · no cap</div>
       </div>

@@ -47,7 +47,7 @@ export function ReferralLinkCard() {
         <button
           type="button"
           onClick={copy}
-          className="inline-flex min-h-11 items-center justify-center gap-2 rounded-xl bg-accent px-3 text-sm font-semibold text-accent-ink"
+          className="inline-flex min-h-11 items-center justify-center gap-2 rounded-xl bg-accent px-2 text-sm font-semibold whitespace-nowrap text-accent-ink"
         >
           {copied ? <CopiedGlyph size={16} aria-hidden="true" /> : <CopyGlyph size={16} aria-hidden="true" />}
           {copied ? "Copied" : "Copy link"}
