@@ -8,6 +8,9 @@ import { prerenderStartScreen } from "./scripts/prerenderStartScreen.ts";
 // The map widget's files in the build: Leaflet's code, its style sheet and ours.
 const mapFiles = ["**/leaflet-src-*.js", "**/leaflet-*.css", "**/darkMap-*.css"];
 const mapFileAddress = /\/assets\/(?:leaflet-src-[\w-]+\.js|leaflet-[\w-]+\.css|darkMap-[\w-]+\.css)$/;
+// The native bridge, start-up and the plugins' web parts: a browser never
+// runs them, and the shell has them on the device.
+const nativeFiles = ["**/bridge-*.js", "**/startNative-*.js", "**/web-*.js"];
 
 export default defineConfig({
   plugins: [
@@ -39,7 +42,7 @@ export default defineConfig({
         globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
         // The map widget's code and styles (about 165 kB) are not fetched at
         // install, while the sign-in shows: they are kept at their first use.
-        globIgnores: mapFiles,
+        globIgnores: [...mapFiles, ...nativeFiles],
         runtimeCaching: [
           {
             // A pattern, not a function: it is written into the worker's own code.

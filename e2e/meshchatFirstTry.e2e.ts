@@ -201,4 +201,26 @@ test.describe("a plain browser", () => {
     }
     expect(await page.evaluate(() => "Capacitor" in window)).toBe(false);
   });
+
+  test.describe("with the service worker", () => {
+    test.use({ serviceWorkers: "allow" });
+
+    test("precaches no native bridge code either", async ({ page, context }) => {
+      const requested: string[] = [];
+      // The context sees the worker's own fetches too.
+      context.on("request", (req) => requested.push(new URL(req.url()).pathname));
+      await page.goto("/");
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (!navigator.serviceWorker.controller) {
+          await new Promise<void>((resolve) =>
+            navigator.serviceWorker.addEventListener("controllerchange", () => resolve(), { once: true }),
+          );
+        }
+      });
+      // The precache did run: the screens' chunks came down through the worker.
+      await expect.poll(() => requested.some((path) => /\/assets\/wallet-[^/]*\.js$/.test(path))).toBe(true);
+      expect(requested.filter((path) => /\/(bridge|startNative|web)-[^/]*\.js$/.test(path))).toEqual([]);
+    });
+  });
 });
