@@ -1,7 +1,7 @@
 import type { Page, TestInfo } from "@playwright/test";
 import { joinLinksFromDataFile } from "../server/cellData.ts";
 import { DEMO_NETWORK_ID } from "../server/meshApi.ts";
-import { expect, startSignedIn, test } from "./fixtures.ts";
+import { expect, expectAccessible, startSignedIn, test } from "./fixtures.ts";
 
 // The mesh chat's rough edges as a newcomer meets them: limits said before
 // the cell refuses, nothing typed lost, odd records and failed loads that do
@@ -45,6 +45,7 @@ test.describe("mesh chat limits", () => {
     );
     await expect(panel(page).getByRole("log")).toHaveCount(0);
     expect(await page.evaluate((key) => localStorage.getItem(key), storedKey)).toBeNull();
+    await expectAccessible(page, "the join form refusing a long name", { include: '[role="dialog"]' });
     await page.screenshot({ path: testInfo.outputPath("name-too-long.png") });
 
     await name.fill("N".repeat(64));
@@ -72,6 +73,7 @@ test.describe("mesh chat limits", () => {
     await expect(field).toHaveValue("m".repeat(5000));
     await expect(panel(page).getByRole("alert")).toHaveCount(0);
     expect(posts).toEqual([]);
+    await expectAccessible(page, "the composer refusing a long message", { include: '[role="dialog"]' });
     await page.setViewportSize({ width: 320, height: 640 });
     await page.screenshot({ path: testInfo.outputPath("message-too-long-320.png") });
   });

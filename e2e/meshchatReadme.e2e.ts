@@ -4,7 +4,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { devices, type Browser, type BrowserContext, type Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, expectAccessible, test } from "./fixtures.ts";
 
 // The README's recipe, followed as written: start the server, take two of the
 // join links it prints, open them in two separate browsers (a normal and a
@@ -34,7 +34,8 @@ function freePort(): Promise<number> {
 async function startServer(): Promise<Started> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), "norvast-readme-"));
-  const child = spawn(process.execPath, ["node_modules/tsx/dist/cli.mjs", "server/main.ts"], {
+  // `npm start` is `npm run build` then this; the build under test is already made.
+  const child = spawn("npm", ["run", "--silent", "serve"], {
     env: {
       ...process.env,
       PORT: String(port),
@@ -211,6 +212,9 @@ test.describe("the README's mesh chat recipe", () => {
     const storedSession = () =>
       two.evaluate(() => JSON.parse(localStorage.getItem("teravo:mobile:meshchat:v1") ?? "{}").label);
     expect(await storedSession()).toBe("device-1");
+    await expectAccessible(two, "the chat view offering another device's link", {
+      include: '[role="dialog"]',
+    });
     await two.screenshot({ path: testInfo.outputPath("other-link-notice.png") });
     await two.setViewportSize({ width: 320, height: 640 });
     await two.screenshot({ path: testInfo.outputPath("other-link-notice-320.png") });
