@@ -73,36 +73,21 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
       {/* No form: nothing is submitted, and the prerendered page must not
           send one before the script has run. */}
       <div className="mt-10 w-full">
-        <label className="block">
-          <span className="caps text-dim">Email</span>
-          <input
-            type="email"
-            name="email"
-            autoComplete="off"
-            value={email}
-            placeholder="you@example.com"
-            onChange={(event) => setEmail(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key === "Enter") event.preventDefault();
-            }}
-            className={fieldClass}
-          />
-        </label>
-        <label className="mt-4 block">
-          <span className="caps text-dim">Password</span>
-          <input
-            type="password"
-            name="password"
-            autoComplete="off"
-            value={password}
-            placeholder="••••••••"
-            onChange={(event) => setPassword(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key === "Enter") event.preventDefault();
-            }}
-            className={fieldClass}
-          />
-        </label>
+        <DemoField
+          label="Email"
+          type="email"
+          value={email}
+          placeholder="you@example.com"
+          onChange={setEmail}
+        />
+        <DemoField
+          label="Password"
+          type="password"
+          value={password}
+          placeholder="••••••••"
+          onChange={setPassword}
+          className="mt-4"
+        />
         <button
           type="button"
           onClick={onPrimary}
@@ -157,5 +142,35 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
         </p>
       </div>
     </Screen>
+  );
+}
+
+interface DemoFieldProps {
+  label: string;
+  type: "email" | "password";
+  value: string;
+  placeholder: string;
+  onChange: (value: string) => void;
+  className?: string;
+}
+
+/** A captioned field whose text is never checked or sent; Enter in it does nothing. */
+function DemoField({ label, type, value, placeholder, onChange, className = "" }: DemoFieldProps) {
+  return (
+    <label className={`block ${className}`.trim()}>
+      <span className="caps text-dim">{label}</span>
+      <input
+        type={type}
+        name={type}
+        autoComplete="off"
+        value={value}
+        placeholder={placeholder}
+        onChange={(event) => onChange(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === "Enter") event.preventDefault();
+        }}
+        className={fieldClass}
+      />
+    </label>
   );
 }
