@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { AddressInfo } from "node:net";
 import { monitorEventLoopDelay, PerformanceObserver } from "node:perf_hooks";
-import { createLimitedServer } from "./httpLimits.ts";
+import { createLimitedServer, LISTEN_BACKLOG } from "./httpLimits.ts";
 import { createMeshApi, DEMO_NETWORK_ID } from "./meshApi.ts";
 
 export type ServerCommand = { type: "measure" } | { type: "report" } | { type: "stop" };
@@ -65,7 +65,7 @@ const server = createLimitedServer((req, res) => {
   }
 });
 
-server.listen(0, "127.0.0.1", () => {
+server.listen({ port: 0, host: "127.0.0.1", backlog: LISTEN_BACKLOG }, () => {
   const ready: ServerReady = {
     type: "ready",
     port: (server.address() as AddressInfo).port,

@@ -26,6 +26,13 @@ export const DEFAULT_HTTP_LIMITS: HttpLimits = {
   maxConnectionsPerAddress: 256,
 };
 
+/**
+ * Connections waiting to be accepted. Node's default of 511 overflows when a
+ * few hundred phones reconnect at once, and a dropped connection attempt is
+ * only retried by the phone a second or more later.
+ */
+export const LISTEN_BACKLOG = 4096;
+
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
 export function createLimitedServer(handler: Handler, limits: Partial<HttpLimits> = {}): Server {

@@ -1,6 +1,6 @@
 import { resolve } from "node:path";
 import { DataFolderBusyError } from "./cellDb.ts";
-import { createLimitedServer } from "./httpLimits.ts";
+import { createLimitedServer, LISTEN_BACKLOG } from "./httpLimits.ts";
 import { createMeshApi, type MeshApi } from "./meshApi.ts";
 import { servedOrigins } from "./servedOrigins.ts";
 import { startBanner } from "./startBanner.ts";
@@ -27,7 +27,7 @@ const origins = servedOrigins(host, port);
 const mesh = openCell();
 const server = createLimitedServer(createAppHandler(distDir, mesh.handle, { localOrigins: origins.all }));
 
-server.listen(port, host, () => {
+server.listen({ port, host, backlog: LISTEN_BACKLOG }, () => {
   for (const line of startBanner(origins, mesh.joinLinks)) console.info(line);
 });
 

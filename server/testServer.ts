@@ -3,7 +3,7 @@
 // unless a test asks for others.
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { createLimitedServer, type HttpLimits } from "./httpLimits.ts";
+import { createLimitedServer, LISTEN_BACKLOG, type HttpLimits } from "./httpLimits.ts";
 import type { ApiHandler } from "./meshApi.ts";
 
 export interface RunningServer {
@@ -23,7 +23,9 @@ export async function listenOnLoopback(
     res.statusCode = 404;
     res.end("not the API");
   }, limits);
-  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
+  await new Promise<void>((resolve) =>
+    server.listen({ port, host: "127.0.0.1", backlog: LISTEN_BACKLOG }, resolve),
+  );
   const address = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${address.port}`,
