@@ -63,6 +63,20 @@ test.describe("one intent, one action", () => {
     await expect(sheet.getByRole("button", { name: "Buy 10 $NRVS · £10.00" })).toBeEnabled();
   });
 
+  test("a trade made from the keyboard keeps the focus on its button, inside the sheet", async ({ page }) => {
+    await page.getByRole("button", { name: /^Invest/ }).click();
+    const sheet = page.getByRole("dialog", { name: "$NRVS Investment" });
+    await sheet.getByRole("button", { name: "I confirm I'm 18 or over" }).click();
+    const buy = sheet.getByRole("button", { name: "Buy 10 $NRVS · £10.00" });
+    await expect(buy).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("status").filter({ hasText: "+10 NRVS" })).toBeVisible();
+    await expect(buy).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(sheet).toBeHidden();
+    expect((await storedRecord(page)).token_balance).toBe(10);
+  });
+
   test("a triple tap on a spending item buys it once", async ({ page }) => {
     await page.getByRole("button", { name: /^Spend/ }).click();
     const sheet = page.getByRole("dialog", { name: "Spend in app" });

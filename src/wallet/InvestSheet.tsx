@@ -199,9 +199,12 @@ function TradingBlock({
       <button
         data-confirm
         type="button"
-        disabled={!(buying ? canBuy : canSell) || pending}
+        disabled={!(buying ? canBuy : canSell)}
+        // While a trade is in flight the button only says it is disabled: a
+        // disabled button would drop the keyboard focus out of the sheet.
+        aria-disabled={pending || undefined}
         onClick={onConfirm}
-        className="min-h-12 w-full rounded-xl bg-accent px-4 font-bold text-accent-ink disabled:opacity-40"
+        className="min-h-12 w-full rounded-xl bg-accent px-4 font-bold text-accent-ink disabled:opacity-40 aria-disabled:opacity-40"
       >
         {buying
           ? `Buy ${count} $NRVS · ${formatPounds(cost)}`

@@ -67,9 +67,9 @@ describe("one intent, one action", () => {
     doubleTap(confirm);
     expect(buy).toHaveBeenCalledTimes(1);
     expect(store.getSnapshot().token_balance).toBe(10);
-    expect(confirm).toBeDisabled();
+    expect(confirm).toHaveAttribute("aria-disabled", "true");
     act(() => vi.advanceTimersByTime(tradeDoneMs));
-    expect(confirm).toBeEnabled();
+    expect(confirm).not.toHaveAttribute("aria-disabled");
   });
 
   it("a refused trade holds the confirm until its message has gone", () => {
