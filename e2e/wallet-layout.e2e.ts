@@ -1,43 +1,15 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, shot, startSignedIn, test } from "./fixtures.ts";
+import { coveredTargets, layoutFaults } from "./fixtures-layout.ts";
 
 // Every control and last row of the wallet screens can be scrolled clear of
 // the floating buttons (mesh chat, tour launcher) and tapped, on a small and
 // a common phone.
 
-/**
- * Scrolls the element to the middle of its scroller (as far as the scroller
- * goes) and names the points across its width where something else (a
- * floating button) would take the tap.
- */
-async function coveredPoints(target: Locator): Promise<string[]> {
-  return target.evaluate(async (node) => {
-    node.scrollIntoView({ block: "center" });
-    await new Promise(requestAnimationFrame);
-    const box = node.getBoundingClientRect();
-    const covered: string[] = [];
-    for (const fraction of [0.04, 0.25, 0.5, 0.75, 0.96]) {
-      const x = box.left + box.width * fraction;
-      const y = box.top + box.height / 2;
-      const hit = document.elementFromPoint(x, y);
-      if (!hit || !node.contains(hit)) {
-        const who = hit?.closest("button")?.getAttribute("aria-label") ?? hit?.tagName ?? "nothing";
-        covered.push(`${Math.round(fraction * 100)}% → ${who}`);
-      }
-    }
-    return covered;
-  });
-}
-
 async function expectAllTappable(scope: Locator, where: string): Promise<void> {
   const targets = scope.locator("button:visible, li:visible");
-  const count = await targets.count();
-  expect(count, `controls in ${where}`).toBeGreaterThan(0);
-  for (let i = 0; i < count; i++) {
-    const target = targets.nth(i);
-    const name = ((await target.textContent()) ?? "").trim().slice(0, 40);
-    expect(await coveredPoints(target), `${where}: "${name}"`).toEqual([]);
-  }
+  expect(await targets.count(), `controls in ${where}`).toBeGreaterThan(0);
+  expect(await coveredTargets(targets), `covered in ${where}`).toEqual([]);
 }
 
 async function openWallet(page: Page): Promise<void> {
@@ -89,6 +61,7 @@ for (const width of [320, 390]) {
       await expect(page.getByRole("region", { name: "Your $NRVS holdings" })).toBeInViewport({ ratio: 1 });
       await shot(page, testInfo, `wallet-token-${width}`);
       await expectAllTappable(main, "token tab");
+      expect(await layoutFaults(page), "token tab").toEqual([]);
       await shot(page, testInfo, `wallet-token-end-${width}`);
     });
 
@@ -99,6 +72,7 @@ for (const width of [320, 390]) {
       await expect(page.getByRole("heading", { name: /Refer a friend\./ })).toBeVisible();
       await shot(page, testInfo, `refer-${width}`);
       await expectAllTappable(page.getByRole("main"), "referral screen");
+      expect(await layoutFaults(page), "referral screen").toEqual([]);
       await shot(page, testInfo, `refer-end-${width}`);
     });
   });
