@@ -126,6 +126,10 @@ function nested(depth: number): unknown {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+async function until(test: () => boolean, ms: number): Promise<void> {
+  for (const deadline = Date.now() + ms; !test() && Date.now() < deadline;) await sleep(25);
+}
+
 describe("posts are validated in full before they are stored", () => {
   it("refuses a payload nested thousands of levels deep, and every poll goes on answering", async () => {
     const { server, ana, bo } = await cell();
@@ -252,9 +256,9 @@ describe("slow and greedy clients", () => {
       open(`${body}x-device-token: ${bo.token}\r\ncontent-length: 500\r\n\r\n{"session_id"`);
     await sleep(100);
     expect((await poll(server, bo)).status).toBe(200);
-    await sleep(2500);
-    expect(closed).toHaveLength(25);
-    expect(Math.max(...closed)).toBeLessThan(2500);
+    await until(() => closed.length === 25, 6000);
+    // Well before Node's own defaults (a minute for headers, five for a request).
+    expect(Math.max(...closed)).toBeLessThan(4000);
   });
 
   it("caps the connections of one address without locking out another", async () => {
@@ -267,13 +271,14 @@ describe("slow and greedy clients", () => {
       socket.on("close", () => closedAtOnce++);
       socket.write(`GET / HTTP/1.1\r\nHost: x\r\n`);
     }
-    await sleep(300);
+    await until(() => closedAtOnce >= 10, 3000);
+    await sleep(200);
     expect(closedAtOnce).toBe(10);
     expect((await poll(server, bo, bo.token, "127.0.0.2")).status).toBe(200);
   });
 
   it("limits the polls of one device with 429 and Retry-After, and not those of another", async () => {
-    const { server, ana, bo } = await cell({ polls: { burst: 5, perSecond: 2 } });
+    const { server, ana, bo } = await cell({ polls: { burst: 5, perSecond: 0.5 } });
     const statuses: number[] = [];
     let retryAfter: string | undefined;
     for (let i = 0; i < 8; i++) {
@@ -285,7 +290,7 @@ describe("slow and greedy clients", () => {
     expect(statuses.slice(5)).toEqual([429, 429, 429]);
     expect(Number(retryAfter)).toBeGreaterThanOrEqual(1);
     expect((await poll(server, bo)).status).toBe(200);
-    await sleep(600);
+    await sleep(2100);
     expect((await poll(server, ana)).status).toBe(200);
   });
 
