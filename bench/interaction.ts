@@ -25,6 +25,8 @@ export interface Scenario {
 export interface TapTiming {
   /** To the end of the first frame after the click was handled. */
   nextFrame: number;
+  /** To the end of the first frame that shows the tap's whole result (the scenario's `done`). */
+  result: number;
   /** From the tap to the next paint after its handlers (Event Timing `duration`, in steps of 8 ms). */
   duration: number;
   /** From the tap to its handlers starting: the main thread was busy. */
@@ -157,6 +159,7 @@ export const scenarios: readonly Scenario[] = [
 interface PageTiming {
   tap: number;
   nextFrame: number;
+  result: number;
   /** The tap's Event Timing entries (16 ms or longer; none when all were shorter). */
   entries: { duration: number; startTime: number; processingStart: number; processingEnd: number }[];
 }
@@ -164,20 +167,38 @@ interface PageTiming {
 /**
  * Installed in the page a second before the tap, so that its own cost is
  * long settled. It listens for one pointerdown and one click and asks for no
- * work on any other change of the page; it reports once the click's next
- * frame has ended and the browser has handed over the Event Timing entries.
+ * work on any other change of the page; after the click it looks once a
+ * frame whether `done` holds. It reports once the result is on screen and
+ * the browser has handed over the Event Timing entries.
  */
-function watchTap(): void {
+function watchTap(done: string): void {
   const report = (timing: PageTiming) =>
     (window as unknown as { __benchTap: (timing: PageTiming) => void }).__benchTap(timing);
-  const timing: PageTiming = { tap: NaN, nextFrame: NaN, entries: [] };
+  const timing: PageTiming = { tap: NaN, nextFrame: NaN, result: NaN, entries: [] };
   let entriesIn = false;
   let reported = false;
   const finish = () => {
-    if (reported || Number.isNaN(timing.nextFrame) || !entriesIn) return;
+    if (reported || Number.isNaN(timing.nextFrame) || Number.isNaN(timing.result) || !entriesIn) return;
     reported = true;
     report(timing);
   };
+  const frameEnd = (then: (at: number) => void) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => then(performance.now());
+    channel.port2.postMessage(null);
+  };
+  const holds = () => document.evaluate(done, document, null, XPathResult.BOOLEAN_TYPE, null).booleanValue;
+  const lookForResult = () =>
+    requestAnimationFrame(() => {
+      if (!holds()) {
+        lookForResult();
+        return;
+      }
+      frameEnd((at) => {
+        timing.result = at;
+        finish();
+      });
+    });
   addEventListener(
     "pointerdown",
     (event) => {
@@ -187,20 +208,20 @@ function watchTap(): void {
   );
   addEventListener(
     "click",
-    () =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          timing.nextFrame = performance.now();
+    () => {
+      requestAnimationFrame(() =>
+        frameEnd((at) => {
+          timing.nextFrame = at;
           // Event Timing entries come after their frame; a tap whose events
           // all took under 16 ms gets none.
           setTimeout(() => {
             entriesIn = true;
             finish();
           }, 500);
-        };
-        channel.port2.postMessage(null);
-      }),
+        }),
+      );
+      lookForResult();
+    },
     { capture: true, once: true },
   );
   new PerformanceObserver((list) => {
@@ -216,13 +237,15 @@ function watchTap(): void {
 /** The tap's figures from what the page reported. */
 export function tapTiming(timing: PageTiming): TapTiming {
   const nextFrame = timing.nextFrame - timing.tap;
+  const result = timing.result - timing.tap;
   const slowest = [...timing.entries].sort((a, b) => b.duration - a.duration)[0];
   if (!slowest) {
     // Every event under 16 ms: the browser keeps no entries; the frame tells it all.
-    return { nextFrame, duration: nextFrame, inputDelay: 0, processing: 0, presentation: nextFrame };
+    return { nextFrame, result, duration: nextFrame, inputDelay: 0, processing: 0, presentation: nextFrame };
   }
   return {
     nextFrame,
+    result,
     duration: slowest.duration,
     inputDelay: slowest.processingStart - slowest.startTime,
     processing: slowest.processingEnd - slowest.processingStart,
@@ -262,25 +285,19 @@ export async function tapOnce(browser: Browser, origin: string, scenario: Scenar
     const box = await target.boundingBox();
     if (!box) throw new Unavailable("the control to tap has no box");
 
-    await page.evaluate(watchTap);
+    await page.evaluate(watchTap, scenario.done);
     await throttleCpu(cdp);
     await page.waitForTimeout(settleMs);
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(new Unavailable("the tap was not handled within 15 s")), 15_000);
+      timer = setTimeout(
+        () => reject(new Unavailable(`${scenario.doneText} did not show within 15 s of the tap`)),
+        15_000,
+      );
     });
     const timing = await Promise.race([reported, timeout]).finally(() => clearTimeout(timer));
     await throttleCpu(cdp, 1);
-    try {
-      await page.waitForFunction(
-        (done) => document.evaluate(done, document, null, XPathResult.BOOLEAN_TYPE, null).booleanValue,
-        scenario.done,
-        { timeout: 10_000, polling: 100 },
-      );
-    } catch {
-      throw new Unavailable(`${scenario.doneText} did not show after the tap`);
-    }
     return tapTiming(timing);
   } finally {
     await context.close();
@@ -291,6 +308,7 @@ export function medianTap(runs: readonly TapTiming[]): TapTiming {
   const pick = (key: keyof TapTiming) => median(runs.map((run) => run[key]));
   return {
     nextFrame: pick("nextFrame"),
+    result: pick("result"),
     duration: pick("duration"),
     inputDelay: pick("inputDelay"),
     processing: pick("processing"),

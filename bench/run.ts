@@ -119,7 +119,7 @@ async function reportTapWorks(browser: Browser, oursUrl: string, bareUrl: string
 function describeTap(tap: TapTiming): string {
   return (
     `next frame ${ms(tap.nextFrame)}, Event Timing ${ms(tap.duration)} = input delay ${ms(tap.inputDelay)} + ` +
-    `processing ${ms(tap.processing)} + presentation ${ms(tap.presentation)}`
+    `processing ${ms(tap.processing)} + presentation ${ms(tap.presentation)}; result on screen ${ms(tap.result)}`
   );
 }
 
