@@ -9,6 +9,7 @@ import {
   saveMeshConfig,
   type MeshConfig,
 } from "./meshConfig.ts";
+import { LengthCounter, useLengthLimit } from "./LengthCounter.tsx";
 import { charCount, MAX_LABEL_CHARS } from "./meshProtocol.ts";
 import { parseJoinUrl } from "./parseJoinUrl.ts";
 
@@ -158,10 +159,8 @@ function JoinForm(props: JoinFormProps) {
   const { linkText, nameText, validation, onLinkText, onNameText, onJoin, onCancel, onClose } = props;
   const titleId = useId();
   const validationId = useId();
-  const nameCounterId = useId();
   const empty = linkText.trim() === "";
-  const nameLength = charCount(nameText.trim());
-  const nameTooLong = nameLength > MAX_LABEL_CHARS;
+  const name = useLengthLimit(nameText, MAX_LABEL_CHARS, NAME_COUNTER_FROM);
   return (
     <section
       aria-labelledby={titleId}
@@ -220,23 +219,13 @@ function JoinForm(props: JoinFormProps) {
           onChange={(event) => onNameText(event.target.value)}
           placeholder="Your name on the cell"
           autoComplete="nickname"
-          aria-invalid={nameTooLong ? true : undefined}
-          aria-describedby={nameLength >= NAME_COUNTER_FROM ? nameCounterId : undefined}
+          {...name.fieldProps}
           className={
             "min-h-11 w-full rounded-xl border bg-panel px-3 text-sm text-text placeholder:text-dim/70 focus:outline-none " +
-            (nameTooLong ? "border-danger focus:border-danger" : "border-line focus:border-accent")
+            name.borderClass
           }
         />
-        {nameLength >= NAME_COUNTER_FROM ? (
-          <p
-            id={nameCounterId}
-            className={"-mt-2 px-1 text-xs " + (nameTooLong ? "text-danger" : "text-dim")}
-          >
-            {nameTooLong
-              ? `Name too long: ${nameLength}/${MAX_LABEL_CHARS} characters`
-              : `${nameLength}/${MAX_LABEL_CHARS} characters`}
-          </p>
-        ) : null}
+        <LengthCounter limit={name} overText="Name too long" className="-mt-2 px-1 text-xs" />
         {validation ? (
           <p id={validationId} role="alert" className="text-sm text-danger">
             {validation}

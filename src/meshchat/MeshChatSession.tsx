@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
+import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import {
   PaperPlaneGlyph,
   ProgressGlyph,
@@ -7,7 +7,8 @@ import {
   WirelessOffGlyph,
 } from "../ui/index.ts";
 import type { MeshConfig } from "./meshConfig.ts";
-import { charCount, MAX_MESSAGE_CHARS } from "./meshProtocol.ts";
+import { LengthCounter, useLengthLimit } from "./LengthCounter.tsx";
+import { MAX_MESSAGE_CHARS } from "./meshProtocol.ts";
 import type { MeshMessage, MeshStatus } from "./meshSessionEngine.ts";
 import { useMeshEngine } from "./useMeshEngine.ts";
 
@@ -69,7 +70,6 @@ export function MeshChatSession({
   const { snapshot, sendChat } = useMeshEngine(config);
   const { networkId, label, nodeId, messages, status, roundTripMs, peerCount, error, sending } = snapshot;
   const [text, setText] = useState("");
-  const counterId = useId();
   const areaRef = useRef<HTMLDivElement>(null);
 
   // Every arrival counts, signals included, so the end stays in view.
@@ -81,9 +81,8 @@ export function MeshChatSession({
   }, [held]);
 
   const chats = messages.filter((message) => message.kind === "chat");
-  const length = charCount(text.trim());
-  const tooLong = length > MAX_MESSAGE_CHARS;
-  const canSend = length > 0 && !tooLong && !sending;
+  const message = useLengthLimit(text, MAX_MESSAGE_CHARS, COUNTER_FROM);
+  const canSend = message.length > 0 && !message.over && !sending;
 
   const send = async () => {
     if (!canSend) return;
@@ -195,13 +194,7 @@ export function MeshChatSession({
         }}
       >
         <div className="flex min-w-0 flex-1 flex-col gap-1">
-          {length >= COUNTER_FROM ? (
-            <p id={counterId} className={"px-1 text-[11px] " + (tooLong ? "text-danger" : "text-dim")}>
-              {tooLong
-                ? `Too long: ${length}/${MAX_MESSAGE_CHARS} characters`
-                : `${length}/${MAX_MESSAGE_CHARS} characters`}
-            </p>
-          ) : null}
+          <LengthCounter limit={message} overText="Too long" className="px-1 text-[11px]" />
           <textarea
             rows={1}
             aria-label="Message"
@@ -209,11 +202,10 @@ export function MeshChatSession({
             onChange={(event) => setText(event.target.value)}
             onKeyDown={onKeyDown}
             placeholder="Type a message..."
-            aria-invalid={tooLong ? true : undefined}
-            aria-describedby={length >= COUNTER_FROM ? counterId : undefined}
+            {...message.fieldProps}
             className={
               "max-h-32 min-h-11 w-full resize-none rounded-xl border bg-panel px-3 py-2.5 text-sm text-text placeholder:text-dim/70 focus:outline-none " +
-              (tooLong ? "border-danger focus:border-danger" : "border-line focus:border-accent")
+              message.borderClass
             }
           />
         </div>
