@@ -1,6 +1,6 @@
 import { downloadText, groupedNumber } from "../lib/index.ts";
 import type { SubScreenProps } from "../app/index.ts";
-import { BackControl, ExportGlyph, Screen, ScreenTitle } from "../ui/index.ts";
+import { BackControl, ExportGlyph, Panel, Screen, ScreenTitle } from "../ui/index.ts";
 import {
   centreUsage,
   csvFileName,
@@ -41,10 +41,7 @@ export function CostConsoleScreen({ back }: SubScreenProps) {
         </div>
       </dl>
 
-      <section aria-labelledby="by-centre-title" className="mt-4 rounded-2xl border border-line bg-panel p-4">
-        <h2 id="by-centre-title" className="caps text-dim">
-          By cost centre
-        </h2>
+      <Panel title="By cost centre" className="mt-4">
         <ul className="mt-3 space-y-3">
           {usage.map(({ centre, data_gb }) => (
             <li key={centre} data-testid="centre-usage">
@@ -62,7 +59,7 @@ export function CostConsoleScreen({ back }: SubScreenProps) {
             </li>
           ))}
         </ul>
-      </section>
+      </Panel>
 
       <h2 id="top-ten-title" className="caps mt-6 mb-2 text-dim">
         Top 10 by usage

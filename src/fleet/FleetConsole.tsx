@@ -5,6 +5,7 @@ import {
   ForwardGlyph,
   MapGlyph,
   NavTile,
+  Panel,
   Screen,
   ShieldGlyph,
   UsageGlyph,
@@ -70,13 +71,7 @@ export function FleetConsole({ go }: FleetConsoleProps) {
         ))}
       </dl>
 
-      <section
-        aria-labelledby="centre-split-title"
-        className="mt-4 rounded-2xl border border-line bg-panel p-4"
-      >
-        <h2 id="centre-split-title" className="caps text-dim">
-          Data by cost centre
-        </h2>
+      <Panel title="Data by cost centre" className="mt-4">
         <div className="mt-3 flex h-2.5 w-full overflow-hidden rounded-full bg-ink-2" aria-hidden="true">
           {centreSplit.map(({ width, colour, label }) => (
             <span key={label} className={"h-full " + colour} style={{ width }} />
@@ -87,16 +82,12 @@ export function FleetConsole({ go }: FleetConsoleProps) {
             <LegendDot key={label} dot={colour} label={label} />
           ))}
         </div>
-      </section>
+      </Panel>
 
-      <section
-        aria-labelledby="console-feed-title"
-        className="mt-4 rounded-2xl border border-line bg-panel p-4"
-      >
-        <div className="flex items-center justify-between gap-3">
-          <h2 id="console-feed-title" className="caps text-dim">
-            Anomaly feed
-          </h2>
+      <Panel
+        title="Anomaly feed"
+        className="mt-4"
+        action={
           <button
             type="button"
             onClick={() => go("fleet_security")}
@@ -105,7 +96,8 @@ export function FleetConsole({ go }: FleetConsoleProps) {
             All
             <ForwardGlyph size={14} aria-hidden="true" />
           </button>
-        </div>
+        }
+      >
         <ul className="mt-1 space-y-2" data-testid="console-feed">
           {anomalyFeed.slice(0, 5).map((anomaly) => (
             <li key={anomaly.id} className="flex items-center gap-3">
@@ -113,7 +105,7 @@ export function FleetConsole({ go }: FleetConsoleProps) {
             </li>
           ))}
         </ul>
-      </section>
+      </Panel>
 
       <nav aria-label="Enterprise screens" className="mt-4 grid grid-cols-2 gap-3">
         {tiles.map(({ icon, label, hint, to }) => (

@@ -4,6 +4,7 @@ export * from "./TransientPill.tsx";
 export * from "./useTransient.ts";
 export * from "./BackControl.tsx";
 export * from "./Tiles.tsx";
+export * from "./Panel.tsx";
 export * from "./ToggleGroup.tsx";
 export * from "./Switch.tsx";
 export * from "./Screen.tsx";
