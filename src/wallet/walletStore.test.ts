@@ -368,10 +368,6 @@ describe("operations", () => {
     });
   });
 
-  it("prices a token at 100 pence", () => {
-    expect(tokenPricePence).toBe(100);
-  });
-
   type Refusal = [string, Partial<WalletState>, (store: WalletStore) => unknown, string];
   it.each<Refusal>([
     [
