@@ -66,9 +66,12 @@ export function AppShell() {
               pill leaves, and the right one never shrinks below the menu button,
               so on the narrowest phones the pill gives way to the left instead
               of running under the button. */}
-          <header className="pointer-events-none fixed inset-x-0 top-0 z-30 flex items-center gap-2 px-4 pt-[calc(0.75rem+env(safe-area-inset-top))]">
+          {/* An opaque band: a scrolled screen passes under it rather than
+              showing through beside the pill, and a tap on the band never
+              reaches a control hidden beneath it. */}
+          <header className="fixed inset-x-0 top-0 z-30 flex items-center gap-2 bg-ink/95 px-4 pt-[calc(0.75rem+env(safe-area-inset-top))] pb-2 backdrop-blur">
             <div className="min-w-0 flex-1" aria-hidden="true" />
-            <div className="pointer-events-auto shrink-0">
+            <div className="shrink-0">
               <ModePill mode={accountMode} onChange={shell.setAccountMode} />
             </div>
             <div className="flex min-w-11 flex-1 justify-end">
@@ -77,7 +80,7 @@ export function AppShell() {
                 aria-label="Menu"
                 aria-haspopup="dialog"
                 onClick={() => shell.setMenuOpen(true)}
-                className="pointer-events-auto grid h-11 w-11 place-items-center rounded-full border border-line bg-panel/90 text-text shadow-lg backdrop-blur"
+                className="grid h-11 w-11 place-items-center rounded-full border border-line bg-panel/90 text-text shadow-lg backdrop-blur"
               >
                 <MenuGlyph size={20} aria-hidden="true" />
               </button>

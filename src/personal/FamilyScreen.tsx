@@ -56,14 +56,15 @@ function LineRow({ line, expanded, onToggle }: LineRowProps) {
         </span>
         <span className="min-w-0 flex-1">
           <span className="flex min-w-0 items-center gap-2">
-            <span className="truncate font-semibold text-text">{line.name}</span>
+            <span className="min-w-0 font-semibold break-words text-text">{line.name}</span>
             {line.kidMode ? (
               <span className="caps shrink-0 rounded-full bg-ok/15 px-2 py-0.5 text-[0.625rem] font-semibold text-ok">
                 Kid
               </span>
             ) : null}
           </span>
-          <span className="block truncate text-xs text-dim">
+          {/* Wraps on a narrow phone rather than being cut. */}
+          <span className="block text-xs text-dim">
             {line.role} · {line.number}
           </span>
         </span>
