@@ -42,10 +42,7 @@ for (const viewport of [
         if (label) await openFromMenu(page, label);
         const seen = await underTopBarAfterScroll(page);
         if (where === "dashboard") await shot(page, testInfo, `${viewport.width}-scrolled-${where}`);
-        expect(seen, `top bar over the scrolled ${where}`).toEqual({
-          hit: "top bar",
-          alpha: expect.any(Number) as number,
-        });
+        expect(seen.hit, `top bar over the scrolled ${where}`).toBe("top bar");
         expect(seen.alpha, `top bar background on the ${where}`).toBeGreaterThanOrEqual(0.85);
       }
     });
