@@ -1,4 +1,4 @@
-import type { Page, Route } from "@playwright/test";
+import { test as plainTest, type Page, type Route } from "@playwright/test";
 import { expect, shot, test } from "./fixtures.ts";
 
 // The build prerenders the sign-in into index.html; the script then hydrates
@@ -198,3 +198,28 @@ test.describe("the cached start page", () => {
     expect(cached).toContain("Sign in");
   });
 });
+
+// Without the shared fixture, which would fail the test on the very error it looks for.
+plainTest(
+  "a prerendered page that does not match the first client render is reported as an error",
+  async ({ page }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    page.on("console", (message) => {
+      if (message.type() === "error") errors.push(message.text());
+    });
+    await page.route(
+      (url) => url.pathname === "/",
+      async (route) => {
+        const response = await route.fetch();
+        const body = (await response.text()).replace(">Sign in</button>", ">Sign on</button>");
+        await route.fulfill({ response, body });
+      },
+    );
+    await page.goto("/");
+    // React then draws the page itself, and the report is what fails every other browser test.
+    await expect(page.getByRole("button", { name: "Sign in", exact: true })).toBeVisible();
+    await expect.poll(() => errors.length).toBeGreaterThan(0);
+    expect(errors.join("\n")).toMatch(/418|[Hh]ydrat/);
+  },
+);
