@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, openFromMenu, shot, startSignedIn, test } from "./fixtures.ts";
+import { expect, openFromMenu, shot, skipTour, startSignedIn, test } from "./fixtures.ts";
 
 // Faults a new user met on a small phone that the screen-by-screen layout
 // walks did not catch.
@@ -63,3 +63,45 @@ for (const viewport of [
     });
   });
 }
+
+test.describe("the keyboard alone", () => {
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      return !el || el === document.body ? "nothing" : el.tagName.toLowerCase();
+    });
+
+  test("picking a view with Enter leaves focus on the screen shown, and Tab goes on from there", async ({
+    page,
+  }) => {
+    await skipTour(page);
+    await page.goto("/");
+    await page.getByRole("button", { name: "Sign in" }).focus();
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Enter");
+    const picker = page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" });
+    await expect(picker.getByRole("button", { name: /Personal app/ })).toBeVisible();
+    await page.keyboard.press("Tab");
+    await expect(picker.getByRole("button", { name: /Personal app/ })).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("heading", { level: 1, name: "Demo User" })).toBeVisible();
+    await expect.poll(() => focused(page)).toBe("main");
+    await page.keyboard.press("Tab");
+    await expect(page.locator("main").locator(":focus")).toHaveCount(1);
+  });
+
+  test("Escape on the tour that opened by itself leaves focus on the screen", async ({ page }) => {
+    await page.goto("/");
+    await page.getByRole("button", { name: "Sign in" }).focus();
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Enter");
+    const tour = page.getByRole("dialog", { name: /Your Dashboard/ });
+    await expect(tour).toBeVisible();
+    await expect(tour.getByRole("button", { name: "Next" })).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(tour).toBeHidden();
+    await expect.poll(() => focused(page)).toBe("main");
+  });
+});

@@ -41,7 +41,11 @@ export function Screen({
   className = "",
 }: ScreenProps) {
   return (
-    <main className={`h-full px-5 ${topRoom[top]} ${endRoom[layout]} ${background} ${className}`}>
+    // Focusable by script only: it takes focus when a layer closes whose opener is gone.
+    <main
+      tabIndex={-1}
+      className={`h-full px-5 outline-none ${topRoom[top]} ${endRoom[layout]} ${background} ${className}`}
+    >
       {children}
     </main>
   );

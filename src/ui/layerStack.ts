@@ -108,6 +108,16 @@ function usable(el: HTMLElement | null, within?: HTMLElement): el is HTMLElement
   return !(el as HTMLButtonElement).disabled;
 }
 
+/**
+ * When the control that opened a layer is gone (the sign-in that the view
+ * picker replaced) or there was none (the tour opening by itself), the screen
+ * shown takes focus: Tab then goes on from its top instead of from nowhere.
+ */
+function shownScreen(): HTMLElement | null {
+  const screen = document.querySelector<HTMLElement>("main");
+  return usable(screen) ? screen : null;
+}
+
 function initialTarget(layer: Layer): HTMLElement {
   return layer.dialog.querySelector<HTMLElement>("[data-autofocus]") ?? layer.dialog;
 }
@@ -189,7 +199,9 @@ export function openLayer(root: HTMLElement, dialog: HTMLElement, options: Layer
         moveFocus(() => (usable(below.lastFocus, below.dialog) ? below.lastFocus : initialTarget(below)));
         return;
       }
-      moveFocus(() => (usable(layer.returnTo) ? layer.returnTo : (layer.options.returnFocus?.() ?? null)));
+      moveFocus(() =>
+        usable(layer.returnTo) ? layer.returnTo : (layer.options.returnFocus?.() ?? shownScreen()),
+      );
     },
   };
 }
