@@ -105,3 +105,30 @@ test.describe("the keyboard alone", () => {
     await expect.poll(() => focused(page)).toBe("main");
   });
 });
+
+test("a bulk action run from the keyboard leaves focus in the fleet table, not on the page body", async ({
+  page,
+}) => {
+  await startSignedIn(page, "enterprise");
+  await openFromMenu(page, "Fleet");
+  const pick = page.getByRole("checkbox", { name: "Select Logistics-002" });
+  await pick.focus();
+  await page.keyboard.press("Space");
+  await expect(pick).toBeChecked();
+  const alerts: string[] = [];
+  page.on("dialog", (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  await page.getByTestId("bulk-bar").getByRole("button", { name: "Lock", exact: true }).focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("bulk-bar")).toHaveCount(0);
+  expect(alerts).toEqual(["Demo: Lock applied to 1 SIM."]);
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.activeElement !== document.body && document.activeElement !== null),
+    )
+    .toBe(true);
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("table").locator(":focus")).toHaveCount(1);
+});

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { showAlert } from "../lib/index.ts";
 import type { SubScreenProps } from "../app/index.ts";
 import { BackControl, Screen } from "../ui/index.ts";
@@ -15,6 +15,7 @@ export function FleetListScreen({ back }: SubScreenProps) {
   const [sort, setSort] = useState<FleetSort | null>(null);
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
   const shown = sortSims(simsWithStatus(filter), sort);
+  const tableRef = useRef<HTMLDivElement>(null);
 
   const toggle = (id: string) =>
     setSelected((was) => {
@@ -27,6 +28,9 @@ export function FleetListScreen({ back }: SubScreenProps) {
     // The alert blocks; the selection empties once it has been dismissed.
     showAlert(bulkActionText(action, selected.size));
     setSelected(new Set());
+    // The bar leaves with the selection, and the button that held focus with
+    // it: the table takes focus, so the keyboard goes on from the rows.
+    tableRef.current?.focus({ preventScroll: true });
   };
 
   return (
@@ -40,7 +44,11 @@ export function FleetListScreen({ back }: SubScreenProps) {
         <FleetFilters filter={filter} onChange={setFilter} />
       </div>
 
-      <div className="no-scrollbar -mx-3 mt-3 min-h-0 flex-1 overflow-y-auto rounded-2xl border border-line bg-panel">
+      <div
+        ref={tableRef}
+        tabIndex={-1}
+        className="no-scrollbar -mx-3 mt-3 min-h-0 flex-1 overflow-y-auto rounded-2xl border border-line bg-panel outline-none"
+      >
         <FleetTable
           sims={shown}
           selected={selected}
