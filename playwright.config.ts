@@ -1,3 +1,5 @@
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { defineConfig, devices } from "@playwright/test";
 
 // Browser tests run on the production build served by our own server, in the
@@ -5,6 +7,9 @@ import { defineConfig, devices } from "@playwright/test";
 // builds be tested side by side.
 const port = Number(process.env.E2E_PORT || 4873);
 const distDir = process.env.DIST_DIR || "dist";
+// The test server keeps its cell apart from the one `npm start` uses, which
+// holds server/.data while it runs: tests beside a running app still start.
+const cellDataDir = process.env.E2E_CELL_DATA_DIR || join(tmpdir(), `norvast-e2e-cell-${port}`);
 
 export default defineConfig({
   testDir: "e2e",
@@ -39,7 +44,7 @@ export default defineConfig({
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: "127.0.0.1", DIST_DIR: distDir },
+    env: { PORT: String(port), HOST: "127.0.0.1", DIST_DIR: distDir, CELL_DATA_DIR: cellDataDir },
     stdout: "ignore",
     stderr: "pipe",
   },
