@@ -10,6 +10,8 @@ const distDir = process.env.DIST_DIR || "dist";
 // The test server keeps its cell apart from the one `npm start` uses, which
 // holds server/.data while it runs: tests beside a running app still start.
 const cellDataDir = process.env.E2E_CELL_DATA_DIR || join(tmpdir(), `norvast-e2e-cell-${port}`);
+// The tests read the join links of that cell from the same folder.
+process.env.CELL_DATA_DIR = cellDataDir;
 
 export default defineConfig({
   testDir: "e2e",
