@@ -77,8 +77,13 @@ test.describe("the keyboard alone", () => {
     await skipTour(page);
     await page.goto("/");
     await page.getByRole("button", { name: "Sign in" }).focus();
+    // The prerendered sign-in takes keys only once the app has started.
+    await expect(async () => {
+      await page.keyboard.press("Enter");
+      await expect(page.getByRole("button", { name: "Continue", exact: true })).toBeFocused({ timeout: 500 });
+    }).toPass();
     await page.keyboard.press("Enter");
-    await page.keyboard.press("Enter");
+    await expect(page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" })).toBeVisible();
     const picker = page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" });
     await expect(picker.getByRole("button", { name: /Personal app/ })).toBeVisible();
     await page.keyboard.press("Tab");
@@ -93,8 +98,13 @@ test.describe("the keyboard alone", () => {
   test("Escape on the tour that opened by itself leaves focus on the screen", async ({ page }) => {
     await page.goto("/");
     await page.getByRole("button", { name: "Sign in" }).focus();
+    // The prerendered sign-in takes keys only once the app has started.
+    await expect(async () => {
+      await page.keyboard.press("Enter");
+      await expect(page.getByRole("button", { name: "Continue", exact: true })).toBeFocused({ timeout: 500 });
+    }).toPass();
     await page.keyboard.press("Enter");
-    await page.keyboard.press("Enter");
+    await expect(page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" })).toBeVisible();
     await page.keyboard.press("Tab");
     await page.keyboard.press("Enter");
     const tour = page.getByRole("dialog", { name: /Your Dashboard/ });
@@ -131,4 +141,25 @@ test("a bulk action run from the keyboard leaves focus in the fleet table, not o
     .toBe(true);
   await page.keyboard.press("Tab");
   await expect(page.getByRole("table").locator(":focus")).toHaveCount(1);
+});
+
+test("holding Enter on the age confirmation confirms the age and buys nothing", async ({ page }) => {
+  await startSignedIn(page, "personal");
+  await openFromMenu(page, "Wallet");
+  await expect(page.getByText("£80.00", { exact: true })).toBeVisible();
+  await page
+    .getByRole("button", { name: /^Invest/ })
+    .first()
+    .click();
+  const sheet = page.getByRole("dialog", { name: "$NRVS Investment" });
+  await sheet.getByRole("button", { name: "I confirm I'm 18 or over" }).focus();
+  // A held key: one press, then the keyboard's repeats.
+  // Repeats that outlast the double-tap span count as the same press.
+  await page.keyboard.down("Enter");
+  await page.waitForTimeout(600);
+  for (let i = 0; i < 3; i++) await page.keyboard.down("Enter");
+  await page.keyboard.up("Enter");
+  await page.waitForTimeout(1200);
+  await expect(sheet.getByRole("button", { name: /^Buy 10 \$NRVS/ })).toBeFocused();
+  await expect(sheet.getByText("Wallet £80.00")).toBeVisible();
 });

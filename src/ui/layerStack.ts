@@ -113,21 +113,26 @@ function usable(el: HTMLElement | null, within?: HTMLElement): el is HTMLElement
  * picker replaced) or there was none (the tour opening by itself), the screen
  * shown takes focus: Tab then goes on from its top instead of from nowhere.
  */
-function shownScreen(): HTMLElement | null {
+function focusShownScreen(framesLeft = 60): void {
+  // Only while nothing else has taken focus (a layer opening meanwhile).
+  if (document.activeElement && document.activeElement !== document.body) return;
   const screen = document.querySelector<HTMLElement>("main");
-  return usable(screen) ? screen : null;
+  // A screen whose code is still loading is drawn a few frames later.
+  if (usable(screen)) screen.focus({ preventScroll: true });
+  else if (framesLeft > 0) requestAnimationFrame(() => focusShownScreen(framesLeft - 1));
 }
 
 function initialTarget(layer: Layer): HTMLElement {
   return layer.dialog.querySelector<HTMLElement>("[data-autofocus]") ?? layer.dialog;
 }
 
-function moveFocus(target: () => HTMLElement | null): void {
+function moveFocus(target: () => HTMLElement | null, otherwise?: () => void): void {
   cancelPendingFocus?.();
   cancelPendingFocus = schedule(() => {
     cancelPendingFocus = null;
     const el = target();
     if (el && el.isConnected) el.focus({ preventScroll: true });
+    else otherwise?.();
   });
 }
 
@@ -199,8 +204,9 @@ export function openLayer(root: HTMLElement, dialog: HTMLElement, options: Layer
         moveFocus(() => (usable(below.lastFocus, below.dialog) ? below.lastFocus : initialTarget(below)));
         return;
       }
-      moveFocus(() =>
-        usable(layer.returnTo) ? layer.returnTo : (layer.options.returnFocus?.() ?? shownScreen()),
+      moveFocus(
+        () => (usable(layer.returnTo) ? layer.returnTo : (layer.options.returnFocus?.() ?? null)),
+        focusShownScreen,
       );
     },
   };

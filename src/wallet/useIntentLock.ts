@@ -9,9 +9,10 @@ export const tapShieldMs = 450;
 /**
  * A sheet that closes on a tap (or a block that gives way to another) leaves
  * the rest of a double or triple tap to land on whatever now lies under the
- * pointer (a tab, a tile, a floating button). For a
- * moment, clicks that continue a multiple click (a click count of 2 or more)
- * are swallowed; a fresh single tap or a key press passes.
+ * pointer (a tab, a tile, a floating button); a held Enter sends its repeats
+ * to whatever took focus. For a moment, clicks that continue a multiple click
+ * (a click count of 2 or more) are swallowed, and a held key's repeats until
+ * it is let go; a fresh single tap or key press passes.
  */
 export function shieldFollowingTaps(): void {
   const swallow = (event: MouseEvent) => {
@@ -19,7 +20,20 @@ export function shieldFollowingTaps(): void {
     event.preventDefault();
     event.stopPropagation();
   };
+  const swallowRepeat = (event: KeyboardEvent) => {
+    if (!event.repeat) return;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  // A key's repeats start after the system's delay, which may outlast the
+  // tap span: they are swallowed until a key is let go.
+  const release = () => {
+    window.removeEventListener("keydown", swallowRepeat, true);
+    window.removeEventListener("keyup", release, true);
+  };
   window.addEventListener("click", swallow, true);
+  window.addEventListener("keydown", swallowRepeat, true);
+  window.addEventListener("keyup", release, true);
   setTimeout(() => window.removeEventListener("click", swallow, true), tapShieldMs);
 }
 
