@@ -102,6 +102,8 @@ export interface AxeScope {
  * a web view with its text sized for it.
  */
 export async function expectAccessible(page: Page, where: string, scope: AxeScope = {}): Promise<void> {
+  // Contrast read halfway through a fade-in is no finding: check the page at rest.
+  await animationsAtRest(page);
   let builder = new AxeBuilder({ page }).disableRules(["meta-viewport"]);
   if (scope.include) builder = builder.include(scope.include);
   const results = await builder.analyze();
@@ -112,15 +114,21 @@ export async function expectAccessible(page: Page, where: string, scope: AxeScop
 }
 
 /** A picture of the viewport into the test's output folder, to be looked at. */
-export async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  // Sheets slide and backdrops fade: take the picture once they are at rest.
+/** Waits until every finite animation of the page (sheets sliding, backdrops fading) has ended. */
+async function animationsAtRest(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
         .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished),
+        // An animation cancelled meanwhile (its element gone) is at rest too.
+        .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+}
+
+export async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  // Sheets slide and backdrops fade: take the picture once they are at rest.
+  await animationsAtRest(page);
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }

@@ -19,6 +19,7 @@ import {
 } from "./lazyScreens.ts";
 import { MenuSheet } from "./MenuSheet.tsx";
 import { ModePill } from "./ModePill.tsx";
+import { ScreenWarmer } from "./ScreenWarmer.tsx";
 import { SignInScreen } from "./SignInScreen.tsx";
 import type { AccountMode, Navigate, ScreenId } from "./navigation.ts";
 import { createShellStore } from "./shellStore.ts";
@@ -91,7 +92,19 @@ export function AppShell() {
       <MenuSheet open={menuOpen} onClose={() => shell.setMenuOpen(false)} go={shell.go} mode={accountMode} />
       {pickerOpen ? <ViewPicker onPick={shell.pick} /> : null}
       {signedIn && !pickerOpen ? <GuidedTour shell={shell} /> : null}
+      {/* The pill's other dashboard, drawn once unseen, so that switching to it is quick. */}
+      {signedIn ? <ScreenWarmer>{otherDashboard(accountMode)}</ScreenWarmer> : null}
     </div>
+  );
+}
+
+const stay = () => undefined;
+
+function otherDashboard(mode: AccountMode): ReactNode {
+  return mode === "enterprise" ? (
+    <PersonalDashboard packMode={false} setPackMode={stay} go={stay} />
+  ) : (
+    <FleetConsole go={stay} />
   );
 }
 

@@ -164,6 +164,40 @@ describe("ModalLayer", () => {
     await act(async () => void closeTopLayer());
   });
 
+  it("marks the page beneath inert only after the frame is painted, on opening and on closing", () => {
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
+    });
+    try {
+      setLayerFocusSchedule("afterPaint");
+      const { rerender, unmount } = render(
+        <div>
+          <button type="button">beneath</button>
+          <Layer name="Box" closing={{ closeOn: [] }} />
+        </div>,
+      );
+      const beneath = screen.getByRole("button", { name: "beneath" });
+      // Restyling the page beneath would hold back the frame that shows the layer.
+      expect(beneath.closest("[inert]")).toBeNull();
+      act(() => void vi.advanceTimersToNextFrame());
+      act(() => void vi.advanceTimersByTime(1));
+      expect(beneath.closest("[inert]")).not.toBeNull();
+
+      rerender(
+        <div>
+          <button type="button">beneath</button>
+        </div>,
+      );
+      expect(beneath.closest("[inert]")).not.toBeNull();
+      act(() => void vi.advanceTimersToNextFrame());
+      act(() => void vi.advanceTimersByTime(1));
+      expect(beneath.closest("[inert]")).toBeNull();
+      unmount();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("moves focus only after the frame is painted", () => {
     vi.useFakeTimers({
       toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],

@@ -70,7 +70,7 @@ const afterCommit: Schedule = (run) => {
   };
 };
 
-/** Sets when focus moves: after paint in the app; tests, which lay nothing out, need not wait for a frame. */
+/** Sets when focus moves and the page beneath goes inert: after paint in the app; tests, which lay nothing out, need not wait for a frame. */
 export function setLayerFocusSchedule(next: "afterCommit" | "afterPaint"): void {
   schedule = next === "afterCommit" ? afterCommit : afterPaint;
 }
@@ -154,6 +154,30 @@ function refreshInert(): void {
   }
 }
 
+let cancelPendingInert: (() => void) | null = null;
+
+/**
+ * Redoes the inert marks once the frame that shows the change is painted: a
+ * change of `inert` restyles the whole page beneath, which would otherwise
+ * hold back the frame that opens or closes the layer. Until then the layer's
+ * backdrop takes the taps, and focus moves only after that same frame.
+ */
+function refreshInertAfterPaint(): void {
+  cancelPendingInert?.();
+  cancelPendingInert = schedule(() => {
+    cancelPendingInert = null;
+    refreshInert();
+  });
+}
+
+/** Brings the marks up to date now, for a layer opening before the last change was painted. */
+function flushPendingInert(): void {
+  if (!cancelPendingInert) return;
+  cancelPendingInert();
+  cancelPendingInert = null;
+  refreshInert();
+}
+
 /**
  * Opens a layer over `root`, focus going to `dialog`. A layer that opens
  * inside what the top layer made inert (a timer opening the tour under the
@@ -164,10 +188,11 @@ export function openLayer(root: HTMLElement, dialog: HTMLElement, options: Layer
   const active = document.activeElement;
   const previous = active instanceof HTMLElement && active !== document.body ? active : null;
   const layer: Layer = { root, dialog, options, returnTo: previous, lastFocus: null };
+  flushPendingInert();
   const beneathTop = stack.length > 0 && root.parentElement?.closest("[inert]") != null;
   if (beneathTop) layer.returnTo = null;
   stack.splice(beneathTop ? stack.length - 1 : stack.length, 0, layer);
-  refreshInert();
+  refreshInertAfterPaint();
 
   const onFocusIn = (event: FocusEvent) => {
     if (event.target instanceof HTMLElement) layer.lastFocus = event.target;
@@ -197,7 +222,7 @@ export function openLayer(root: HTMLElement, dialog: HTMLElement, options: Layer
       if (index < 0) return;
       const wasTop = index === stack.length - 1;
       stack.splice(index, 1);
-      refreshInert();
+      refreshInertAfterPaint();
       if (!wasTop) return;
       const below = stack.at(-1);
       if (below) {
