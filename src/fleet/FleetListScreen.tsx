@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { showAlert } from "../lib/index.ts";
 import type { SubScreenProps } from "../app/index.ts";
 import { BackControl, Screen } from "../ui/index.ts";
@@ -17,12 +17,16 @@ export function FleetListScreen({ back }: SubScreenProps) {
   const shown = sortSims(simsWithStatus(filter), sort);
   const tableRef = useRef<HTMLDivElement>(null);
 
-  const toggle = (id: string) =>
-    setSelected((was) => {
-      const next = new Set(was);
-      if (!next.delete(id)) next.add(id);
-      return next;
-    });
+  // One callback for the screen's life, so the memoised rows stay as they are.
+  const toggle = useCallback(
+    (id: string) =>
+      setSelected((was) => {
+        const next = new Set(was);
+        if (!next.delete(id)) next.add(id);
+        return next;
+      }),
+    [],
+  );
 
   const runBulk = (action: BulkAction) => {
     // The alert blocks; the selection empties once it has been dismissed.

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import type { FleetSim } from "./fleetTypes.ts";
 import { gigabytes } from "./fleetCost.ts";
 import type { FleetSort, SortKey } from "./fleetSort.ts";
@@ -90,7 +91,8 @@ interface SimRowProps {
   onToggle: (id: string) => void;
 }
 
-function SimRow({ sim, picked, onToggle }: SimRowProps) {
+// Memoised: a filter, sort or pick redraws only the rows that change.
+const SimRow = memo(function SimRow({ sim, picked, onToggle }: SimRowProps) {
   return (
     <tr
       onClick={() => onToggle(sim.id)}
@@ -131,4 +133,4 @@ function SimRow({ sim, picked, onToggle }: SimRowProps) {
       </td>
     </tr>
   );
-}
+});
