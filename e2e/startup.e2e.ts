@@ -1,5 +1,5 @@
 import { test as plainTest, type Page, type Route } from "@playwright/test";
-import { expect, shot, startSignedIn, test } from "./fixtures.ts";
+import { expect, shot, test } from "./fixtures.ts";
 
 // The build prerenders the sign-in into index.html; the script then hydrates
 // it in place. These tests hold the script back to see the page without it.
@@ -196,42 +196,6 @@ test.describe("the cached start page", () => {
     expect(cached).not.toBeNull();
     expect(cached).toMatch(/<div id="root"><div[^>]*>/);
     expect(cached).toContain("Sign in");
-  });
-});
-
-test.describe("after sign-in", () => {
-  test("draws the other dashboard once, unseen and out of reach, then drops it", async ({ page }) => {
-    await page.addInitScript(() => {
-      const seen: { text: string; hidden: string | null; inert: boolean; visibility: string }[] = [];
-      (window as { warmUps?: typeof seen }).warmUps = seen;
-      new MutationObserver((changes) => {
-        for (const change of changes) {
-          for (const node of change.addedNodes) {
-            if (!(node instanceof HTMLElement) || !node.hasAttribute("data-warm-up")) continue;
-            // Its content arrives in the same commit or, while its code loads, a later one.
-            requestAnimationFrame(() =>
-              seen.push({
-                text: node.textContent ?? "",
-                hidden: node.getAttribute("aria-hidden"),
-                inert: node.inert,
-                visibility: getComputedStyle(node).visibility,
-              }),
-            );
-          }
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
-    await startSignedIn(page, "personal");
-    const warmUps = () => page.evaluate(() => (window as { warmUps?: unknown[] }).warmUps);
-    await expect.poll(async () => (await warmUps())?.length).toBe(1);
-    await expect(page.locator("[data-warm-up]")).toHaveCount(0);
-    await page.waitForTimeout(500);
-    expect(await warmUps()).toEqual([
-      { text: expect.stringContaining("Fleet console"), hidden: "true", inert: true, visibility: "hidden" },
-    ]);
-    await expect(page.getByRole("heading", { name: "Demo User" })).toBeVisible();
-    await page.getByRole("button", { name: "Enterprise", exact: true }).click();
-    await expect(page.getByRole("heading", { level: 1, name: "Fleet console" })).toBeVisible();
   });
 });
 

@@ -92,7 +92,7 @@ export function AppShell() {
       <MenuSheet open={menuOpen} onClose={() => shell.setMenuOpen(false)} go={shell.go} mode={accountMode} />
       {pickerOpen ? <ViewPicker onPick={shell.pick} /> : null}
       {signedIn && !pickerOpen ? <GuidedTour shell={shell} /> : null}
-      {/* The pill's other dashboard, drawn once unseen, so that switching to it is quick. */}
+      {/* The pill's other dashboard, drawn once off the page, so that switching to it is quick. */}
       {signedIn ? <ScreenWarmer>{otherDashboard(accountMode)}</ScreenWarmer> : null}
     </div>
   );

@@ -1,53 +1,49 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render } from "@testing-library/react";
 import { lazy } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ScreenWarmer } from "./ScreenWarmer.tsx";
 
+const drawn = vi.fn();
+
 function Heavy() {
+  drawn();
   return <h1>Fleet console</h1>;
 }
 
 const idleDelay = 200;
 
 beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
-  });
+  drawn.mockClear();
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
 });
 afterEach(() => {
   vi.useRealTimers();
 });
 
-const warmCopy = () => document.querySelector("[data-warm-up]");
-
 describe("ScreenWarmer", () => {
-  it("draws its screen once when idle, out of reach, and drops it after a frame", () => {
+  it("draws its screen once when idle, never into the page", () => {
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(document, { childList: true, subtree: true });
     render(
       <ScreenWarmer>
         <Heavy />
       </ScreenWarmer>,
     );
-    expect(warmCopy()).toBeNull();
+    observer.takeRecords();
+    expect(drawn).not.toHaveBeenCalled();
 
     act(() => void vi.advanceTimersByTime(idleDelay));
-    const copy = warmCopy();
-    expect(copy).not.toBeNull();
-    expect(copy).toHaveTextContent("Fleet console");
-    // Neither a screen reader nor a tap nor Tab reaches it, and it is not seen.
-    expect(copy).toHaveAttribute("aria-hidden", "true");
-    expect(copy).toHaveAttribute("inert");
-    expect(copy).toHaveClass("invisible", "pointer-events-none");
-    expect(screen.queryByRole("heading", { name: "Fleet console" })).toBeNull();
-
-    act(() => void vi.advanceTimersToNextFrame());
-    act(() => void vi.advanceTimersByTime(1));
-    expect(warmCopy()).toBeNull();
+    expect(drawn).toHaveBeenCalledTimes(1);
+    // Not a single node of it entered the page, not even for a moment.
+    expect(observer.takeRecords()).toEqual([]);
+    expect(document.body).not.toHaveTextContent("Fleet console");
 
     act(() => void vi.advanceTimersByTime(10 * idleDelay));
-    expect(warmCopy()).toBeNull();
+    expect(drawn).toHaveBeenCalledTimes(1);
+    observer.disconnect();
   });
 
-  it("keeps a screen whose code is still loading until it has been drawn", async () => {
+  it("waits for a screen whose code is still loading, then draws it once", async () => {
     let arrive: (module: { default: typeof Heavy }) => void = () => undefined;
     const Later = lazy(() => new Promise<{ default: typeof Heavy }>((resolve) => (arrive = resolve)));
     render(
@@ -56,15 +52,11 @@ describe("ScreenWarmer", () => {
       </ScreenWarmer>,
     );
     act(() => void vi.advanceTimersByTime(idleDelay));
-    act(() => void vi.advanceTimersToNextFrame());
-    act(() => void vi.advanceTimersByTime(1));
-    expect(warmCopy()).not.toBeNull();
-    expect(warmCopy()).not.toHaveTextContent("Fleet console");
-
+    expect(drawn).not.toHaveBeenCalled();
     await act(async () => arrive({ default: Heavy }));
-    expect(warmCopy()).toHaveTextContent("Fleet console");
-    act(() => void vi.advanceTimersToNextFrame());
-    act(() => void vi.advanceTimersByTime(1));
-    expect(warmCopy()).toBeNull();
+    expect(drawn).toHaveBeenCalledTimes(1);
+    act(() => void vi.advanceTimersByTime(10 * idleDelay));
+    expect(drawn).toHaveBeenCalledTimes(1);
+    expect(document.body).not.toHaveTextContent("Fleet console");
   });
 });

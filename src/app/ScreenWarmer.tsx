@@ -1,4 +1,5 @@
 import { Suspense, useEffect, useState, type ReactNode } from "react";
+import { createPortal } from "react-dom";
 
 /** Runs `work` when the page is next idle; gives back the cancel. */
 function whenIdle(work: () => void): () => void {
@@ -10,48 +11,31 @@ function whenIdle(work: () => void): () => void {
   return () => clearTimeout(id);
 }
 
-/** Runs `work` once the next frame has been drawn; gives back the cancel. */
-function afterNextFrame(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
-
 function Drawn({ onDrawn }: { onDrawn: () => void }) {
-  useEffect(() => afterNextFrame(onDrawn), [onDrawn]);
+  useEffect(onDrawn, [onDrawn]);
   return null;
 }
 
 /**
- * Draws `children` once while the page is idle, laid out but out of sight,
- * out of reach of taps, keys and screen readers, and drops them after one
- * frame. A screen drawn for the first time pays for its first-run code and
- * the first styling and layout of its content; done here, a later tap that
- * shows it does not.
+ * Draws `children` once while the page is idle, into an element that is
+ * never part of the page, and drops them as soon as they are drawn. A screen
+ * drawn for the first time pays for its first-run code; done here, a later
+ * tap that shows it does not. Nothing of it reaches the page: no user, screen
+ * reader, tap or test meets it.
  */
 export function ScreenWarmer({ children }: { children: ReactNode }) {
-  const [phase, setPhase] = useState<"waiting" | "drawing" | "done">("waiting");
+  const [host, setHost] = useState<HTMLElement | null>(null);
+  const [done, setDone] = useState(false);
   useEffect(() => {
-    if (phase !== "waiting") return;
-    return whenIdle(() => setPhase("drawing"));
-  }, [phase]);
-  if (phase !== "drawing") return null;
-  return (
-    <div
-      aria-hidden="true"
-      inert
-      data-warm-up=""
-      className="pointer-events-none invisible fixed inset-0 -z-10 overflow-hidden"
-    >
-      <Suspense fallback={null}>
-        {children}
-        <Drawn onDrawn={() => setPhase("done")} />
-      </Suspense>
-    </div>
+    if (done) return;
+    return whenIdle(() => setHost(document.createElement("div")));
+  }, [done]);
+  if (done || !host) return null;
+  return createPortal(
+    <Suspense fallback={null}>
+      {children}
+      <Drawn onDrawn={() => setDone(true)} />
+    </Suspense>,
+    host,
   );
 }

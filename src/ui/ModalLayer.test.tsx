@@ -198,6 +198,38 @@ describe("ModalLayer", () => {
     }
   });
 
+  it("lets a key pressed before that frame meet the layer as it will be", () => {
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
+    });
+    try {
+      setLayerFocusSchedule("afterPaint");
+      const pressed = vi.fn();
+      const page = (open: boolean) => (
+        <div>
+          <button type="button" onKeyDown={pressed}>
+            beneath
+          </button>
+          {open ? <Layer name="Box" closing={{ closeOn: [] }} /> : null}
+        </div>
+      );
+      const { rerender, unmount } = render(page(false));
+      const beneath = screen.getByRole("button", { name: "beneath" });
+      beneath.focus();
+      rerender(page(true));
+      expect(beneath.closest("[inert]")).toBeNull();
+
+      // Enter on the control beneath, before the frame: it goes nowhere.
+      expect(fireEvent.keyDown(beneath, { key: "Enter" })).toBe(false);
+      expect(pressed).not.toHaveBeenCalled();
+      expect(beneath.closest("[inert]")).not.toBeNull();
+      expect(screen.getByRole("button", { name: "Box first" })).toHaveFocus();
+      unmount();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("moves focus only after the frame is painted", () => {
     vi.useFakeTimers({
       toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],

@@ -57,6 +57,7 @@ let schedule: Schedule = afterPaint;
 const stack: Layer[] = [];
 let inerted: HTMLElement[] = [];
 let cancelPendingFocus: (() => void) | null = null;
+let pendingFocus: (() => void) | null = null;
 
 // Once the current task's work is done: the commit that closed a layer has
 // also drawn whatever focus returns to (the button that replaces a panel).
@@ -128,12 +129,15 @@ function initialTarget(layer: Layer): HTMLElement {
 
 function moveFocus(target: () => HTMLElement | null, otherwise?: () => void): void {
   cancelPendingFocus?.();
-  cancelPendingFocus = schedule(() => {
+  const run = () => {
     cancelPendingFocus = null;
+    pendingFocus = null;
     const el = target();
     if (el && el.isConnected) el.focus({ preventScroll: true });
     else otherwise?.();
-  });
+  };
+  pendingFocus = run;
+  cancelPendingFocus = schedule(run);
 }
 
 /** Everything beside the top layer's branch of the page goes inert; marks of earlier layers are redone. */
@@ -179,6 +183,28 @@ function flushPendingInert(): void {
 }
 
 /**
+ * A key pressed before the frame is painted (a fast keyboard) meets the page
+ * as it will be: the inert marks and the focus move are done first, and a key
+ * aimed at what is now inert goes nowhere. Tab then starts from the focus
+ * just moved.
+ */
+function onEarlyKey(event: KeyboardEvent): void {
+  if (!cancelPendingInert) return;
+  flushPendingInert();
+  if (pendingFocus) {
+    cancelPendingFocus?.();
+    pendingFocus();
+  }
+  const target = event.target;
+  if (event.key !== "Tab" && target instanceof Element && target.closest("[inert]")) {
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  }
+}
+
+let listeningForEarlyKeys = false;
+
+/**
  * Opens a layer over `root`, focus going to `dialog`. A layer that opens
  * inside what the top layer made inert (a timer opening the tour under the
  * open chat panel) is slid in beneath it and gets focus when that one closes.
@@ -188,6 +214,10 @@ export function openLayer(root: HTMLElement, dialog: HTMLElement, options: Layer
   const active = document.activeElement;
   const previous = active instanceof HTMLElement && active !== document.body ? active : null;
   const layer: Layer = { root, dialog, options, returnTo: previous, lastFocus: null };
+  if (!listeningForEarlyKeys) {
+    listeningForEarlyKeys = true;
+    document.addEventListener("keydown", onEarlyKey, { capture: true });
+  }
   flushPendingInert();
   const beneathTop = stack.length > 0 && root.parentElement?.closest("[inert]") != null;
   if (beneathTop) layer.returnTo = null;
