@@ -85,7 +85,7 @@ export function PersonalDashboard({ packMode, setPackMode, go }: PersonalDashboa
         <ForwardGlyph size={18} className="shrink-0 text-dim" aria-hidden="true" />
       </button>
 
-      <div className="mt-4 grid grid-cols-3 gap-3" data-testid="stat-tiles">
+      <div className="mt-4 grid grid-cols-3 gap-3 max-[389px]:gap-2" data-testid="stat-tiles">
         <StatTile label="Data" value={stats.data} />
         <StatTile label="Calls" value={stats.calls} />
         <StatTile label="SMS" value={stats.sms} />

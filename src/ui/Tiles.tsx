@@ -8,9 +8,10 @@ export interface StatTileProps {
 /** A small caption in capitals above a bold value. */
 export function StatTile({ label, value }: StatTileProps) {
   return (
-    <div className="rounded-2xl border border-line bg-panel px-3 py-3">
+    <div className="rounded-2xl border border-line bg-panel px-3 py-3 max-[389px]:px-2">
       <div className="caps text-dim">{label}</div>
-      <div className="mt-1 text-lg font-bold text-text">{value}</div>
+      {/* A figure and its unit on one line: a size smaller on the narrowest phones. */}
+      <div className="mt-1 text-lg font-bold whitespace-nowrap text-text max-[389px]:text-base">{value}</div>
     </div>
   );
 }
