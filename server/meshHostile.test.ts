@@ -309,7 +309,14 @@ describe("slow and greedy clients", () => {
     expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(allowed);
     expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(300 - allowed);
     expect(Number(retryAfter)).toBeGreaterThanOrEqual(1);
-    // Even the right token is held off from that address for now; another address is served.
+    expect((await poll(server, bo, bo.token, "127.0.0.4")).status).toBe(200);
+  });
+
+  it("holds off even the right token from a guessing address until its allowance refills", async () => {
+    // A refill slower than any test run, so a busy machine cannot earn the address a try back.
+    const { server, ana, bo } = await cell({ failedChecks: { burst: 3, perSecond: 0.001 } });
+    for (let i = 0; i < 3; i++) expect((await poll(server, ana, `guess-${i}`, "127.0.0.3")).status).toBe(401);
+    expect((await poll(server, ana, "guess-3", "127.0.0.3")).status).toBe(429);
     expect((await poll(server, ana, ana.token, "127.0.0.3")).status).toBe(429);
     expect((await poll(server, bo, bo.token, "127.0.0.4")).status).toBe(200);
   });
