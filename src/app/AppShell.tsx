@@ -70,7 +70,7 @@ export function AppShell() {
           {/* An opaque band: a scrolled screen passes under it rather than
               showing through beside the pill, and a tap on the band never
               reaches a control hidden beneath it. */}
-          <header className="fixed inset-x-0 top-0 z-30 flex items-center gap-2 bg-ink/95 px-4 pt-[calc(0.75rem+env(safe-area-inset-top))] pb-2 backdrop-blur">
+          <header className="fixed inset-x-0 top-0 z-30 flex items-center gap-2 bg-ink px-4 pt-[calc(0.75rem+env(safe-area-inset-top))] pb-2">
             <div className="min-w-0 flex-1" aria-hidden="true" />
             <div className="shrink-0">
               <ModePill mode={accountMode} onChange={shell.setAccountMode} />
@@ -81,7 +81,7 @@ export function AppShell() {
                 aria-label="Menu"
                 aria-haspopup="dialog"
                 onClick={() => shell.setMenuOpen(true)}
-                className="grid h-11 w-11 place-items-center rounded-full border border-line bg-panel/90 text-text shadow-lg backdrop-blur"
+                className="grid h-11 w-11 place-items-center rounded-full border border-line bg-panel/90 text-text shadow-lg"
               >
                 <MenuGlyph size={20} aria-hidden="true" />
               </button>

@@ -32,7 +32,7 @@ const looks: Record<ToggleVariant, Look> = {
     glyphSize: 15,
   },
   pill: {
-    group: "flex rounded-full border border-line bg-panel/90 p-0.5 shadow-lg backdrop-blur",
+    group: "flex rounded-full border border-line bg-panel/90 p-0.5 shadow-lg",
     button:
       "inline-flex min-h-11 items-center gap-1 rounded-full px-3 text-xs min-[360px]:px-3.5 font-semibold whitespace-pre transition-colors",
     on: "bg-accent text-accent-ink shadow-glow-sm",
