@@ -1,6 +1,7 @@
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { prefetchScreens } from "./app/index.ts";
 import { detectMeshChatLink } from "./meshchat/index.ts";
+import { startNative } from "./native/index.ts";
 import { startApp } from "./startApp.tsx";
 import "./index.css";
 
@@ -20,8 +21,9 @@ if (root) {
 }
 
 // Native start-up runs once, right after the first drawing is asked for, and
-// is not awaited; its code stays out of the start chunk.
-void import("./native/index.ts").then(({ startNative }) => startNative()).catch(() => undefined);
+// is not awaited. The face is light: it loads the start-up and plugin code
+// only inside the shell, so that code stays out of the start chunk.
+void startNative().catch(() => undefined);
 
 /** Runs `work` once the page has loaded, a frame has been painted and the main thread is idle. */
 function afterFirstPaint(work: () => void): void {
