@@ -115,8 +115,8 @@ test.describe("the prerendered start", () => {
         }
         if (text) into.push(`${indent} "${text}"`);
       };
-      const parsed = document.createElement("div");
-      parsed.innerHTML = markup;
+      // Parsed inert, as a document of its own: nothing in it runs or loads.
+      const parsed = new DOMParser().parseFromString(markup, "text/html").body;
       const ours: string[] = [];
       const theirs: string[] = [];
       for (const child of parsed.childNodes) describe(child, 0, ours);
