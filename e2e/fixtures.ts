@@ -132,3 +132,26 @@ export async function shot(page: Page, testInfo: TestInfo, name: string): Promis
   await animationsAtRest(page);
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
+
+/** Opens the wallet from the personal dashboard. */
+export async function openWallet(page: Page): Promise<void> {
+  await page
+    .getByRole("navigation", { name: "Personal screens" })
+    .getByRole("button", { name: /^Wallet/ })
+    .click();
+  await expect(page.getByRole("heading", { name: "Wallet", exact: true })).toBeVisible();
+}
+
+export const balance = (page: Page) => page.getByTestId("wallet-balance");
+export const activityRows = (page: Page) =>
+  page.getByRole("list", { name: "Recent activity" }).getByRole("listitem");
+
+/** Collects the texts of blocking alert boxes and dismisses them. */
+export function watchAlerts(page: Page): string[] {
+  const texts: string[] = [];
+  page.on("dialog", (dialog) => {
+    texts.push(dialog.message());
+    void dialog.accept();
+  });
+  return texts;
+}

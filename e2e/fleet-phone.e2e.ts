@@ -1,5 +1,5 @@
 import type { Locator, Page, TestInfo } from "@playwright/test";
-import { expect, shot, signIn, skipTour, test } from "./fixtures.ts";
+import { expect, shot, signIn, skipTour, test, watchAlerts } from "./fixtures.ts";
 import { coveredTargets, layoutFaults } from "./fixtures-layout.ts";
 
 // The fleet screens as a customer holds them: small phones, thumbs and the
@@ -136,16 +136,6 @@ test.describe("nothing under the floating buttons", () => {
     await expectTappable(page.getByRole("button", { name: "Export CSV" }), "Export CSV");
   });
 });
-
-/** Collects the texts of blocking alert boxes and dismisses them. */
-function watchAlerts(page: Page): string[] {
-  const texts: string[] = [];
-  page.on("dialog", (dialog) => {
-    texts.push(dialog.message());
-    void dialog.accept();
-  });
-  return texts;
-}
 
 test.describe("one intent, one action", () => {
   test("a double tap or a doubled Enter on Create makes one geofence", async ({ page }) => {

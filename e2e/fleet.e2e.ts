@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { createHash } from "node:crypto";
 import type { Page } from "@playwright/test";
-import { expect, expectAccessible, shot, signIn, skipTour, test } from "./fixtures.ts";
+import { expect, expectAccessible, shot, signIn, skipTour, test, watchAlerts } from "./fixtures.ts";
 
 /** Scrolls the screen's own scroll area to its end. */
 async function scrollToEnd(page: Page): Promise<void> {
@@ -9,16 +9,6 @@ async function scrollToEnd(page: Page): Promise<void> {
     .locator("main")
     .first()
     .evaluate((el) => el.scrollTo(0, el.scrollHeight));
-}
-
-/** Collects the texts of blocking alert boxes and dismisses them. */
-function watchAlerts(page: Page): string[] {
-  const texts: string[] = [];
-  page.on("dialog", (dialog) => {
-    texts.push(dialog.message());
-    void dialog.accept();
-  });
-  return texts;
 }
 
 async function openEnterprise(page: Page): Promise<void> {

@@ -1,19 +1,7 @@
 import type { Page } from "@playwright/test";
-import { expect, startSignedIn, test } from "./fixtures.ts";
+import { activityRows, balance, expect, openWallet, startSignedIn, test } from "./fixtures.ts";
 
 // A double or triple tap is one intent: whatever moves money acts once.
-
-async function openWallet(page: Page): Promise<void> {
-  await page
-    .getByRole("navigation", { name: "Personal screens" })
-    .getByRole("button", { name: /^Wallet/ })
-    .click();
-  await expect(page.getByRole("heading", { name: "Wallet", exact: true })).toBeVisible();
-}
-
-const balance = (page: Page) => page.getByTestId("wallet-balance");
-const activityRows = (page: Page) =>
-  page.getByRole("list", { name: "Recent activity" }).getByRole("listitem");
 
 /** The stored record, as the next page load would read it. */
 const storedRecord = (page: Page) =>

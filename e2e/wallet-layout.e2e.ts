@@ -1,5 +1,5 @@
-import type { Locator, Page } from "@playwright/test";
-import { expect, shot, startSignedIn, test } from "./fixtures.ts";
+import type { Locator } from "@playwright/test";
+import { expect, openWallet, shot, startSignedIn, test } from "./fixtures.ts";
 import { coveredTargets, layoutFaults } from "./fixtures-layout.ts";
 
 // Every control and last row of the wallet screens can be scrolled clear of
@@ -10,14 +10,6 @@ async function expectAllTappable(scope: Locator, where: string): Promise<void> {
   const targets = scope.locator("button:visible, li:visible");
   expect(await targets.count(), `controls in ${where}`).toBeGreaterThan(0);
   expect(await coveredTargets(targets), `covered in ${where}`).toEqual([]);
-}
-
-async function openWallet(page: Page): Promise<void> {
-  await page
-    .getByRole("navigation", { name: "Personal screens" })
-    .getByRole("button", { name: /^Wallet/ })
-    .click();
-  await expect(page.getByRole("heading", { name: "Wallet", exact: true })).toBeVisible();
 }
 
 for (const width of [320, 390]) {

@@ -1,16 +1,8 @@
-import type { Locator, Page } from "@playwright/test";
-import { expect, startSignedIn, test } from "./fixtures.ts";
+import type { Locator } from "@playwright/test";
+import { expect, openWallet, startSignedIn, test } from "./fixtures.ts";
 
 // Texts that keep a run of two spaces show both, as drawn on screen (innerText
 // follows the page's white-space rules, so a collapsed run reads as one space).
-
-async function openWallet(page: Page): Promise<void> {
-  await page
-    .getByRole("navigation", { name: "Personal screens" })
-    .getByRole("button", { name: /^Wallet/ })
-    .click();
-  await expect(page.getByRole("heading", { name: "Wallet", exact: true })).toBeVisible();
-}
 
 const drawn = (locator: Locator) => locator.evaluate((node) => (node as HTMLElement).innerText);
 

@@ -1,17 +1,15 @@
-import type { Page } from "@playwright/test";
-import { expect, expectAccessible, openFromMenu, shot, signIn, skipTour, test } from "./fixtures.ts";
-
-async function openWallet(page: Page): Promise<void> {
-  await page
-    .getByRole("navigation", { name: "Personal screens" })
-    .getByRole("button", { name: /^Wallet/ })
-    .click();
-  await expect(page.getByRole("heading", { name: "Wallet", exact: true })).toBeVisible();
-}
-
-const balance = (page: Page) => page.getByTestId("wallet-balance");
-const activityRows = (page: Page) =>
-  page.getByRole("list", { name: "Recent activity" }).getByRole("listitem");
+import {
+  activityRows,
+  balance,
+  expect,
+  expectAccessible,
+  openFromMenu,
+  openWallet,
+  shot,
+  signIn,
+  skipTour,
+  test,
+} from "./fixtures.ts";
 
 test.describe("wallet", () => {
   test.beforeEach(async ({ page }) => {

@@ -24,7 +24,7 @@ const work = mkdtempSync(join(tmpdir(), "norvast-native-"));
 const failures: string[] = [];
 
 function expectThat(ok: boolean, what: string): void {
-  console.log(`${ok ? "ok  " : "FAIL"} ${what}`);
+  console.info(`${ok ? "ok  " : "FAIL"} ${what}`);
   if (!ok) failures.push(what);
 }
 
@@ -84,4 +84,4 @@ if (failures.length > 0) {
   console.error(`Native project check: ${failures.length} failed`);
   process.exit(1);
 }
-console.log("Native project check: the generated projects are store-ready");
+console.info("Native project check: the generated projects are store-ready");
