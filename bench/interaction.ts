@@ -328,12 +328,13 @@ export async function measureTaps(
   appOrigin: string,
   rounds: number,
   until = Infinity,
+  which: readonly Scenario[] = scenarios,
 ): Promise<{ bare: ScenarioResult; apps: Map<string, ScenarioResult | Error> }> {
   const bareRuns: TapTiming[] = [];
-  const appRuns = new Map<string, TapTiming[] | Error>(scenarios.map((s) => [s.name, []]));
+  const appRuns = new Map<string, TapTiming[] | Error>(which.map((s) => [s.name, []]));
   for (let round = 0; round < rounds && (round === 0 || Date.now() < until); round++) {
     bareRuns.push(await tapOnce(browser, bareOrigin, bareTap));
-    for (const scenario of scenarios) {
+    for (const scenario of which) {
       const runs = appRuns.get(scenario.name);
       if (runs instanceof Error) continue;
       try {

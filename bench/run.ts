@@ -3,6 +3,8 @@
 //   npm run bench              start size, first paint, tap works, the taps
 //   npm run bench:size         the start size only
 //   npm run bench:lighthouse   Lighthouse's scores for the app and the bare page
+//   npm run bench -- start     first paint and tap works only
+//   npm run bench -- taps      the taps only (BENCH_TAPS=menu,… picks some)
 // Everything is bounded in time, talks only to this machine, and cleans up
 // the builds, servers and browsers it started.
 import { cpus, loadavg } from "node:os";
@@ -34,6 +36,14 @@ const barePort = appPort + 10;
 const coldLoads = Math.max(7, Number(process.env.BENCH_RUNS || 11));
 const tapRuns = Math.max(1, Number(process.env.BENCH_TAP_RUNS || 7));
 const totalLimitSeconds = Number(process.env.BENCH_LIMIT_S || 900);
+// Some of the taps only, by name ("menu,mode pill"); all when unset.
+const tapsPicked = (process.env.BENCH_TAPS ?? "")
+  .split(",")
+  .map((name) => name.trim())
+  .filter(Boolean);
+const pickedScenarios = scenarios.filter(
+  (scenario) => tapsPicked.length === 0 || tapsPicked.some((name) => scenario.name.includes(name)),
+);
 
 const cleanups: (() => void | Promise<void>)[] = [];
 
@@ -124,14 +134,23 @@ function describeTap(tap: TapTiming): string {
 }
 
 async function reportTaps(browser: Browser, bareOrigin: string, appOrigin: string): Promise<void> {
-  const { bare, apps } = await measureTaps(browser, bareOrigin, appOrigin, tapRuns, Date.now() + 300_000);
+  if (pickedScenarios.length === 0)
+    throw new Error(`BENCH_TAPS names no tap: use ${scenarios.map((s) => s.name).join(", ")}`);
+  const { bare, apps } = await measureTaps(
+    browser,
+    bareOrigin,
+    appOrigin,
+    tapRuns,
+    Date.now() + 300_000,
+    pickedScenarios,
+  );
   const list = (result: ScenarioResult) => result.runs.map((run) => Math.round(run.nextFrame)).join(" ");
   say(
     `tap, bare page's button (the reference): ${describeTap(bare.median)} ` +
       `(median of ${bare.runs.length}, untraced, ${cpuSlowdown}× CPU slowdown settled 1 s before)`,
   );
   say(`  next frames: ${list(bare)}`);
-  for (const scenario of scenarios) {
+  for (const scenario of pickedScenarios) {
     const result = apps.get(scenario.name)!;
     if (result instanceof Error) {
       say(`tap ${scenario.name}: n/a: ${errorText(result)}`);
@@ -168,8 +187,8 @@ async function reportLighthouse(url: string, bareUrl: string): Promise<void> {
 
 async function main(): Promise<void> {
   const mode = process.argv[2] ?? "all";
-  if (mode !== "all" && mode !== "size" && mode !== "lighthouse") {
-    throw new Error(`unknown benchmark "${mode}": use size, lighthouse or nothing`);
+  if (!["all", "size", "lighthouse", "start", "taps"].includes(mode)) {
+    throw new Error(`unknown benchmark "${mode}": use size, lighthouse, start, taps or nothing`);
   }
 
   const builds = await withTimeout("building the app and the bare page", 240, buildBoth);
@@ -192,9 +211,11 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   cleanups.push(() => browser.close());
 
-  await figure("first paint", 300, () => reportFirstPaint(browser, `${app.origin}/`, `${bare.origin}/`));
-  await figure("tap works", 240, () => reportTapWorks(browser, `${app.origin}/`, `${bare.origin}/`));
-  await figure("taps", 420, () => reportTaps(browser, bare.origin, app.origin));
+  if (mode !== "taps") {
+    await figure("first paint", 300, () => reportFirstPaint(browser, `${app.origin}/`, `${bare.origin}/`));
+    await figure("tap works", 240, () => reportTapWorks(browser, `${app.origin}/`, `${bare.origin}/`));
+  }
+  if (mode !== "start") await figure("taps", 420, () => reportTaps(browser, bare.origin, app.origin));
 }
 
 const deadline = setTimeout(() => {
