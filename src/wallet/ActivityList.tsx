@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { OutgoingGlyph, ReferralGlyph, TokenGlyph, type Glyph } from "../ui/index.ts";
 import { localDate } from "./dates.ts";
 import { ListRow } from "./ListRow.tsx";
@@ -38,40 +39,66 @@ export interface ActivityListProps {
   history: readonly HistoryEntry[];
 }
 
+/**
+ * The newest entries, newest first. Each row keeps its key while entries are
+ * added above it, so a purchase draws one new row instead of redrawing them all.
+ */
 export function ActivityList({ history }: ActivityListProps) {
+  const shown = history.slice(0, activityRows);
+  const keys = rowKeys(shown);
   return (
     <ul className="flex flex-col gap-2" aria-label="Recent activity">
-      {history.slice(0, activityRows).map((entry, index) => {
-        const look = activityLook(entry);
-        const Icon = look.glyph;
-        return (
-          <ListRow
-            // Ids made in the same millisecond may repeat, so the position keeps keys apart.
-            key={`${entry.id}-${index}`}
-            data-tint={look.tint}
-            lead={
-              <span className={"grid h-9 w-9 shrink-0 place-items-center rounded-lg " + tintClass[look.tint]}>
-                <Icon size={16} aria-hidden="true" data-glyph={glyphName(look.glyph)} />
-              </span>
-            }
-            title={entry.description}
-            detail={localDate(entry.date)}
-            trail={
-              <span
-                className={
-                  "shrink-0 text-sm font-semibold tabular-nums " +
-                  (look.amountGreen ? "text-ok" : "text-text")
-                }
-              >
-                {look.amountText}
-              </span>
-            }
-          />
-        );
-      })}
+      {shown.map((entry, index) => (
+        <ActivityRow key={keys[index]} entry={entry} />
+      ))}
     </ul>
   );
 }
+
+/**
+ * Ids made in the same millisecond may repeat: a repeat is told apart by how
+ * many entries with its id lie below it, which stays the same while newer
+ * entries are added on top.
+ */
+function rowKeys(entries: readonly HistoryEntry[]): string[] {
+  const seen = new Map<string, number>();
+  return entries
+    .map(({ id }) => id)
+    .reverse()
+    .map((id) => {
+      const below = seen.get(id) ?? 0;
+      seen.set(id, below + 1);
+      return `${id}-${below}`;
+    })
+    .reverse();
+}
+
+// Entries never change once made, so a row drawn once stays as it is.
+const ActivityRow = memo(function ActivityRow({ entry }: { entry: HistoryEntry }) {
+  const look = activityLook(entry);
+  const Icon = look.glyph;
+  return (
+    <ListRow
+      data-tint={look.tint}
+      lead={
+        <span className={"grid h-9 w-9 shrink-0 place-items-center rounded-lg " + tintClass[look.tint]}>
+          <Icon size={16} aria-hidden="true" data-glyph={glyphName(look.glyph)} />
+        </span>
+      }
+      title={entry.description}
+      detail={localDate(entry.date)}
+      trail={
+        <span
+          className={
+            "shrink-0 text-sm font-semibold tabular-nums " + (look.amountGreen ? "text-ok" : "text-text")
+          }
+        >
+          {look.amountText}
+        </span>
+      }
+    />
+  );
+});
 
 function glyphName(glyph: Glyph): string {
   if (glyph === TokenGlyph) return "token";

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { memo, useCallback, useState } from "react";
 import type { SubScreenProps } from "../app/index.ts";
 import {
   BackControl,
@@ -33,6 +33,8 @@ const walletNote =
 /** The wallet: the card, balance and activity under "Cash", the token holding under "$NRVS Token". */
 // The screen itself reads nothing of the wallet: each part below reads only
 // what it shows, so a purchase redraws the balance and the list, not the card.
+// The sheets' open flags live here, but opening or closing one redraws only
+// that sheet: the body is a memoised part whose callbacks never change.
 export function WalletScreen({ back }: SubScreenProps) {
   const [tab, setTab] = useState<WalletTab>("wallet");
   const [spendOpen, setSpendOpen] = useState(false);
@@ -40,15 +42,59 @@ export function WalletScreen({ back }: SubScreenProps) {
   const [investOpen, setInvestOpen] = useState(false);
   const [investMode, setInvestMode] = useState<InvestMode>("buy");
 
-  const openInvest = (mode: InvestMode) => {
+  const goBack = useCallback(() => back("dashboard"), [back]);
+  const openSpend = useCallback(() => setSpendOpen(true), []);
+  const closeSpend = useCallback(() => setSpendOpen(false), []);
+  const openWithdraw = useCallback(() => setWithdrawOpen(true), []);
+  const closeWithdraw = useCallback(() => setWithdrawOpen(false), []);
+  const openInvest = useCallback((mode: InvestMode) => {
     setInvestMode(mode);
     setInvestOpen(true);
-  };
+  }, []);
+  const closeInvest = useCallback(() => setInvestOpen(false), []);
 
   return (
     <Screen layout="fill">
+      <WalletBody
+        tab={tab}
+        onTab={setTab}
+        onBack={goBack}
+        onWithdraw={openWithdraw}
+        onSpend={openSpend}
+        onInvest={openInvest}
+      />
+      <MemoSpendSheet open={spendOpen} onClose={closeSpend} />
+      <MemoWithdrawSheet open={withdrawOpen} onClose={closeWithdraw} />
+      <MemoInvestSheet open={investOpen} onClose={closeInvest} mode={investMode} />
+    </Screen>
+  );
+}
+
+const MemoSpendSheet = memo(SpendSheet);
+const MemoWithdrawSheet = memo(WithdrawSheet);
+const MemoInvestSheet = memo(InvestSheet);
+
+interface WalletBodyProps {
+  tab: WalletTab;
+  onTab: (tab: WalletTab) => void;
+  onBack: () => void;
+  onWithdraw: () => void;
+  onSpend: () => void;
+  onInvest: (mode: InvestMode) => void;
+}
+
+const WalletBody = memo(function WalletBody({
+  tab,
+  onTab,
+  onBack,
+  onWithdraw,
+  onSpend,
+  onInvest,
+}: WalletBodyProps) {
+  return (
+    <>
       <div className="shrink-0 pb-3">
-        <BackControl onBack={() => back("dashboard")} />
+        <BackControl onBack={onBack} />
         <h1 className="mt-2 text-2xl font-bold text-text">Wallet</h1>
         <p className="text-xs text-dim">TE/RAVO · Mobile</p>
         <ToggleGroup
@@ -56,7 +102,7 @@ export function WalletScreen({ back }: SubScreenProps) {
           label="Wallet tabs"
           items={tabs}
           value={tab}
-          onChange={setTab}
+          onChange={onTab}
           // Narrower button margins keep "$NRVS Token" on one line on a 320 px phone.
           className="mt-4 flex gap-1 rounded-xl bg-ink p-1 [&>button]:px-2"
         />
@@ -77,24 +123,14 @@ export function WalletScreen({ back }: SubScreenProps) {
               </div>
             </div>
             <div className="grid grid-cols-3 gap-2">
-              <ActionTile
-                glyph={WithdrawGlyph}
-                title="Withdraw"
-                hint="Bank · Pay"
-                onClick={() => setWithdrawOpen(true)}
-              />
-              <ActionTile
-                glyph={ShopGlyph}
-                title="Spend"
-                hint="Data · travel"
-                onClick={() => setSpendOpen(true)}
-              />
+              <ActionTile glyph={WithdrawGlyph} title="Withdraw" hint="Bank · Pay" onClick={onWithdraw} />
+              <ActionTile glyph={ShopGlyph} title="Spend" hint="Data · travel" onClick={onSpend} />
               <ActionTile
                 glyph={TokenGlyph}
                 title="Invest"
                 hint="$NRVS · 18+"
                 accent
-                onClick={() => openInvest("buy")}
+                onClick={() => onInvest("buy")}
               />
             </div>
             <section>
@@ -104,16 +140,12 @@ export function WalletScreen({ back }: SubScreenProps) {
             <p className="text-center text-xs whitespace-pre-wrap text-dim">{walletNote}</p>
           </div>
         ) : (
-          <TokenTab onBuy={() => openInvest("buy")} onSell={() => openInvest("sell")} />
+          <TokenTab onBuy={() => onInvest("buy")} onSell={() => onInvest("sell")} />
         )}
       </div>
-
-      <SpendSheet open={spendOpen} onClose={() => setSpendOpen(false)} />
-      <WithdrawSheet open={withdrawOpen} onClose={() => setWithdrawOpen(false)} />
-      <InvestSheet open={investOpen} onClose={() => setInvestOpen(false)} mode={investMode} />
-    </Screen>
+    </>
   );
-}
+});
 
 // Centred by the row, so that on a phone narrower than the card it overhangs both margins alike.
 function IdentityCard() {

@@ -1,4 +1,4 @@
-import { act } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { ActivityList } from "./ActivityList.tsx";
 import { ReferralLinkCard } from "./ReferralLinkCard.tsx";
@@ -37,6 +37,27 @@ describe("a store change redraws only the parts that show it", () => {
     act(() => store.verifyAge());
     expect(drawings(WalletCard)).toBe(card);
     expect(drawings(ActivityList)).toBe(list + 1);
+  });
+
+  it("a purchase from the spend sheet adds one row above the drawn ones and redraws nothing else", () => {
+    // The test clock stands still: each purchase gets the same id as the last one.
+    const store = testStore();
+    renderWithWallet(<WalletScreen back={() => undefined} />, store);
+    act(() => void store.spend(100, "first"));
+    const list = screen.getByRole("list", { name: "Recent activity" });
+    const rowsBefore = within(list).getAllByRole("listitem");
+    const card = drawings(WalletCard);
+
+    fireEvent.click(screen.getByRole("button", { name: /^Spend/ }));
+    fireEvent.click(within(screen.getByRole("dialog")).getAllByRole("button", { name: /^20 GB/ })[0]);
+
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByTestId("wallet-balance")).toHaveTextContent("£69.00");
+    const rowsAfter = within(list).getAllByRole("listitem");
+    expect(rowsAfter[0]).toHaveTextContent("Priority data · Self · 20 GB");
+    // The rows already drawn stay the same elements, one place lower; the oldest leaves the list.
+    rowsAfter.slice(1).forEach((row, index) => expect(row).toBe(rowsBefore[index]));
+    expect(drawings(WalletCard)).toBe(card);
   });
 
   it("a friend joining leaves the referral link alone", () => {
