@@ -49,7 +49,9 @@ describe("a store change redraws only the parts that show it", () => {
     const card = drawings(WalletCard);
 
     fireEvent.click(screen.getByRole("button", { name: /^Spend/ }));
-    fireEvent.click(within(screen.getByRole("dialog")).getAllByRole("button", { name: /^20 GB/ })[0]);
+    const [ownTwentyGb] = within(screen.getByRole("dialog")).getAllByRole("button", { name: /^20 GB/ });
+    if (!ownTwentyGb) throw new Error("no 20 GB offer");
+    fireEvent.click(ownTwentyGb);
 
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(screen.getByTestId("wallet-balance")).toHaveTextContent("£69.00");
