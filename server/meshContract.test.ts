@@ -2,6 +2,12 @@
 // no mocks on either side of the wire.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { MeshConfig } from "../src/meshchat/index.ts";
+import {
+  chatPostBytes,
+  MAX_MESSAGE_CHARS,
+  MAX_REQUEST_BYTES,
+  charCount,
+} from "../src/meshchat/meshProtocol.ts";
 import { MeshSessionEngine, type MeshSnapshot } from "../src/meshchat/meshSessionEngine.ts";
 import { createMeshHandler } from "./meshApi.ts";
 import { CellStore, type CellSession } from "./meshCell.ts";
@@ -139,5 +145,40 @@ describe("refusals as the engine sees them", () => {
       errors.push(engine.getSnapshot().error);
     }
     expect(errors).toContain("HTTP 429");
+  });
+});
+
+describe("the byte limit the composer tells", () => {
+  // A device of its own, so the post rate of the tests above does not carry over.
+  const session = store.createSession("cell-c", "Di");
+
+  // A text whose post is exactly `bytes` long: `unit` repeated, made up to the
+  // exact size with plain letters in front.
+  function textOfPost(unit: string, bytes: number): string {
+    const record = recordOf(session);
+    const room = bytes - chatPostBytes(record, "");
+    const each = chatPostBytes(record, unit) - chatPostBytes(record, "");
+    const units = Math.floor(room / each);
+    return "a".repeat(room - units * each) + unit.repeat(units);
+  }
+
+  it.each([
+    ["control characters", "\u0001"],
+    ["emoji and control characters", "\u{1F600}\u0001"],
+  ])("is the cell's: a post of %s at the limit is taken, one byte more is refused", async (_name, unit) => {
+    const largest = textOfPost(unit, MAX_REQUEST_BYTES);
+    expect(chatPostBytes(recordOf(session), largest)).toBe(MAX_REQUEST_BYTES);
+    // Within the character limit: only the byte limit is at stake.
+    expect(charCount(largest)).toBeLessThan(MAX_MESSAGE_CHARS);
+
+    const engine = engineFor(session);
+    await expect(engine.sendChat(largest)).resolves.toBe(true);
+    expect(engine.getSnapshot().error).toBeNull();
+    await until(engine, (s) => chatsOf(s).some((m) => m.body === largest));
+
+    const over = `a${largest}`;
+    expect(chatPostBytes(recordOf(session), over)).toBe(MAX_REQUEST_BYTES + 1);
+    await expect(engine.sendChat(over)).resolves.toBe(false);
+    expect(engine.getSnapshot().error).toBe("HTTP 413");
   });
 });

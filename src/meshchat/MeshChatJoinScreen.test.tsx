@@ -16,6 +16,7 @@ vi.mock("./MeshChatSession.tsx", async () => {
       onSwitchCell?: () => void;
       onClose?: () => void;
       otherJoinLink?: { label: string; onSwitch: () => void };
+      focusComposer?: boolean;
     }) => {
       const [build] = useState(() => ++sessions.built);
       return (
@@ -23,6 +24,7 @@ vi.mock("./MeshChatSession.tsx", async () => {
           <p>
             chat view {build}: {props.config.networkId} as {props.config.label}
           </p>
+          <p>composer takes focus: {props.focusComposer ? "yes" : "no"}</p>
           <button type="button" onClick={props.onLeave}>
             leave
           </button>
@@ -316,5 +318,55 @@ describe("with a connection", () => {
     );
     render(<MeshChatJoinScreen initialJoinUrl={null} />);
     expect(screen.getByText("chat view 1: teravo-uat-cell-1 as UAT-7")).toBeInTheDocument();
+  });
+});
+
+describe("focus", () => {
+  const record = {
+    remoteBase: window.location.origin,
+    sessionId: "s-stored",
+    deviceToken: "t-stored",
+    networkId: "cell-stored",
+    label: "Stored",
+  };
+
+  it("marks the link field as the panel's first focus, and focuses it when nothing else has focus", () => {
+    render(<MeshChatJoinScreen initialJoinUrl={null} />);
+    expect(fields().link).toHaveAttribute("data-autofocus");
+    expect(fields().link).toHaveFocus();
+  });
+
+  it("leaves focus where the user already put it when the form comes late", () => {
+    const elsewhere = document.createElement("button");
+    document.body.append(elsewhere);
+    elsewhere.focus();
+    render(<MeshChatJoinScreen initialJoinUrl={null} />);
+    expect(elsewhere).toHaveFocus();
+    elsewhere.remove();
+  });
+
+  it("gives the link field focus after switch cell and after leave, whose buttons go away", async () => {
+    const user = userEvent.setup();
+    localStorage.setItem(MESH_CONFIG_KEY, JSON.stringify(record));
+    render(<MeshChatJoinScreen initialJoinUrl={null} />);
+    await user.click(screen.getByRole("button", { name: "switch cell" }));
+    expect(fields().link).toHaveFocus();
+    await user.click(screen.getByRole("button", { name: "cancel" }));
+    await user.click(screen.getByRole("button", { name: "leave" }));
+    expect(fields().link).toHaveFocus();
+  });
+
+  it("lets the chat view the panel opens on keep focus where the panel put it; a join or a cancel sends it to the composer", async () => {
+    const user = userEvent.setup();
+    localStorage.setItem(MESH_CONFIG_KEY, JSON.stringify(record));
+    render(<MeshChatJoinScreen initialJoinUrl={link("session=s-new&token=t-new")} />);
+    expect(screen.getByText("composer takes focus: no")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "switch cell" }));
+    await user.click(screen.getByRole("button", { name: "cancel" }));
+    expect(screen.getByText("composer takes focus: yes")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "switch cell" }));
+    await user.click(fields().join);
+    expect(screen.getByText(/: teravo-uat-cell-1 as device$/)).toBeInTheDocument();
+    expect(screen.getByText("composer takes focus: yes")).toBeInTheDocument();
   });
 });

@@ -1,4 +1,4 @@
-import { useId, useState, type FormEvent } from "react";
+import { useEffect, useId, useRef, useState, type FormEvent } from "react";
 import { defaultMeshServer } from "../config.ts";
 import { LockGlyph, RadioWavesGlyph, SmallBackGlyph } from "../ui/index.ts";
 import { MeshChatSession } from "./MeshChatSession.tsx";
@@ -46,6 +46,9 @@ export function MeshChatJoinScreen({ initialJoinUrl, onClose }: MeshChatJoinScre
   const [switching, setSwitching] = useState(false);
   // Each join shows a new chat view, with a new engine, even straight from the chat view.
   const [joins, setJoins] = useState(0);
+  // The chat view shown by a join or a cancel takes focus into its composer;
+  // the one the panel opens on leaves focus where the panel put it.
+  const [byStep, setByStep] = useState(false);
 
   // A later join link from the host (a deep link while the panel is open)
   // fills the form when it parses; it never changes the active record.
@@ -84,6 +87,7 @@ export function MeshChatJoinScreen({ initialJoinUrl, onClose }: MeshChatJoinScre
     setActive(record);
     setJoins((count) => count + 1);
     setSwitching(false);
+    setByStep(true);
     return true;
   };
 
@@ -126,6 +130,7 @@ export function MeshChatJoinScreen({ initialJoinUrl, onClose }: MeshChatJoinScre
         otherJoinLink={
           otherLink ? { label: otherLink.label, onSwitch: () => switchToLink(otherLink.url) } : undefined
         }
+        focusComposer={byStep}
       />
     );
   }
@@ -138,7 +143,14 @@ export function MeshChatJoinScreen({ initialJoinUrl, onClose }: MeshChatJoinScre
       onLinkText={setLinkText}
       onNameText={setNameText}
       onJoin={join}
-      onCancel={active ? () => setSwitching(false) : undefined}
+      onCancel={
+        active
+          ? () => {
+              setSwitching(false);
+              setByStep(true);
+            }
+          : undefined
+      }
       onClose={onClose}
     />
   );
@@ -161,6 +173,21 @@ function JoinForm(props: JoinFormProps) {
   const validationId = useId();
   const empty = linkText.trim() === "";
   const name = useLengthLimit(nameText, MAX_LABEL_CHARS, NAME_COUNTER_FROM);
+  const linkRef = useRef<HTMLTextAreaElement>(null);
+
+  // The panel focuses the link field itself when the form is there as it
+  // opens. The form can come later (its code loads on the first opening, or
+  // "switch cell" and "leave" take away the control that had focus): then the
+  // field takes focus, unless the user has moved it somewhere already.
+  useEffect(() => {
+    const field = linkRef.current;
+    if (!field) return;
+    const active = document.activeElement;
+    if (!active || active === document.body || active === field.closest('[role="dialog"]')) {
+      field.focus({ preventScroll: true });
+    }
+  }, []);
+
   return (
     <section
       aria-labelledby={titleId}
@@ -200,6 +227,8 @@ function JoinForm(props: JoinFormProps) {
           generated in the UAT console (Copy join URL) or scanned from the QR.
         </p>
         <textarea
+          ref={linkRef}
+          data-autofocus
           aria-label="Join URL"
           rows={4}
           value={linkText}

@@ -65,7 +65,8 @@ const fake = vi.hoisted(() => {
 
 vi.mock("./meshSessionEngine.ts", () => ({ MeshSessionEngine: fake.FakeEngine }));
 
-const { MeshChatSession, peerText, otherJoinLinkText } = await import("./MeshChatSession.tsx");
+const { MeshChatSession, peerText, otherJoinLinkText, tooManyBytesText } =
+  await import("./MeshChatSession.tsx");
 
 const config: MeshConfig = {
   remoteBase: "https://mesh.example",
@@ -409,11 +410,65 @@ describe("MeshChatSession message limit", () => {
     expect(field).toHaveValue("b".repeat(4001));
   });
 
+  it.each([
+    ["3000 control characters", "\u0001".repeat(3000), null],
+    ["3900 characters that JSON escapes", "\u001f".repeat(3900), "3900/4000 characters"],
+    ["4000 emoji under a name of 64 emoji", "\u{1F600}".repeat(4000), "4000/4000 characters"],
+  ])(
+    "refuses %s, within the character limit but over the cell's byte limit",
+    async (_name, text, counter) => {
+      const user = userEvent.setup();
+      renderSession({ config: { ...config, label: "\u{1F600}".repeat(64) } });
+      const field = screen.getByPlaceholderText("Type a message...");
+      typeInto(field, text);
+      const refusal = screen.getByText(/^Too long: \d+\/16384 bytes$/);
+      if (counter) {
+        expect(screen.getByText(counter)).toBeInTheDocument();
+        expect(field).toHaveAccessibleDescription(`${counter} ${refusal.textContent}`);
+      } else {
+        expect(screen.queryByText(/\/4000 characters/)).toBeNull();
+        expect(field).toHaveAccessibleDescription(refusal.textContent!);
+      }
+      expect(field).toHaveAttribute("aria-invalid", "true");
+      expect(screen.getByRole("button", { name: "Send message" })).toBeDisabled();
+      await user.click(field);
+      await user.keyboard("{Enter}");
+      expect(engine().sent).toEqual([]);
+      expect(field).toHaveValue(text);
+    },
+  );
+
+  it("says the bytes the post would take, and sends again once the text is cut to fit", async () => {
+    const user = userEvent.setup();
+    renderSession();
+    const field = screen.getByPlaceholderText("Type a message...");
+    typeInto(field, "\u0001".repeat(3000));
+    // 3000 escapes of six bytes, and the envelope of this record.
+    expect(screen.getByText(tooManyBytesText(18000 + 140))).toBeInTheDocument();
+    typeInto(field, "\u0001".repeat(2000));
+    expect(screen.queryByText(/bytes$/)).toBeNull();
+    expect(field).not.toHaveAttribute("aria-invalid");
+    await user.click(screen.getByRole("button", { name: "Send message" }));
+    expect(engine().sent).toEqual(["\u0001".repeat(2000)]);
+  });
+
   it("measures the text as it is sent, without the white space around it", () => {
     renderSession();
     const field = screen.getByPlaceholderText("Type a message...");
     typeInto(field, `   ${"c".repeat(4000)}\n\n  `);
     expect(screen.getByText("4000/4000 characters")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Send message" })).toBeEnabled();
+  });
+});
+
+describe("MeshChatSession focus", () => {
+  it("keeps focus off the composer when shown as the panel opens", () => {
+    renderSession();
+    expect(screen.getByPlaceholderText("Type a message...")).not.toHaveFocus();
+  });
+
+  it("focuses the composer when shown by the user's own step", () => {
+    renderSession({ focusComposer: true });
+    expect(screen.getByPlaceholderText("Type a message...")).toHaveFocus();
   });
 });

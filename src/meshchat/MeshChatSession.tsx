@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from "react";
+import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
 import {
   PaperPlaneGlyph,
   ProgressGlyph,
@@ -8,7 +8,7 @@ import {
 } from "../ui/index.ts";
 import type { MeshConfig } from "./meshConfig.ts";
 import { LengthCounter, useLengthLimit } from "./LengthCounter.tsx";
-import { MAX_MESSAGE_CHARS } from "./meshProtocol.ts";
+import { chatPostBytes, MAX_MESSAGE_CHARS, MAX_REQUEST_BYTES } from "./meshProtocol.ts";
 import type { MeshMessage, MeshStatus } from "./meshSessionEngine.ts";
 import { useMeshEngine } from "./useMeshEngine.ts";
 
@@ -20,6 +20,8 @@ export interface MeshChatSessionProps {
   onClose?: () => void;
   /** The page was opened with a join link for another session or device: offered, never taken by itself. */
   otherJoinLink?: { label: string; onSwitch: () => void };
+  /** Shown by the user's own step (a join, a cancel): the composer takes focus, which would else be lost. */
+  focusComposer?: boolean;
 }
 
 /** "· 1 peer", "· 0 peers", "· 2 peers". */
@@ -38,6 +40,11 @@ export function otherJoinLinkText(label: string): string {
   return label
     ? `This address holds another device's link: ${label}.`
     : "This address holds another device's join link.";
+}
+
+/** The composer's refusal of a text whose post the cell would refuse as too large. */
+export function tooManyBytesText(bytes: number): string {
+  return `Too long: ${bytes}/${MAX_REQUEST_BYTES} bytes`;
 }
 
 /** Characters left before the counter shows. */
@@ -66,11 +73,19 @@ export function MeshChatSession({
   onSwitchCell,
   onClose,
   otherJoinLink,
+  focusComposer = false,
 }: MeshChatSessionProps) {
   const { snapshot, sendChat } = useMeshEngine(config);
   const { networkId, label, nodeId, messages, status, roundTripMs, peerCount, error, sending } = snapshot;
   const [text, setText] = useState("");
   const areaRef = useRef<HTMLDivElement>(null);
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+
+  // Only on arrival: the control that led here is gone, and typing is what comes next.
+  const [focusOnArrival] = useState(focusComposer);
+  useEffect(() => {
+    if (focusOnArrival) fieldRef.current?.focus({ preventScroll: true });
+  }, [focusOnArrival]);
 
   // Every arrival counts, signals included, so the end stays in view.
   const held = messages.length;
@@ -82,7 +97,16 @@ export function MeshChatSession({
 
   const chats = messages.filter((message) => message.kind === "chat");
   const message = useLengthLimit(text, MAX_MESSAGE_CHARS, COUNTER_FROM);
-  const canSend = message.length > 0 && !message.over && !sending;
+  // Within the character limit the post can still pass the cell's byte limit
+  // (escaped control characters, emoji): measured as the engine would send it.
+  const bytes = message.over ? 0 : chatPostBytes({ sessionId: config.sessionId, networkId, label }, text);
+  const tooLarge = bytes > MAX_REQUEST_BYTES;
+  const bytesId = useId();
+  const refused = message.over || tooLarge;
+  const canSend = message.length > 0 && !refused && !sending;
+  const describedBy =
+    [message.fieldProps["aria-describedby"], tooLarge ? bytesId : undefined].filter(Boolean).join(" ") ||
+    undefined;
 
   const send = async () => {
     if (!canSend) return;
@@ -195,17 +219,24 @@ export function MeshChatSession({
       >
         <div className="flex min-w-0 flex-1 flex-col gap-1">
           <LengthCounter limit={message} overText="Too long" className="px-1 text-[11px]" />
+          {tooLarge ? (
+            <p id={bytesId} className="px-1 text-[11px] text-danger">
+              {tooManyBytesText(bytes)}
+            </p>
+          ) : null}
           <textarea
+            ref={fieldRef}
             rows={1}
             aria-label="Message"
             value={text}
             onChange={(event) => setText(event.target.value)}
             onKeyDown={onKeyDown}
             placeholder="Type a message..."
-            {...message.fieldProps}
+            aria-invalid={refused ? true : undefined}
+            aria-describedby={describedBy}
             className={
               "max-h-32 min-h-11 w-full resize-none rounded-xl border bg-panel px-3 py-2.5 text-sm text-text placeholder:text-dim/70 focus:outline-none " +
-              message.borderClass
+              (tooLarge ? "border-danger focus:border-danger" : message.borderClass)
             }
           />
         </div>

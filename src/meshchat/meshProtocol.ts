@@ -76,3 +76,50 @@ export function charCount(text: string): number {
   }
   return count;
 }
+
+/** The fields of a device's record that every post carries. */
+export interface MeshSender {
+  sessionId: string;
+  networkId: string;
+  label: string;
+}
+
+/**
+ * The JSON text of a post, keys in the order the cell documents. The engine
+ * sends exactly this, and the composer measures exactly this, so the byte
+ * limit it tells is the one the cell applies.
+ */
+export function messagePostJson(
+  sender: MeshSender,
+  kind: "chat" | "signal",
+  body: string | null,
+  payload?: object,
+): string {
+  const record: Record<string, unknown> = {
+    session_id: sender.sessionId,
+    network_id: sender.networkId,
+    from_node: nodeIdFor(sender.sessionId),
+    from_label: sender.label,
+    kind,
+    body,
+  };
+  if (payload !== undefined) record.payload = payload;
+  return JSON.stringify(record);
+}
+
+const encoder = new TextEncoder();
+
+/** Bytes of a text as UTF-8, as a request body goes over the wire. */
+export function utf8Bytes(text: string): number {
+  return encoder.encode(text).length;
+}
+
+/**
+ * Bytes of the request body that posts `text` as a chat message (trimmed, as
+ * the engine sends it). JSON escapes control characters, quotes and
+ * backslashes, and emoji take four bytes, so a text within the character
+ * limit can still be too large to post.
+ */
+export function chatPostBytes(sender: MeshSender, text: string): number {
+  return utf8Bytes(messagePostJson(sender, "chat", text.trim()));
+}

@@ -9,6 +9,7 @@ import {
   CURSOR_LOOKBACK_MS,
   DEVICE_TOKEN_HEADER,
   MESH_MESSAGE_PATH,
+  messagePostJson,
   nodeIdFor,
   POLL_PAUSE_MS,
   PRESENCE_LIFETIME_MS,
@@ -368,20 +369,11 @@ export class MeshSessionEngine {
     body: string | null,
     payload: object | undefined,
   ): Promise<void> {
-    const { remoteBase, sessionId, deviceToken, networkId, label } = this.config;
-    const record: Record<string, unknown> = {
-      session_id: sessionId,
-      network_id: networkId,
-      from_node: nodeIdFor(sessionId),
-      from_label: label,
-      kind,
-      body,
-    };
-    if (payload !== undefined) record.payload = payload;
+    const { remoteBase, deviceToken } = this.config;
     const response = await this.deps.fetch(`${remoteBase}${MESH_MESSAGE_PATH}`, {
       method: "POST",
       headers: { "content-type": "application/json", [DEVICE_TOKEN_HEADER]: deviceToken },
-      body: JSON.stringify(record),
+      body: messagePostJson(this.config, kind, body, payload),
     });
     if (!isSuccess(response)) throw new HttpStatusError(response.status);
     // The reply's body carries nothing the app uses; it is read so the connection is freed.
