@@ -1,4 +1,4 @@
-import type { Page, TestInfo } from "@playwright/test";
+import type { Locator, Page, TestInfo } from "@playwright/test";
 import { joinLinksFromDataFile } from "../server/cellData.ts";
 import { DEMO_NETWORK_ID } from "../server/meshApi.ts";
 import { expect, expectAccessible, startSignedIn, test } from "./fixtures.ts";
@@ -76,6 +76,120 @@ test.describe("mesh chat limits", () => {
     await expectAccessible(page, "the composer refusing a long message", { include: '[role="dialog"]' });
     await page.setViewportSize({ width: 320, height: 640 });
     await page.screenshot({ path: testInfo.outputPath("message-too-long-320.png") });
+  });
+});
+
+test.describe("mesh chat byte limit", () => {
+  test("the composer refuses a pasted message within 4000 characters whose post passes the cell's byte limit", async ({
+    page,
+    context,
+  }, testInfo) => {
+    await joinFirstDevice(page, testInfo);
+    const posts: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "POST" && request.postDataJSON()?.kind === "chat") posts.push(request.url());
+    });
+    const field = panel(page).getByPlaceholder("Type a message...");
+    const send = panel(page).getByRole("button", { name: "Send message" });
+    // Control characters are sent as six-byte escapes: 3000 of them make a post of over 18 KB.
+    const pasted = "\u0001".repeat(3000);
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await page.evaluate((text) => navigator.clipboard.writeText(text), pasted);
+    await field.focus();
+    await page.keyboard.press("ControlOrMeta+V");
+    await expect(field).toHaveValue(pasted);
+
+    const refusal = panel(page).getByText(/^Too long: \d+\/16384 bytes$/);
+    await expect(refusal).toBeVisible();
+    await expect(panel(page).getByText(/\/4000 characters/)).toHaveCount(0);
+    await expect(field).toHaveAttribute("aria-invalid", "true");
+    await expect(field).toHaveAccessibleDescription((await refusal.textContent())!);
+    await expect(send).toBeDisabled();
+    await field.press("Enter");
+    await expect(field).toHaveValue(pasted);
+    await expect(panel(page).getByRole("alert")).toHaveCount(0);
+    expect(posts).toEqual([]);
+    await expectAccessible(page, "the composer refusing a message too large to post", {
+      include: '[role="dialog"]',
+    });
+    for (const width of [320, 390]) {
+      await page.setViewportSize({ width, height: 640 });
+      await page.screenshot({ path: testInfo.outputPath(`message-too-many-bytes-${width}.png`) });
+    }
+
+    // Cut to fit, it goes.
+    const fits = `fits ${Date.now()} ${"\u0001".repeat(1000)}`;
+    await field.fill(fits);
+    await expect(refusal).toHaveCount(0);
+    await field.press("Enter");
+    await expect(field).toHaveValue("");
+    expect(posts).toHaveLength(1);
+    await expect(panel(page).getByRole("log").getByText(fits.slice(0, 18))).toBeVisible({ timeout: 10_000 });
+  });
+});
+
+/** Presses Tab until `target` has focus. */
+async function tabTo(page: Page, target: Locator, limit = 60): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
+    await page.keyboard.press("Tab");
+  }
+  throw new Error(`could not reach ${String(target)} with Tab`);
+}
+
+test.describe("mesh chat by keyboard", () => {
+  test("Enter on the Mesh chat button opens the join form with the link field focused, ready to type", async ({
+    page,
+  }, testInfo) => {
+    const link = firstDeviceLink(testInfo);
+    // The panel's code is fetched on its own soon after the start; once here, it opens at once.
+    const prefetched = page.waitForResponse(/\/assets\/MeshChatMobile-[^/]*\.js$/);
+    await page.goto("/");
+    await prefetched;
+    await tabTo(page, page.getByRole("button", { name: "Open mesh chat" }));
+    await page.keyboard.press("Enter");
+    // No Tab, no wait: the keys go straight into the link field.
+    await page.keyboard.type(link);
+    const linkField = panel(page).getByRole("textbox", { name: "Join URL" });
+    await expect(linkField).toBeFocused();
+    await expect(linkField).toHaveValue(link);
+
+    // Joining by keyboard goes on into the composer.
+    await tabTo(page, panel(page).getByRole("button", { name: "Join cell" }));
+    await page.keyboard.press("Enter");
+    const field = panel(page).getByPlaceholder("Type a message...");
+    await expect(field).toBeFocused();
+    const text = `typed after joining ${Date.now()}`;
+    await page.keyboard.type(text);
+    await page.keyboard.press("Enter");
+    await expect(panel(page).getByRole("log").getByText(text, { exact: true })).toBeVisible({
+      timeout: 10_000,
+    });
+
+    // Opened again on the stored cell: focus stays on the panel, not in the composer.
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("button", { name: "Open mesh chat" })).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(panel(page)).toBeFocused();
+  });
+
+  test("a first opening before the panel's code is here still lands in the link field", async ({ page }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/MeshChatMobile-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto("/");
+    await tabTo(page, page.getByRole("button", { name: "Open mesh chat" }));
+    await page.keyboard.press("Enter");
+    await expect(panel(page).getByRole("status")).toHaveText("Loading…");
+    await expect(panel(page)).toBeFocused();
+    release();
+    const linkField = panel(page).getByRole("textbox", { name: "Join URL" });
+    await expect(linkField).toBeFocused();
+    await page.keyboard.type("https://");
+    await expect(linkField).toHaveValue("https://");
   });
 });
 

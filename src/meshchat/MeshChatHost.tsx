@@ -1,4 +1,14 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from "react";
 import { aboveLayersAttribute, ModalLayer, RadioWavesGlyph } from "../ui/index.ts";
 import { detectMeshChatLink } from "./detectMeshChatLink.ts";
 import type { MeshChatMobileProps } from "./MeshChatMobile.tsx";
@@ -23,7 +33,14 @@ export interface MeshChatHostProps {
 }
 
 // The panel's code loads on demand, so the start chunk holds only this host.
-const loadPanel = () => import("./MeshChatMobile.tsx");
+const loadPanel = () =>
+  import("./MeshChatMobile.tsx").then((m) => {
+    loadedPanel = m.MeshChatMobile;
+    return m;
+  });
+
+/** The panel once its code is here (prefetched, or an earlier opening). */
+let loadedPanel: ComponentType<MeshChatMobileProps> | null = null;
 
 function lazyPanel() {
   return lazy(() =>
@@ -176,7 +193,10 @@ export function MeshChatHost({ children, fixed = true, onMount }: MeshChatHostPr
  * would pick a fresh try at every retry.
  */
 function OpenedPanel(props: MeshChatMobileProps) {
-  const [Panel] = useState(panelForOpening);
+  // Code that is already here is drawn in the same frame as the panel, so the
+  // panel's first focus finds the join-link field and keys typed at once
+  // reach it; only a first opening before the prefetch waits for the load.
+  const [Panel] = useState(() => loadedPanel ?? panelForOpening());
   return (
     <Suspense fallback={<PanelLoading />}>
       <Panel {...props} />
