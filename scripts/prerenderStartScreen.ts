@@ -18,7 +18,7 @@ interface PrerenderModule {
 
 /**
  * Builds the prerender entry for Node with the app's own asset settings (so
- * asset addresses, the logo's among them, are those of the client build) into
+ * any asset addresses are those of the client build) into
  * a folder under node_modules, where its imports of packages resolve.
  */
 async function renderWithNode(config: ResolvedConfig): Promise<string> {

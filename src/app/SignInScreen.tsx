@@ -1,6 +1,5 @@
 import { useState } from "react";
-import logoUrl from "../assets/logo.svg";
-import { AppleGlyph, GoogleGlyph, ProgressGlyph, Screen } from "../ui/index.ts";
+import { AppleGlyph, GoogleGlyph, ProgressGlyph, Screen, TeravoMark } from "../ui/index.ts";
 
 export interface SignInScreenProps {
   onSignedIn: () => void;
@@ -58,13 +57,7 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
             className="absolute inset-0 rounded-2xl bg-[rgb(56,189,248)] opacity-40 blur-xl"
             aria-hidden="true"
           />
-          <img
-            src={logoUrl}
-            alt="TE/RAVO"
-            width={64}
-            height={64}
-            className="relative h-16 w-16 object-contain"
-          />
+          <TeravoMark size={64} label="TE/RAVO" className="relative h-16 w-16" />
         </div>
         <h1 className="mt-4 text-xl font-semibold text-text">TE/RAVO Communications</h1>
         <p className="caps mt-1 text-accent">Sovereign · Secure</p>
@@ -99,7 +92,7 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
           <span className="text-dim" aria-live="polite">
             {credsLoaded ? "Demo credentials loaded" : "Tap Sign in to load demo creds"}
           </span>
-          <button type="button" className="min-h-11 px-1 text-accent">
+          <button type="button" className="min-h-11 shrink-0 px-1 whitespace-nowrap text-accent">
             Forgot password?
           </button>
         </div>

@@ -48,3 +48,60 @@ export function AppleGlyph({ size }: BrandGlyphProps) {
     </Mark>
   );
 }
+
+export interface TeravoMarkProps {
+  size: number;
+  className?: string;
+  /** The accessible name; without one the mark is hidden from assistive technology. */
+  label?: string;
+}
+
+/**
+ * The TE/RAVO mark, drawn in the page rather than as an image: an SVG image
+ * is a document of its own, which cost the start a few milliseconds before
+ * the app's code could run.
+ */
+// One fixed id: every mark on a page defines the same gradient, so whichever
+// is found first draws them all alike, and the prerendered sign-in matches a
+// render from scratch.
+const gradient = "teravo-mark-gradient";
+
+export function TeravoMark({ size, className, label }: TeravoMarkProps) {
+  const named = label ? { role: "img", "aria-label": label } : { "aria-hidden": true as const };
+  return (
+    <svg width={size} height={size} viewBox="0 0 64 64" className={className} focusable="false" {...named}>
+      <defs>
+        <linearGradient id={gradient} x1="0" y1="0" x2="1" y2="1">
+          <stop offset="0" stopColor="#67e8f9" />
+          <stop offset="1" stopColor="#0284c7" />
+        </linearGradient>
+      </defs>
+      <rect
+        x="2"
+        y="2"
+        width="60"
+        height="60"
+        rx="16"
+        fill="#0a0d12"
+        stroke={`url(#${gradient})`}
+        strokeWidth="3"
+      />
+      <path
+        d="M16 20h32M32 20v26"
+        stroke={`url(#${gradient})`}
+        strokeWidth="6"
+        strokeLinecap="round"
+        fill="none"
+      />
+      <path
+        d="M20 46l12-10 12 10"
+        stroke="#e0f2fe"
+        strokeWidth="3"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+        opacity="0.85"
+      />
+    </svg>
+  );
+}

@@ -1,6 +1,5 @@
 import { useState, useSyncExternalStore, type PointerEvent } from "react";
-import logoUrl from "../assets/logo.svg";
-import { WirelessGlyph } from "../ui/index.ts";
+import { TeravoMark, WirelessGlyph } from "../ui/index.ts";
 import type { Identity } from "./identity.ts";
 
 export interface WalletCardProps {
@@ -91,13 +90,7 @@ export function WalletCard({ identity }: WalletCardProps) {
           ))}
         </span>
         <span className="absolute top-4 left-4 flex items-center gap-2" aria-hidden="true">
-          <img
-            src={logoUrl}
-            alt=""
-            width={24}
-            height={24}
-            className="h-6 w-6 drop-shadow-[0_0_6px_rgb(56_189_248/0.7)]"
-          />
+          <TeravoMark size={24} className="h-6 w-6 drop-shadow-[0_0_6px_rgb(56_189_248/0.7)]" />
           <span className="flex flex-col leading-tight">
             <span className="text-[10px] font-semibold tracking-[0.25em] text-accent">TE/RAVO</span>
             <span className="text-xs text-text">Mobile Wallet</span>
