@@ -56,7 +56,7 @@ const looks: Record<ToggleVariant, Look> = {
   },
   filters: {
     group: "no-scrollbar flex gap-1.5 overflow-x-auto",
-    button: "min-h-11 shrink-0 rounded-full px-3.5 text-xs font-medium transition-colors",
+    button: "min-h-11 shrink-0 rounded-full px-3.5 text-xs font-medium",
     on: "bg-accent text-accent-ink",
     off: "bg-panel-2 text-dim hover:text-text",
     glyphSize: 14,
