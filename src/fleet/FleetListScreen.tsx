@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from "react";
+import { memo, useCallback, useMemo, useRef, useState } from "react";
 import { showAlert } from "../lib/index.ts";
 import type { SubScreenProps } from "../app/index.ts";
 import { BackControl, Screen } from "../ui/index.ts";
@@ -14,7 +14,7 @@ export function FleetListScreen({ back }: SubScreenProps) {
   // Filter, sort and picks are independent: none of them resets another.
   const [sort, setSort] = useState<FleetSort | null>(null);
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
-  const shown = sortSims(simsWithStatus(filter), sort);
+  const shown = useMemo(() => sortSims(simsWithStatus(filter), sort), [filter, sort]);
   const tableRef = useRef<HTMLDivElement>(null);
 
   // One callback for the screen's life, so the memoised rows stay as they are.
@@ -27,6 +27,7 @@ export function FleetListScreen({ back }: SubScreenProps) {
       }),
     [],
   );
+  const sortBy = useCallback((key: SortKey) => setSort((current) => nextSort(current, key)), []);
 
   const runBulk = (action: BulkAction) => {
     // The alert blocks; the selection empties once it has been dismissed.
@@ -40,8 +41,7 @@ export function FleetListScreen({ back }: SubScreenProps) {
   return (
     <Screen layout="fill">
       <div className="shrink-0">
-        <BackControl onBack={() => back("dashboard")} label="Console" />
-        <h1 className="mt-2 text-2xl font-bold text-text">Fleet</h1>
+        <FleetHeading back={back} />
         <p className="mt-1 text-sm text-dim" data-testid="fleet-count">
           {`${shown.length} of ${fleetSims.length} SIMs`}
         </p>
@@ -53,13 +53,7 @@ export function FleetListScreen({ back }: SubScreenProps) {
         tabIndex={-1}
         className="no-scrollbar -mx-3 mt-3 min-h-0 flex-1 overflow-y-auto rounded-2xl border border-line bg-panel outline-none"
       >
-        <FleetTable
-          sims={shown}
-          selected={selected}
-          onToggle={toggle}
-          sort={sort}
-          onSort={(key: SortKey) => setSort((current) => nextSort(current, key))}
-        />
+        <FleetTable sims={shown} selected={selected} onToggle={toggle} sort={sort} onSort={sortBy} />
       </div>
 
       {/* Always present, so that screen readers hear the count change. */}
@@ -70,3 +64,13 @@ export function FleetListScreen({ back }: SubScreenProps) {
     </Screen>
   );
 }
+
+// Memoised: a filter, sort or pick leaves the back control and the title as they are.
+const FleetHeading = memo(function FleetHeading({ back }: SubScreenProps) {
+  return (
+    <>
+      <BackControl onBack={() => back("dashboard")} label="Console" />
+      <h1 className="mt-2 text-2xl font-bold text-text">Fleet</h1>
+    </>
+  );
+});

@@ -33,10 +33,11 @@ export function FleetTable({ sims, selected, onToggle, sort, onSort }: FleetTabl
           {columns.map(({ key, label, className }) => (
             <SortHeader
               key={key}
+              sortKey={key}
               label={label}
               className={className}
               direction={sort?.key === key ? sort.direction : undefined}
-              onSort={() => onSort(key)}
+              onSort={onSort}
               alignEnd={key === "data"}
             />
           ))}
@@ -52,19 +53,28 @@ export function FleetTable({ sims, selected, onToggle, sort, onSort }: FleetTabl
 }
 
 interface SortHeaderProps {
+  sortKey: SortKey;
   label: string;
   className: string;
   direction: FleetSort["direction"] | undefined;
-  onSort: () => void;
+  onSort: (key: SortKey) => void;
   alignEnd: boolean;
 }
 
-function SortHeader({ label, className, direction, onSort, alignEnd }: SortHeaderProps) {
+// Memoised: a filter or pick leaves the headers as they are; a sort redraws the two whose arrow changes.
+const SortHeader = memo(function SortHeader({
+  sortKey,
+  label,
+  className,
+  direction,
+  onSort,
+  alignEnd,
+}: SortHeaderProps) {
   return (
     <th scope="col" aria-sort={direction} className={"p-0 font-medium " + className}>
       <button
         type="button"
-        onClick={onSort}
+        onClick={() => onSort(sortKey)}
         className={
           // A point smaller below 360 px, so the region header keeps its arrow beside it.
           "caps inline-flex min-h-9 max-w-full items-center gap-0.5 rounded py-2 hover:text-text max-[359px]:text-[10px] " +
@@ -83,7 +93,7 @@ function SortHeader({ label, className, direction, onSort, alignEnd }: SortHeade
       </button>
     </th>
   );
-}
+});
 
 interface SimRowProps {
   sim: FleetSim;
