@@ -142,6 +142,12 @@ test.describe("fleet list", () => {
     await rows.nth(30).scrollIntoViewIfNeeded();
     expect(await header.boundingBox()).toEqual(before);
     await expect(header).toBeInViewport();
+    // The rows pass beneath it, not over it: a tap on the header reaches the header.
+    const headerOnTop = await header.evaluate((head) => {
+      const box = head.getBoundingClientRect();
+      return head.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+    });
+    expect(headerOnTop).toBe(true);
   });
 
   test("keeps picks across filters and runs a bulk action over all of them", async ({ page }, testInfo) => {

@@ -108,7 +108,10 @@ const SimRow = memo(function SimRow({ sim, picked, onToggle }: SimRowProps) {
       onClick={() => onToggle(sim.id)}
       data-selected={picked}
       className={
-        "h-11 cursor-pointer [&>td]:border-t [&>td]:border-line/60 " +
+        // The identity transform gives each row a drawing of its own, which the
+        // browser moves as it stands when a filter or sort shifts the row, instead
+        // of drawing every shifted row again (not a layer of its own on the GPU).
+        "h-11 cursor-pointer [transform:translateX(0)] [&>td]:border-t [&>td]:border-line/60 " +
         (picked ? "bg-accent/10" : "hover:bg-white/5")
       }
     >
