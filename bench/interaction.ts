@@ -109,7 +109,7 @@ export const scenarios: readonly Scenario[] = [
     name: "menu",
     on: "personal",
     prepare: (page) => visible(page.getByRole("button", { name: "Menu", exact: true }), 'the "Menu" button'),
-    done: "boolean(//*[@role='dialog'][contains(normalize-space(.), 'Menu ·')])",
+    done: "boolean(//*[@role='dialog'][contains(normalize-space(.), 'Menu ·')][not(ancestor-or-self::*[@inert])])",
     doneText: 'the "Menu · …" dialog',
   },
   {
@@ -122,7 +122,8 @@ export const scenarios: readonly Scenario[] = [
         'the pill\'s "Enterprise" segment',
       );
     },
-    done: "boolean(//h1[normalize-space(.)='Fleet console'])",
+    // Shown: not the hidden, inert copy a page may keep drawn ahead of use.
+    done: "boolean(//h1[normalize-space(.)='Fleet console'][not(ancestor::*[@aria-hidden='true'])])",
     doneText: 'the "Fleet console" heading',
   },
   {

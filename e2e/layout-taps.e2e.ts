@@ -7,7 +7,9 @@ import { coveredTargets } from "./fixtures-layout.ts";
 // buttons and its last row can be scrolled clear of them and tapped.
 
 const everyButton = (scope: Locator) => scope.locator("button, a[href]");
-const sheet = (page: Page) => page.locator('[role="dialog"][aria-modal="true"]').last();
+// Open dialogs only: the menu stays drawn, hidden, while closed.
+const openDialogs = (page: Page) => page.locator('[role="dialog"][aria-modal="true"]:visible');
+const sheet = (page: Page) => openDialogs(page).last();
 
 async function expectClear(targets: Locator, where: string): Promise<void> {
   await expect(targets.first()).toBeVisible();
@@ -16,7 +18,7 @@ async function expectClear(targets: Locator, where: string): Promise<void> {
 
 async function closeSheet(page: Page): Promise<void> {
   await page.keyboard.press("Escape");
-  await expect(page.locator('[role="dialog"][aria-modal="true"]')).toHaveCount(0);
+  await expect(openDialogs(page)).toHaveCount(0);
 }
 
 for (const viewport of [

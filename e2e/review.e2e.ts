@@ -6,7 +6,8 @@ import { expect, openFromMenu, shot, skipTour, startSignedIn, test } from "./fix
 
 /** Scrolls the shown screen a little, as a thumb does, and reports what lies under the top bar's left edge. */
 async function underTopBarAfterScroll(page: Page): Promise<{ hit: string; alpha: number }> {
-  await page.locator("main").evaluate((main) => main.scrollBy(0, 48));
+  // The screen in view: the pill's other dashboard is kept drawn, hidden.
+  await page.locator("main:visible").evaluate((main) => main.scrollBy(0, 48));
   await page.waitForTimeout(100);
   return page.evaluate(() => {
     // The app's top bar: the one header fixed to the top of the page.

@@ -1,4 +1,12 @@
-import { memo, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import {
+  memo,
+  Suspense,
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
 import { sessionStore } from "../lib/index.ts";
 import { onBackPress } from "../native/index.ts";
 import { closeTopLayer, MenuGlyph } from "../ui/index.ts";
@@ -19,7 +27,7 @@ import {
 } from "./lazyScreens.ts";
 import { MenuSheet } from "./MenuSheet.tsx";
 import { ModePill } from "./ModePill.tsx";
-import { ScreenWarmer } from "./ScreenWarmer.tsx";
+import { useIdleAfter } from "./useIdleAfter.ts";
 import { SignInScreen } from "./SignInScreen.tsx";
 import type { AccountMode, Navigate, ScreenId } from "./navigation.ts";
 import { createShellStore } from "./shellStore.ts";
@@ -50,6 +58,9 @@ export function AppShell() {
   useEffect(() => onBackPress(() => closeTopLayer() || shell.backToDashboard()), [shell]);
 
   const signedIn = screen !== "signin";
+  // Drawn once the page is idle after the sign-in, so the picker's frame does not wait for them.
+  const chromeReady = useIdleAfter(signedIn);
+  const closeMenu = useCallback(() => shell.setMenuOpen(false), [shell]);
 
   return (
     <div className="relative h-full w-full">
@@ -89,22 +100,12 @@ export function AppShell() {
           </header>
         </>
       ) : null}
-      <MenuSheet open={menuOpen} onClose={() => shell.setMenuOpen(false)} go={shell.go} mode={accountMode} />
+      {chromeReady || menuOpen ? (
+        <MenuSheet open={menuOpen} onClose={closeMenu} go={shell.go} mode={accountMode} />
+      ) : null}
       {pickerOpen ? <ViewPicker onPick={shell.pick} /> : null}
       {signedIn && !pickerOpen ? <GuidedTour shell={shell} /> : null}
-      {/* The pill's other dashboard, drawn once off the page, so that switching to it is quick. */}
-      {signedIn ? <ScreenWarmer>{otherDashboard(accountMode)}</ScreenWarmer> : null}
     </div>
-  );
-}
-
-const stay = () => undefined;
-
-function otherDashboard(mode: AccountMode): ReactNode {
-  return mode === "enterprise" ? (
-    <PersonalDashboard packMode={false} setPackMode={stay} go={stay} />
-  ) : (
-    <FleetConsole go={stay} />
   );
 }
 
@@ -121,8 +122,62 @@ interface CurrentScreenProps {
 const CurrentScreen = memo(function CurrentScreen(props: CurrentScreenProps) {
   const { screen, onSignedIn } = props;
   if (screen === "signin") return <SignInScreen onSignedIn={onSignedIn} />;
+  if (screen === "dashboard") return <Dashboards {...props} />;
   return <Suspense fallback={<ScreenLoading />}>{lazyScreen(screen, props)}</Suspense>;
 });
+
+// Memoised, so that switching views redraws neither dashboard, only which one shows.
+const KeptPersonal = memo(PersonalDashboard);
+const KeptConsole = memo(FleetConsole);
+
+/**
+ * The two dashboards behind the pill. The one in view is drawn at once; the
+ * other joins it, hidden, once the page is idle, so that the pill's switch
+ * only shows it: no new drawing, styling or layout.
+ */
+function Dashboards({ accountMode, packMode, setPackMode, go }: CurrentScreenProps) {
+  const idle = useIdleAfter(true);
+  // The other dashboard is first drawn with only its visibility off, so it is
+  // styled and laid out; a frame later it is skipped, which keeps that work
+  // for its showing and out of the page's frames until then.
+  const [laidOut, setLaidOut] = useState(false);
+  useEffect(() => {
+    if (!idle) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setLaidOut(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [idle]);
+  // Once drawn, both stay for as long as the dashboard shows.
+  const shows = (mode: AccountMode) => mode === accountMode || idle;
+  const layer = (mode: AccountMode, view: ReactNode) =>
+    shows(mode) ? (
+      // Hidden by content-visibility (or, before its first layout, visibility),
+      // which takes its content out of taps, Tab and the accessibility tree
+      // alike; the one in view lies above its empty box.
+      <div
+        key={mode}
+        className={
+          mode === accountMode
+            ? "absolute inset-0 z-[1]"
+            : `${laidOut ? "[content-visibility:hidden]" : "invisible"} absolute inset-0`
+        }
+        aria-hidden={mode === accountMode ? undefined : true}
+      >
+        <Suspense fallback={mode === accountMode ? <ScreenLoading /> : null}>{view}</Suspense>
+      </div>
+    ) : null;
+  return (
+    <div className="relative h-full w-full">
+      {layer("personal", <KeptPersonal packMode={packMode} setPackMode={setPackMode} go={go} />)}
+      {layer("enterprise", <KeptConsole go={go} />)}
+    </div>
+  );
+}
 
 function lazyScreen(
   id: Exclude<ScreenId, "signin">,

@@ -1,3 +1,4 @@
+import { memo, useDeferredValue } from "react";
 import type { AccountMode, Navigate } from "./navigation.ts";
 import { BottomSheet, RadioWavesGlyph } from "../ui/index.ts";
 import { enterpriseMenu, personalMenu } from "./menus.ts";
@@ -9,8 +10,13 @@ export interface MenuSheetProps {
   mode: AccountMode;
 }
 
-/** The menu sheet: the current view's screens and the link to the mesh-only cell. */
-export function MenuSheet({ open, onClose, go, mode }: MenuSheetProps) {
+/**
+ * The menu sheet: the current view's screens and the link to the mesh-only
+ * cell. Drawn hidden while closed, so that the menu button opens it at once.
+ */
+export const MenuSheet = memo(function MenuSheet({ open, onClose, go, mode: viewMode }: MenuSheetProps) {
+  // While hidden, a switch of view redraws the menu after the switch's own frame.
+  const mode = useDeferredValue(viewMode);
   const items = mode === "enterprise" ? enterpriseMenu : personalMenu;
   return (
     <BottomSheet
@@ -19,6 +25,7 @@ export function MenuSheet({ open, onClose, go, mode }: MenuSheetProps) {
       title={`Menu · ${mode === "enterprise" ? "Enterprise" : "Personal"}`}
       closeLabel="Close menu"
       backdropTestId="menu-backdrop"
+      keepMounted
     >
       <div className="grid grid-cols-2 gap-3">
         {items.map(({ s, label, icon: Icon }) => (
@@ -49,4 +56,4 @@ export function MenuSheet({ open, onClose, go, mode }: MenuSheetProps) {
       </div>
     </BottomSheet>
   );
-}
+});

@@ -17,13 +17,19 @@ export interface BottomSheetProps {
   /** "invest": darker blurred backdrop and an accent line on top instead of the grab handle. */
   tone?: "plain" | "invest";
   backdropTestId?: string;
+  /**
+   * Drawn hidden while closed, so that opening it costs only a restyle and a
+   * paint (the menu, opened often). Its content's state then lives on too.
+   */
+  keepMounted?: boolean;
   children: ReactNode;
 }
 
 /**
  * A modal sheet rising from the bottom edge over a dimmed backdrop. It draws
- * nothing while closed, so its host keeps the sheet's own state alive between
- * openings. The head row stays put while the content scrolls.
+ * nothing while closed (unless kept mounted), so its host keeps the sheet's
+ * own state alive between openings. The head row stays put while the content
+ * scrolls.
  */
 export function BottomSheet({
   open,
@@ -35,23 +41,30 @@ export function BottomSheet({
   showClose = true,
   tone = "plain",
   backdropTestId = "sheet-backdrop",
+  keepMounted = false,
   children,
 }: BottomSheetProps) {
   const titleId = useId();
-  if (!open) return null;
+  if (!open && !keepMounted) return null;
   const invest = tone === "invest";
+  // The entry animations start when their classes are set, so only on opening.
+  const animate = (name: string) => (open ? `${name} ` : "");
   return (
     <ModalLayer
+      shown={open}
       aria-labelledby={titleId}
       closeOn={["backdrop", "escape", "back"]}
       onClose={onClose}
       className="fixed inset-0 z-40 flex items-end justify-center"
       backdropClassName={
-        "animate-fade-in absolute inset-0 " + (invest ? "bg-black/70 backdrop-blur-sm" : "bg-black/60")
+        animate("animate-fade-in") +
+        "absolute inset-0 " +
+        (invest ? "bg-black/70 backdrop-blur-sm" : "bg-black/60")
       }
       backdropTestId={backdropTestId}
       dialogClassName={
-        "animate-sheet-up relative flex w-full flex-col rounded-t-3xl bg-panel shadow-2xl outline-none " +
+        animate("animate-sheet-up") +
+        "relative flex w-full flex-col rounded-t-3xl bg-panel shadow-2xl outline-none " +
         (invest ? "max-h-[92%] border-t-2 border-accent pt-4" : "max-h-[88%] border-t border-line pt-3")
       }
     >

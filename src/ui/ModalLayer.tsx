@@ -25,12 +25,17 @@ export type ModalLayerProps = LayerName &
     backdropTestId?: string;
     /** Where focus goes on close when the control that opened the layer is gone. */
     returnFocus?: () => HTMLElement | null;
+    /**
+     * False: drawn but hidden, inert and closed, so that showing it later
+     * needs no new drawing, only a restyle (the menu). Default true.
+     */
+    shown?: boolean;
     children: ReactNode;
   };
 
 /**
  * The one modal layer of the app: sheets, the tour card, the view picker, the
- * kill-switch dialog and the mesh chat panel. While it is drawn it is open:
+ * kill-switch dialog and the mesh chat panel. While it is shown it is open:
  * focus moves in (to the `data-autofocus` element, else the dialog) once the
  * frame is painted, Tab stays inside, what lies beneath is inert, and on close
  * focus returns: into the layer below when one is open, else to the control
@@ -51,6 +56,7 @@ export function ModalLayer(props: ModalLayerProps) {
     backdropClassName,
     backdropTestId,
     returnFocus,
+    shown = true,
     children,
   } = props;
   const rootRef = useRef<HTMLDivElement>(null);
@@ -69,11 +75,11 @@ export function ModalLayer(props: ModalLayerProps) {
     handleRef.current?.update(options);
   });
 
-  // A layout effect, so what lies beneath is inert before the layer is first painted.
+  // Opened as it is shown: on mount, or when a kept layer is shown again.
   useLayoutEffect(() => {
     const root = rootRef.current;
     const dialog = dialogRef.current;
-    if (!root || !dialog) return;
+    if (!shown || !root || !dialog) return;
     const handle = openLayer(root, dialog, optionsRef.current);
     handleRef.current = handle;
     handle.focusInitial();
@@ -81,10 +87,15 @@ export function ModalLayer(props: ModalLayerProps) {
       handleRef.current = null;
       handle.close();
     };
-  }, []);
+  }, [shown]);
 
   return (
-    <div ref={rootRef} className={className}>
+    <div
+      ref={rootRef}
+      className={shown ? className : `${className} invisible`}
+      inert={!shown}
+      aria-hidden={shown ? undefined : true}
+    >
       {backdropClassName !== undefined ? (
         <div
           className={backdropClassName}

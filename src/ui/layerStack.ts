@@ -117,7 +117,11 @@ function usable(el: HTMLElement | null, within?: HTMLElement): el is HTMLElement
 function focusShownScreen(framesLeft = 60): void {
   // Only while nothing else has taken focus (a layer opening meanwhile).
   if (document.activeElement && document.activeElement !== document.body) return;
-  const screen = document.querySelector<HTMLElement>("main");
+  // The screen in view, not a dashboard kept drawn, hidden, ahead of use.
+  const screen =
+    [...document.querySelectorAll<HTMLElement>("main")].find(
+      (main) => usable(main) && !main.closest('[aria-hidden="true"]'),
+    ) ?? null;
   // A screen whose code is still loading is drawn a few frames later.
   if (usable(screen)) screen.focus({ preventScroll: true });
   else if (framesLeft > 0) requestAnimationFrame(() => focusShownScreen(framesLeft - 1));
