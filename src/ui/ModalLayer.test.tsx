@@ -248,4 +248,49 @@ describe("ModalLayer", () => {
       vi.useRealTimers();
     }
   });
+
+  it("keeps a hidden layer drawn but closed, and opens it whenever it is shown", async () => {
+    function Kept() {
+      const [shown, setShown] = useState(false);
+      return (
+        <div>
+          <button type="button" onClick={() => setShown(true)}>
+            open kept
+          </button>
+          <ModalLayer
+            aria-label="Kept"
+            shown={shown}
+            closeOn={["escape"]}
+            onClose={() => setShown(false)}
+            className="fixed inset-0"
+            dialogClassName=""
+          >
+            <button type="button" data-autofocus>
+              kept first
+            </button>
+          </ModalLayer>
+        </div>
+      );
+    }
+    const user = userEvent.setup();
+    render(<Kept />);
+    const drawn = screen.getByText("kept first");
+    // Hidden: no dialog to assistive technology, no open layer, nothing of it reachable.
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(openLayerCount()).toBe(0);
+    expect(drawn.closest("[inert]")).not.toBeNull();
+
+    for (const round of [1, 2]) {
+      await user.click(screen.getByRole("button", { name: "open kept" }));
+      const dialog = screen.getByRole("dialog", { name: "Kept" });
+      expect(openLayerCount(), `opening ${round}`).toBe(1);
+      // The same element as before: shown, not drawn anew.
+      expect(within(dialog).getByRole("button", { name: "kept first" })).toBe(drawn);
+      await waitFor(() => expect(drawn).toHaveFocus());
+      await user.keyboard("{Escape}");
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(openLayerCount()).toBe(0);
+      await waitFor(() => expect(screen.getByRole("button", { name: "open kept" })).toHaveFocus());
+    }
+  });
 });
