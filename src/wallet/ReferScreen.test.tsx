@@ -6,6 +6,7 @@ import { ReferralCodeGlyph } from "./ReferralCodeGlyph.tsx";
 import { copiedMs, shareText, shareTitle } from "./ReferralLinkCard.tsx";
 import { ReferScreen, toastMs } from "./ReferScreen.tsx";
 import { renderWithWallet, testStore } from "./testWallet.tsx";
+import { tapShieldMs } from "./useIntentLock.ts";
 
 const address = `https://${makeIdentity(0).referralLink}`;
 
@@ -21,6 +22,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // No tap shield outlives its test.
+  vi.runOnlyPendingTimers();
   vi.useRealTimers();
 });
 
@@ -56,6 +59,37 @@ describe("ReferScreen", () => {
     expect(screen.getByRole("status")).toHaveTextContent("+£10 added to your wallet");
     act(() => vi.advanceTimersByTime(1));
     expect(screen.getByRole("status")).toHaveTextContent("");
+  });
+
+  it("brings one friend for a double or triple tap, and the next for the next single tap", () => {
+    const { store } = renderWithWallet(<ReferScreen back={() => undefined} />);
+    const button = screen.getByRole("button", { name: "Demo: simulate a friend joining" });
+    // The rest of a multiple tap comes as clicks counting 2, 3.
+    for (const detail of [1, 2, 3]) fireEvent.click(button, { detail });
+    expect(store.getSnapshot().referrals).toHaveLength(6);
+    expect(screen.getByTestId("refer-earned")).toHaveTextContent("£90.00");
+
+    act(() => vi.advanceTimersByTime(tapShieldMs));
+    fireEvent.click(button, { detail: 1 });
+    expect(store.getSnapshot().referrals).toHaveLength(7);
+    expect(screen.getByTestId("refer-earned")).toHaveTextContent("£100.00");
+  });
+
+  it("brings one friend for a held Enter, whose repeats come before the key is let go", () => {
+    const { store } = renderWithWallet(<ReferScreen back={() => undefined} />);
+    const button = screen.getByRole("button", { name: "Demo: simulate a friend joining" });
+    button.focus();
+    // A held Enter clicks the button on each repeat of its keydown.
+    const press = (repeat: boolean) => {
+      if (fireEvent.keyDown(button, { key: "Enter", repeat })) fireEvent.click(button);
+    };
+    press(false);
+    press(true);
+    press(true);
+    expect(store.getSnapshot().referrals).toHaveLength(6);
+    fireEvent.keyUp(button, { key: "Enter" });
+    press(false);
+    expect(store.getSnapshot().referrals).toHaveLength(7);
   });
 
   it("copies the https address and shows Copied for 1400 ms", () => {

@@ -5,6 +5,7 @@ import { RecentReferrals } from "./RecentReferrals.tsx";
 import { ReferralCodeGlyph } from "./ReferralCodeGlyph.tsx";
 import { ReferralLinkCard } from "./ReferralLinkCard.tsx";
 import { useWalletSelector, useWalletStore } from "./useWallet.ts";
+import { shieldFollowingTaps } from "./useIntentLock.ts";
 import { referralCreditPence } from "./walletStore.ts";
 
 /** How long the toast stays. */
@@ -23,9 +24,12 @@ export function ReferScreen({ back }: SubScreenProps) {
   const store = useWalletStore();
   const [toast, showToast] = useTransient(toastMs);
 
+  // One tap, one friend: the rest of a double or triple tap (and a held key's
+  // repeats) is swallowed; the next single tap brings the next friend.
   const simulateFriend = () => {
     store.addReferralEarning();
     showToast(`+${credit} added to your wallet`);
+    shieldFollowingTaps();
   };
 
   return (
