@@ -187,7 +187,7 @@ function TradingBlock({
         value={tradeMode}
         onChange={onTradeMode}
         // Narrower button margins keep "Sell to treasury" on one line on a 320 px phone.
-        className="flex gap-1 rounded-xl bg-ink-2 p-1 [&>button]:px-1.5"
+        className="flex gap-1 rounded-xl bg-ink-2 p-1 [&>button]:px-1 min-[360px]:[&>button]:px-1.5"
       />
       <TokenStepper
         count={count}

@@ -82,7 +82,9 @@ export function TokenTab({ onBuy, onSell }: TokenTabProps) {
           </span>{" "}
           · price {formatPounds(tokenPricePence)}/token
         </p>
-        <div className="relative mt-4 grid grid-cols-2 gap-2">
+        {/* Two equal halves where "Sell to treasury" fits on one line beside "Buy $NRVS"; on a
+            narrower phone each button takes a whole row rather than breaking its text. */}
+        <div className="relative mt-4 flex flex-wrap gap-2 [&>button]:flex-[1_1_calc(50%-0.25rem)] [&>button]:whitespace-nowrap">
           <button
             type="button"
             onClick={onBuy}

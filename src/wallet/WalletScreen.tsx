@@ -12,6 +12,7 @@ import {
   type ToggleItem,
 } from "../ui/index.ts";
 import { ActivityList } from "./ActivityList.tsx";
+import { useAfterPaint } from "./afterPaint.ts";
 import { InvestSheet, type InvestMode } from "./InvestSheet.tsx";
 import { formatPounds } from "./money.ts";
 import { SpendSheet } from "./SpendSheet.tsx";
@@ -165,9 +166,15 @@ function AvailableBalance() {
   );
 }
 
+// The list follows a frame after the balance: the frame right after a
+// purchase shows its result (the sheet gone, the new balance) without
+// waiting for the new row to be built, laid out and painted.
 function RecentActivity() {
-  return <ActivityList history={useWalletSelector((wallet) => wallet.history)} />;
+  const history = useAfterPaint(useWalletSelector((wallet) => wallet.history));
+  return <MemoActivityList history={history} />;
 }
+
+const MemoActivityList = memo(ActivityList);
 
 interface ActionTileProps {
   glyph: Glyph;
