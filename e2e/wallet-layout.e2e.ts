@@ -12,6 +12,19 @@ async function expectAllTappable(scope: Locator, where: string): Promise<void> {
   expect(await coveredTargets(targets), `covered in ${where}`).toEqual([]);
 }
 
+/** The control's text takes one line and lies wholly inside the control. */
+async function expectOneLine(control: Locator): Promise<void> {
+  const fit = await control.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+    const text = range.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return { lines: lines.size, inside: text.left >= box.left && text.right <= box.right };
+  });
+  expect(fit, await control.innerText()).toEqual({ lines: 1, inside: true });
+}
+
 for (const width of [320, 390]) {
   test.describe(`at ${width} px`, () => {
     test.use({ viewport: { width, height: 740 } });
@@ -55,6 +68,21 @@ for (const width of [320, 390]) {
       await expectAllTappable(main, "token tab");
       expect(await layoutFaults(page), "token tab").toEqual([]);
       await shot(page, testInfo, `wallet-token-end-${width}`);
+    });
+
+    test('"Sell to treasury" stands on one line, whole, on the token tab and in the trading block', async ({
+      page,
+    }) => {
+      await openWallet(page);
+      await page.getByRole("button", { name: "$NRVS Token" }).click();
+      const holdings = page.getByRole("region", { name: "Your $NRVS holdings" });
+      await expectOneLine(holdings.getByRole("button", { name: "Sell to treasury" }));
+      await expectOneLine(holdings.getByRole("button", { name: "Buy $NRVS" }));
+      await holdings.getByRole("button", { name: "Buy $NRVS" }).click();
+      const sheet = page.getByRole("dialog", { name: "$NRVS Investment" });
+      await sheet.getByRole("button", { name: "I confirm I'm 18 or over" }).click();
+      await expectOneLine(sheet.getByRole("button", { name: "Sell to treasury" }));
+      await expectOneLine(sheet.getByRole("button", { name: "Buy $NRVS" }));
     });
 
     test("the referral screen keeps its rows and buttons clear of the floating buttons", async ({

@@ -12,7 +12,7 @@ import {
   type ToggleItem,
 } from "../ui/index.ts";
 import { ActivityList } from "./ActivityList.tsx";
-import { useAfterPaint } from "./afterPaint.ts";
+import { useAfterPaint } from "./useAfterPaint.ts";
 import { InvestSheet, type InvestMode } from "./InvestSheet.tsx";
 import { formatPounds } from "./money.ts";
 import { SpendSheet } from "./SpendSheet.tsx";

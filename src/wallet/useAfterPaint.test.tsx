@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setAfterPaintSchedule, useAfterPaint } from "./afterPaint.ts";
+import { setAfterPaintSchedule, useAfterPaint } from "./useAfterPaint.ts";
 
 function Shown({ value }: { value: string }) {
   return <output>{useAfterPaint(value)}</output>;
