@@ -138,8 +138,9 @@ const SimRow = memo(function SimRow({ sim, picked, onToggle }: SimRowProps) {
         </span>
       </td>
       <td className="py-1 pr-1 text-xs text-dim">
-        {/* Cut inside the cell: a clipped cell breaks the row's highlight in Chromium. */}
-        <span className="block max-w-[100px] truncate">{sim.region}</span>
+        {/* Cut inside the cell: a clipped cell breaks the row's highlight in Chromium.
+            The identity transform lets the clipped text move with its row as drawn. */}
+        <span className="block max-w-[100px] truncate [transform:translateX(0)]">{sim.region}</span>
       </td>
       <td className="py-1 pr-3 text-right text-xs whitespace-nowrap text-text">
         {gigabytes(sim.data_used_mb, 1)}

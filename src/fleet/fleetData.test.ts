@@ -138,7 +138,16 @@ describe("fleet tables", () => {
   ] as const)("show %s SIMs: %i", (filter, shown) => {
     const sims = simsWithStatus(filter);
     expect(sims).toHaveLength(shown);
-    if (filter !== "all") expect(sims.every((s) => s.status === filter)).toBe(true);
+    // In fleet order, the same SIMs a plain filter finds.
+    expect(sims).toEqual(fleetSims.filter((s) => filter === "all" || s.status === filter));
+  });
+
+  it("filters the SIMs it is given, not the demo fleet's lists", () => {
+    const few = fleetSims.slice(0, 5);
+    expect(simsWithStatus("online", few).map((s) => s.id)).toEqual(
+      few.filter((s) => s.status === "online").map((s) => s.id),
+    );
+    expect(simsWithStatus("roaming", few).map((s) => s.id)).toEqual(["sim_3"]);
   });
 });
 

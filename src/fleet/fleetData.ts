@@ -10,6 +10,7 @@ import {
   type FleetSim,
   type FleetSite,
   type SimStatus,
+  simStatuses,
 } from "./fleetTypes.ts";
 
 /** The fleet size; a longer seed table contributes only its first rows. */
@@ -82,10 +83,20 @@ export function simsOfCentre(centre: string, sims: readonly FleetSim[] = fleetSi
   return sims.filter((sim) => sim.cost_centre === centre);
 }
 
+const withStatus = (sims: readonly FleetSim[], status: SimStatus) =>
+  sims.filter((sim) => sim.status === status);
+
+// The fleet's list under each status, made with the fleet, so that a filter
+// tap picks a list rather than builds one.
+const fleetByStatus = new Map<SimStatus, readonly FleetSim[]>(
+  simStatuses.map((status) => [status, withStatus(fleetSims, status)]),
+);
+
 /** The SIMs shown under a status filter, in fleet order. */
 export function simsWithStatus(
   filter: "all" | SimStatus,
   sims: readonly FleetSim[] = fleetSims,
 ): readonly FleetSim[] {
-  return filter === "all" ? sims : sims.filter((sim) => sim.status === filter);
+  if (filter === "all") return sims;
+  return (sims === fleetSims ? fleetByStatus.get(filter) : undefined) ?? withStatus(sims, filter);
 }
