@@ -69,5 +69,13 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: false,
+    rolldownOptions: {
+      treeshake: {
+        // The shared building blocks and glyphs do nothing on import, so a
+        // chunk takes only those it uses: the start chunk is not made to hold
+        // every piece the face lists for the screens loaded later.
+        moduleSideEffects: (id: string) => !/\/src\/ui\/[^/]+\.tsx?$/.test(id),
+      },
+    },
   },
 });

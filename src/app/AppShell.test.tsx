@@ -18,7 +18,7 @@ async function signIn(user: User) {
 }
 
 async function pick(user: User, title: "Personal app" | "Enterprise console") {
-  const picker = screen.getByRole("dialog", { name: "How do you want to use TE/RAVO?" });
+  const picker = await screen.findByRole("dialog", { name: "How do you want to use TE/RAVO?" });
   await user.click(within(picker).getByRole("button", { name: new RegExp(title) }));
 }
 
@@ -56,7 +56,10 @@ describe("AppShell", () => {
     const user = userEvent.setup();
     render(<AppShell />);
     await signIn(user);
-    expect(screen.getByRole("dialog", { name: "How do you want to use TE/RAVO?" })).toBeInTheDocument();
+    // The chrome's code loads after the sign-in is drawn.
+    expect(
+      await screen.findByRole("dialog", { name: "How do you want to use TE/RAVO?" }),
+    ).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "TE/RAVO Communications" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Menu" })).toBeNull();
     expect(screen.queryByRole("button", { name: /guided tour/ })).toBeNull();

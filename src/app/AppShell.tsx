@@ -1,18 +1,10 @@
-import {
-  memo,
-  Suspense,
-  useCallback,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from "react";
+import { memo, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { sessionStore } from "../lib/index.ts";
 import { onBackPress } from "../native/index.ts";
-import { closeTopLayer, MenuGlyph } from "../ui/index.ts";
-import { GuidedTour } from "./GuidedTour.tsx";
+import { closeTopLayer } from "../ui/index.ts";
 import {
   CostConsoleScreen,
+  SignedInChrome,
   FamilyScreen,
   FleetConsole,
   FleetListScreen,
@@ -25,13 +17,10 @@ import {
   UsageScreen,
   WalletScreen,
 } from "./lazyScreens.ts";
-import { MenuSheet } from "./MenuSheet.tsx";
-import { ModePill } from "./ModePill.tsx";
 import { useIdleAfter } from "./useIdleAfter.ts";
 import { SignInScreen } from "./SignInScreen.tsx";
 import type { AccountMode, Navigate, ScreenId } from "./navigation.ts";
 import { createShellStore } from "./shellStore.ts";
-import { ViewPicker } from "./ViewPicker.tsx";
 
 export { modePickedKey } from "./shellStore.ts";
 
@@ -58,9 +47,6 @@ export function AppShell() {
   useEffect(() => onBackPress(() => closeTopLayer() || shell.backToDashboard()), [shell]);
 
   const signedIn = screen !== "signin";
-  // Drawn once the page is idle after the sign-in, so the picker's frame does not wait for them.
-  const chromeReady = useIdleAfter(signedIn);
-  const closeMenu = useCallback(() => shell.setMenuOpen(false), [shell]);
 
   return (
     <div className="relative h-full w-full">
@@ -72,39 +58,19 @@ export function AppShell() {
         go={shell.go}
         onSignedIn={shell.signedIn}
       />
-      {signedIn ? (
-        <>
-          {/* Pill centred, menu at the right: the two side columns share what the
-              pill leaves, and the right one never shrinks below the menu button,
-              so on the narrowest phones the pill gives way to the left instead
-              of running under the button. */}
-          {/* An opaque band: a scrolled screen passes under it rather than
-              showing through beside the pill, and a tap on the band never
-              reaches a control hidden beneath it. */}
-          <header className="fixed inset-x-0 top-0 z-30 flex items-center gap-2 bg-ink px-4 pt-[calc(0.75rem+env(safe-area-inset-top))] pb-2">
-            <div className="min-w-0 flex-1" aria-hidden="true" />
-            <div className="shrink-0">
-              <ModePill mode={accountMode} onChange={shell.setAccountMode} />
-            </div>
-            <div className="flex min-w-11 flex-1 justify-end">
-              <button
-                type="button"
-                aria-label="Menu"
-                aria-haspopup="dialog"
-                onClick={() => shell.setMenuOpen(true)}
-                className="grid h-11 w-11 place-items-center rounded-full border border-line bg-panel/90 text-text shadow-lg"
-              >
-                <MenuGlyph size={20} aria-hidden="true" />
-              </button>
-            </div>
-          </header>
-        </>
+      {/* Its code is fetched after the first paint; until it is in (a very
+          early tap), the chrome follows a moment after the sign-in. */}
+      {signedIn || pickerOpen ? (
+        <Suspense fallback={null}>
+          <SignedInChrome
+            shell={shell}
+            signedIn={signedIn}
+            accountMode={accountMode}
+            menuOpen={menuOpen}
+            pickerOpen={pickerOpen}
+          />
+        </Suspense>
       ) : null}
-      {chromeReady || menuOpen ? (
-        <MenuSheet open={menuOpen} onClose={closeMenu} go={shell.go} mode={accountMode} />
-      ) : null}
-      {pickerOpen ? <ViewPicker onPick={shell.pick} /> : null}
-      {signedIn && !pickerOpen ? <GuidedTour shell={shell} /> : null}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from "react";
+import { memo, useEffect, useId, useState } from "react";
 import { isFlagSet, persistentStore, writeKey } from "../lib/index.ts";
 import { CloseGlyph, ModalLayer, NextGlyph, SparklesGlyph } from "../ui/index.ts";
 import type { ShellStore } from "./shellStore.ts";
@@ -17,8 +17,9 @@ const lastIndex = tourSteps.length - 1;
  * The five-step tour: a launcher that is always there and a card that drives
  * the app behind it. A store that refuses to be read counts as "never seen";
  * a refused write is ignored, so the tour may simply open again next time.
+ * Memoised: the shell's other changes (the menu, the view) leave it be.
  */
-export function GuidedTour({ shell }: GuidedTourProps) {
+export const GuidedTour = memo(function GuidedTour({ shell }: GuidedTourProps) {
   const [tourOpen, setTourOpen] = useState(false);
   const [stepIndex, setStepIndex] = useState(0);
 
@@ -70,7 +71,7 @@ export function GuidedTour({ shell }: GuidedTourProps) {
       {tourOpen && step ? <TourCard step={step} index={stepIndex} onNext={next} onClose={close} /> : null}
     </>
   );
-}
+});
 
 function applyStep(step: TourStep, shell: TourShell): void {
   shell.go(step.screen);

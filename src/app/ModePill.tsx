@@ -1,3 +1,4 @@
+import { memo } from "react";
 import type { AccountMode } from "./navigation.ts";
 import { EnterpriseGlyph, PersonGlyph, ToggleGroup, type ToggleItem } from "../ui/index.ts";
 
@@ -11,7 +12,7 @@ const segments: readonly ToggleItem<AccountMode>[] = [
   { value: "enterprise", label: " Enterprise", glyph: EnterpriseGlyph },
 ];
 
-/** The two-segment pill at the top that switches the view. */
-export function ModePill({ mode, onChange }: ModePillProps) {
+/** The two-segment pill at the top that switches the view; memoised, so opening the menu leaves it be. */
+export const ModePill = memo(function ModePill({ mode, onChange }: ModePillProps) {
   return <ToggleGroup variant="pill" label="View" items={segments} value={mode} onChange={onChange} />;
-}
+});

@@ -7,6 +7,7 @@ import { ScreenUnavailable } from "./ScreenUnavailable.tsx";
 const loadPersonal = () => import("../personal/index.ts");
 const loadWallet = () => import("../wallet/index.ts");
 const loadFleet = () => import("../fleet/index.ts");
+const loadChrome = () => import("./SignedInChrome.tsx");
 
 const warmers: (() => Promise<unknown>)[] = [];
 
@@ -16,8 +17,11 @@ const warmers: (() => Promise<unknown>)[] = [];
  * of taking the whole app down. Once its code is in (after the prefetch), it
  * draws at once: React.lazy would still show its fallback for a moment.
  */
-function lazyScreen<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>) {
-  const unavailable: ComponentType<P> = ScreenUnavailable;
+function lazyScreen<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+  unavailable: ComponentType<P> = ScreenUnavailable,
+) {
   let loaded: ComponentType<P> | null = null;
   const fetchScreen = () =>
     load().then((module) => {
@@ -50,6 +54,13 @@ export const FleetMapScreen = lazyScreen(loadFleet, (m) => m.FleetMapScreen);
 export const GeofencesScreen = lazyScreen(loadFleet, (m) => m.GeofencesScreen);
 export const FleetSecurityScreen = lazyScreen(loadFleet, (m) => m.FleetSecurityScreen);
 export const CostConsoleScreen = lazyScreen(loadFleet, (m) => m.CostConsoleScreen);
+
+/** Over the whole page: the chrome has no place of its own to show the reload offer in. */
+function ChromeUnavailable() {
+  return createElement("div", { className: "fixed inset-0 z-50" }, createElement(ScreenUnavailable));
+}
+
+export const SignedInChrome = lazyScreen(loadChrome, (m) => m.SignedInChrome, ChromeUnavailable);
 
 /** Starts loading every screen's code in the background; failures are left to the screen itself. */
 export function prefetchScreens(): void {

@@ -23,10 +23,12 @@ interface Look {
   glyphSize: number;
 }
 
+// No colour transitions: a toggle changes at once, and a transition would
+// repaint it on the main thread in every frame for its length after a tap.
 const looks: Record<ToggleVariant, Look> = {
   segment: {
     group: "flex gap-1 rounded-xl bg-ink-2 p-1",
-    button: "min-h-11 flex-1 rounded-lg px-3 text-sm font-semibold transition-colors",
+    button: "min-h-11 flex-1 rounded-lg px-3 text-sm font-semibold",
     on: "bg-accent text-accent-ink",
     off: "text-dim hover:text-text",
     glyphSize: 15,
@@ -34,22 +36,21 @@ const looks: Record<ToggleVariant, Look> = {
   pill: {
     group: "flex rounded-full border border-line bg-panel/90 p-0.5 shadow-lg",
     button:
-      "inline-flex min-h-11 items-center gap-1 rounded-full px-3 text-xs min-[360px]:px-3.5 font-semibold whitespace-pre transition-colors",
+      "inline-flex min-h-11 items-center gap-1 rounded-full px-3 text-xs min-[360px]:px-3.5 font-semibold whitespace-pre",
     on: "bg-accent text-accent-ink shadow-glow-sm",
     off: "text-dim hover:text-text",
     glyphSize: 14,
   },
   tabs: {
     group: "flex gap-1 rounded-xl bg-ink p-1",
-    button:
-      "inline-flex min-h-11 flex-1 items-center justify-center gap-1.5 rounded-lg px-3 text-sm transition-colors",
+    button: "inline-flex min-h-11 flex-1 items-center justify-center gap-1.5 rounded-lg px-3 text-sm",
     on: "bg-accent font-medium text-accent-ink",
     off: "text-dim hover:text-text",
     glyphSize: 15,
   },
   options: {
     group: "flex gap-2",
-    button: "min-h-11 flex-1 rounded-xl px-3 text-sm transition-colors",
+    button: "min-h-11 flex-1 rounded-xl px-3 text-sm",
     on: "bg-accent font-medium text-accent-ink",
     off: "bg-panel-2 text-dim hover:text-text",
     glyphSize: 15,
@@ -64,7 +65,7 @@ const looks: Record<ToggleVariant, Look> = {
   chips: {
     group: "flex flex-wrap gap-1",
     button:
-      "inline-flex min-h-11 items-center gap-1 rounded-full px-1 text-xs font-semibold transition-colors [&>span]:rounded-full [&>span]:border [&>span]:px-3 [&>span]:py-1",
+      "inline-flex min-h-11 items-center gap-1 rounded-full px-1 text-xs font-semibold [&>span]:rounded-full [&>span]:border [&>span]:px-3 [&>span]:py-1",
     on: "[&>span]:border-accent/60 [&>span]:bg-accent/10 [&>span]:text-accent",
     off: "[&>span]:border-line [&>span]:bg-white/5 [&>span]:text-dim hover:[&>span]:text-text",
     glyphSize: 14,
