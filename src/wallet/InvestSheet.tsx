@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from "react";
+import { memo, useEffect, useRef, useState, type Dispatch, type SetStateAction } from "react";
 import { aboveLayersAttribute, BottomSheet, TokenGlyph, ToggleGroup, TransientPill } from "../ui/index.ts";
 import { AgeGate } from "./AgeGate.tsx";
 import { InvestPitch } from "./InvestPitch.tsx";
@@ -107,7 +107,7 @@ export function InvestSheet({ open, onClose, mode = "buy" }: InvestSheetProps) {
         }
       >
         <div className="flex flex-col gap-3">
-          <InvestPitch />
+          <MemoInvestPitch />
           {ageVerified ? (
             <TradingBlock
               tradeMode={tradeMode}
@@ -138,6 +138,12 @@ export function InvestSheet({ open, onClose, mode = "buy" }: InvestSheetProps) {
     </>
   );
 }
+
+// A trade's message and its wait redraw the sheet; these parts draw only
+// what their own inputs change.
+const MemoInvestPitch = memo(InvestPitch);
+const MemoToggleGroup = memo(ToggleGroup) as typeof ToggleGroup;
+const MemoTokenStepper = memo(TokenStepper);
 
 interface TradingBlockProps {
   tradeMode: InvestMode;
@@ -180,7 +186,7 @@ function TradingBlock({
 
   return (
     <div ref={blockRef} className="flex flex-col gap-3" data-testid="trading-block">
-      <ToggleGroup
+      <MemoToggleGroup
         variant="segment"
         label="Trade"
         items={modeOptions}
@@ -189,7 +195,7 @@ function TradingBlock({
         // Narrower button margins keep "Sell to treasury" on one line on a 320 px phone.
         className="flex gap-1 rounded-xl bg-ink-2 p-1 [&>button]:px-1 min-[360px]:[&>button]:px-1.5"
       />
-      <TokenStepper
+      <MemoTokenStepper
         count={count}
         onCount={onCount}
         caption={buying ? `Wallet ${formatPounds(balance)}` : `Holdings ${held} ${tokenTicker}`}
