@@ -69,12 +69,15 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: false,
+    // Every web view the app runs in preloads modules itself; the polyfill's
+    // check would only run first, before the app's own code.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
-        // The shared building blocks and glyphs do nothing on import, so a
-        // chunk takes only those it uses: the start chunk is not made to hold
-        // every piece the face lists for the screens loaded later.
-        moduleSideEffects: (id: string) => !/\/src\/ui\/[^/]+\.tsx?$/.test(id),
+        // The shared building blocks, glyphs and helpers do nothing on import,
+        // so a chunk takes only those it uses: the start chunk is not made to
+        // hold every piece the faces list for the screens loaded later.
+        moduleSideEffects: (id: string) => !/\/src\/(?:ui|lib)\/[^/]+\.tsx?$/.test(id),
       },
     },
   },
