@@ -48,10 +48,12 @@ export function FleetListScreen({ back }: SubScreenProps) {
         <FleetFilters filter={filter} onChange={setFilter} />
       </div>
 
+      {/* Contained: its size comes from the screen, never from the rows, so a
+          filter or sort lays out and draws the table alone. */}
       <div
         ref={tableRef}
         tabIndex={-1}
-        className="no-scrollbar -mx-3 mt-3 min-h-0 flex-1 overflow-y-auto rounded-2xl border border-line bg-panel outline-none"
+        className="no-scrollbar -mx-3 mt-3 min-h-0 flex-1 overflow-y-auto [contain:strict] rounded-2xl border border-line bg-panel outline-none"
       >
         <FleetTable sims={shown} selected={selected} onToggle={toggle} sort={sort} onSort={sortBy} />
       </div>
