@@ -171,6 +171,41 @@ test.describe("wallet", () => {
     await expect(activityRows(page).first()).toContainText("+£10.00");
   });
 
+  test("has a purchase in storage by the end of its tap, and keeps it over a reload straight after", async ({
+    page,
+  }) => {
+    await openWallet(page);
+    await page.getByRole("button", { name: /^Spend/ }).click();
+    // Read in the tap's own task, after the app's handlers and before any frame or timer.
+    await page.evaluate(() =>
+      addEventListener(
+        "click",
+        () => {
+          const text = sessionStorage.getItem("norvast_demo_identity_v2");
+          (window as unknown as { storedAtTap: unknown }).storedAtTap = text && JSON.parse(text);
+        },
+        { once: true },
+      ),
+    );
+    await page
+      .getByRole("region", { name: "Priority data - Self" })
+      .getByRole("button", { name: /^20 GB/ })
+      .click();
+    const stored = await page.evaluate(
+      () =>
+        (window as unknown as { storedAtTap: { balance_pence: number; history: { description: string }[] } })
+          .storedAtTap,
+    );
+    expect(stored.balance_pence).toBe(7000);
+    expect(stored.history[0]?.description).toBe("Priority data · Self · 20 GB");
+
+    await page.reload();
+    await signIn(page, "personal");
+    await openWallet(page);
+    await expect(balance(page)).toHaveText("£70.00");
+    await expect(activityRows(page).first()).toContainText("Priority data · Self · 20 GB");
+  });
+
   test("finds the same card number and balance after a reload", async ({ page }) => {
     await openWallet(page);
     await page.getByRole("button", { name: /^Spend/ }).click();
