@@ -17,7 +17,6 @@ export interface MenuSheetProps {
 export const MenuSheet = memo(function MenuSheet({ open, onClose, go, mode: viewMode }: MenuSheetProps) {
   // While hidden, a switch of view redraws the menu after the switch's own frame.
   const mode = useDeferredValue(viewMode);
-  const items = mode === "enterprise" ? enterpriseMenu : personalMenu;
   return (
     <BottomSheet
       open={open}
@@ -27,33 +26,47 @@ export const MenuSheet = memo(function MenuSheet({ open, onClose, go, mode: view
       backdropTestId="menu-backdrop"
       keepMounted
     >
-      <div className="grid grid-cols-2 gap-3">
-        {items.map(({ s, label, icon: Icon }) => (
-          <button
-            key={s}
-            type="button"
-            onClick={() => {
-              go(s);
-              onClose();
-            }}
-            className="flex min-h-20 flex-col items-center justify-center gap-2 rounded-2xl border border-line bg-panel-2 p-3 text-sm font-medium hover:border-accent/60"
-          >
-            <Icon size={22} className="text-accent" aria-hidden="true" />
-            {label}
-          </button>
-        ))}
-        <a
-          href="/mesh-only"
-          onClick={onClose}
-          className="col-span-2 flex items-center gap-3 rounded-2xl border border-accent/70 bg-accent/10 p-4 shadow-glow-sm"
-        >
-          <RadioWavesGlyph size={24} className="shrink-0 text-accent" aria-hidden="true" />
-          <span className="flex flex-col">
-            <span className="font-semibold text-text">Sovereign Mesh</span>
-            <span className="text-xs text-dim">SIM-less mesh cell · chat, voice, video</span>
-          </span>
-        </a>
-      </div>
+      <MenuItems mode={mode} go={go} onClose={onClose} />
     </BottomSheet>
+  );
+});
+
+interface MenuItemsProps {
+  mode: AccountMode;
+  go: Navigate;
+  onClose: () => void;
+}
+
+// Memoised: opening and closing the menu leaves its items be.
+const MenuItems = memo(function MenuItems({ mode, go, onClose }: MenuItemsProps) {
+  const items = mode === "enterprise" ? enterpriseMenu : personalMenu;
+  return (
+    <div className="grid grid-cols-2 gap-3">
+      {items.map(({ s, label, icon: Icon }) => (
+        <button
+          key={s}
+          type="button"
+          onClick={() => {
+            go(s);
+            onClose();
+          }}
+          className="flex min-h-20 flex-col items-center justify-center gap-2 rounded-2xl border border-line bg-panel-2 p-3 text-sm font-medium hover:border-accent/60"
+        >
+          <Icon size={22} className="text-accent" aria-hidden="true" />
+          {label}
+        </button>
+      ))}
+      <a
+        href="/mesh-only"
+        onClick={onClose}
+        className="col-span-2 flex items-center gap-3 rounded-2xl border border-accent/70 bg-accent/10 p-4 shadow-glow-sm"
+      >
+        <RadioWavesGlyph size={24} className="shrink-0 text-accent" aria-hidden="true" />
+        <span className="flex flex-col">
+          <span className="font-semibold text-text">Sovereign Mesh</span>
+          <span className="text-xs text-dim">SIM-less mesh cell · chat, voice, video</span>
+        </span>
+      </a>
+    </div>
   );
 });

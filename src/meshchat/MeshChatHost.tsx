@@ -171,9 +171,11 @@ export function MeshChatHost({ children, fixed = true, onMount }: MeshChatHostPr
           onClick={() => setOpen(true)}
           onPointerEnter={prefetchPanel}
           onFocus={prefetchPanel}
+          // No backdrop blur: through a 95% opaque face it showed nothing, yet
+          // it was redone in every frame that changed the screen beneath.
           className={
             position +
-            " z-[90] inline-flex min-h-11 items-center gap-1.5 rounded-full border border-accent/40 bg-panel/95 px-3 text-sm min-[360px]:gap-2 min-[360px]:px-4 font-semibold text-accent-light shadow-glow-sm backdrop-blur " +
+            " z-[90] inline-flex min-h-11 items-center gap-1.5 rounded-full border border-accent/40 bg-panel/95 px-3 text-sm min-[360px]:gap-2 min-[360px]:px-4 font-semibold text-accent-light shadow-glow-sm " +
             (fixed
               ? "bottom-[calc(1rem+env(safe-area-inset-bottom))] left-[calc(1rem+env(safe-area-inset-left))]"
               : "bottom-4 left-4")
