@@ -4,10 +4,25 @@ import { ScreenUnavailable } from "./ScreenUnavailable.tsx";
 // Everything past the sign-in loads on demand, so the start chunk holds only
 // React, the shell and the sign-in. `prefetchScreens` warms these after the
 // first paint so that no tap waits on the network in practice.
-const loadPersonal = () => import("../personal/index.ts");
-const loadWallet = () => import("../wallet/index.ts");
-const loadFleet = () => import("../fleet/index.ts");
-const loadChrome = () => import("./SignedInChrome.tsx");
+/**
+ * One fetch per chunk however many screens it holds: each dynamic import
+ * also runs the build's preload helper over the chunk's files, which is
+ * work on the main thread. A failed fetch is forgotten, so a later showing
+ * tries again.
+ */
+export function once<M>(load: () => Promise<M>): () => Promise<M> {
+  let pending: Promise<M> | null = null;
+  return () =>
+    (pending ??= load().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    }));
+}
+
+const loadPersonal = once(() => import("../personal/index.ts"));
+const loadWallet = once(() => import("../wallet/index.ts"));
+const loadFleet = once(() => import("../fleet/index.ts"));
+const loadChrome = once(() => import("./SignedInChrome.tsx"));
 
 const warmers: (() => Promise<unknown>)[] = [];
 

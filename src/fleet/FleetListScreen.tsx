@@ -1,11 +1,11 @@
-import { memo, useCallback, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { showAlert } from "../lib/index.ts";
 import type { SubScreenProps } from "../app/index.ts";
 import { BackControl, Screen } from "../ui/index.ts";
 import { BulkBar, bulkActionText, type BulkAction } from "./BulkBar.tsx";
 import { fleetSims, simsWithStatus } from "./fleetData.ts";
 import { FleetFilters, type StatusFilter } from "./FleetFilters.tsx";
-import { nextSort, sortSims, type FleetSort, type SortKey } from "./fleetSort.ts";
+import { nextSort, prepareSorting, sortSims, type FleetSort, type SortKey } from "./fleetSort.ts";
 import { FleetTable } from "./FleetTable.tsx";
 
 /** The fleet table: filter by status, sort by a column, pick SIMs, run a demo bulk action. */
@@ -16,6 +16,13 @@ export function FleetListScreen({ back }: SubScreenProps) {
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
   const shown = useMemo(() => sortSims(simsWithStatus(filter), sort), [filter, sort]);
   const tableRef = useRef<HTMLDivElement>(null);
+
+  // The sorts' collator is made while the list is idle on screen, so the first header tap does not wait for it.
+  useEffect(() => {
+    if (typeof requestIdleCallback !== "function") return;
+    const id = requestIdleCallback(() => prepareSorting());
+    return () => cancelIdleCallback(id);
+  }, []);
 
   // One callback for the screen's life, so the memoised rows stay as they are.
   const toggle = useCallback(

@@ -9,13 +9,23 @@ export interface FleetSort {
   direction: SortDirection;
 }
 
-const collator = new Intl.Collator("en", { numeric: true });
+// Made on first need, not as the fleet's code loads: a device's first
+// collator costs tens of milliseconds, which the code's start should not pay.
+let collator: Intl.Collator | null = null;
+
+/** Makes the collator the sorts use; a no-op once made. Call it while idle to spare the first sort. */
+export function prepareSorting(): Intl.Collator {
+  collator ??= new Intl.Collator("en", { numeric: true });
+  return collator;
+}
+
+const compareText = (a: string, b: string) => prepareSorting().compare(a, b);
 
 const compareBy: Record<SortKey, (a: FleetSim, b: FleetSim) => number> = {
-  label: (a, b) => collator.compare(a.label, b.label),
+  label: (a, b) => compareText(a.label, b.label),
   // By the status as the badge reads it, so the order is the one the user sees.
-  status: (a, b) => collator.compare(a.status, b.status),
-  region: (a, b) => collator.compare(a.region, b.region),
+  status: (a, b) => compareText(a.status, b.status),
+  region: (a, b) => compareText(a.region, b.region),
   data: (a, b) => a.data_used_mb - b.data_used_mb,
 };
 
