@@ -10,6 +10,20 @@ import { expect, expectAccessible, startSignedIn, test } from "./fixtures.ts";
 const storedKey = "teravo:mobile:meshchat:v1";
 const panel = (page: Page) => page.getByRole("dialog", { name: "Mesh chat" });
 
+/** The addresses of the chat messages the page posts from now on. */
+function watchChatPosts(page: Page): string[] {
+  const posts: string[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST" && request.postDataJSON()?.kind === "chat") posts.push(request.url());
+  });
+  return posts;
+}
+
+const composer = (page: Page) => ({
+  field: panel(page).getByPlaceholder("Type a message..."),
+  send: panel(page).getByRole("button", { name: "Send message" }),
+});
+
 /** The printed join link of the first demo device (the app's tests talk as the first two only). */
 function firstDeviceLink(testInfo: TestInfo): string {
   const base = testInfo.project.use.baseURL!;
@@ -57,12 +71,8 @@ test.describe("mesh chat limits", () => {
     page,
   }, testInfo) => {
     await joinFirstDevice(page, testInfo);
-    const posts: string[] = [];
-    page.on("request", (request) => {
-      if (request.method() === "POST" && request.postDataJSON()?.kind === "chat") posts.push(request.url());
-    });
-    const field = panel(page).getByPlaceholder("Type a message...");
-    const send = panel(page).getByRole("button", { name: "Send message" });
+    const posts = watchChatPosts(page);
+    const { field, send } = composer(page);
     await field.fill("m".repeat(3900));
     await expect(panel(page).getByText("3900/4000 characters")).toBeVisible();
     await expect(send).toBeEnabled();
@@ -85,12 +95,8 @@ test.describe("mesh chat byte limit", () => {
     context,
   }, testInfo) => {
     await joinFirstDevice(page, testInfo);
-    const posts: string[] = [];
-    page.on("request", (request) => {
-      if (request.method() === "POST" && request.postDataJSON()?.kind === "chat") posts.push(request.url());
-    });
-    const field = panel(page).getByPlaceholder("Type a message...");
-    const send = panel(page).getByRole("button", { name: "Send message" });
+    const posts = watchChatPosts(page);
+    const { field, send } = composer(page);
     // Control characters are sent as six-byte escapes: 3000 of them make a post of over 18 KB.
     const pasted = "\u0001".repeat(3000);
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);

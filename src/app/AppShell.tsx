@@ -1,7 +1,7 @@
 import { memo, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { sessionStore } from "../lib/index.ts";
 import { onBackPress } from "../native/index.ts";
-import { closeTopLayer } from "../ui/index.ts";
+import { afterPaint, closeTopLayer } from "../ui/index.ts";
 import {
   CostConsoleScreen,
   SignedInChrome,
@@ -107,17 +107,7 @@ function Dashboards({ accountMode, packMode, setPackMode, go }: CurrentScreenPro
   // styled and laid out; a frame later it is skipped, which keeps that work
   // for its showing and out of the page's frames until then.
   const [laidOut, setLaidOut] = useState(false);
-  useEffect(() => {
-    if (!idle) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setLaidOut(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [idle]);
+  useEffect(() => (idle ? afterPaint(() => setLaidOut(true)) : undefined), [idle]);
   // Once drawn, both stay for as long as the dashboard shows.
   const shows = (mode: AccountMode) => mode === accountMode || idle;
   const layer = (mode: AccountMode, view: ReactNode) =>

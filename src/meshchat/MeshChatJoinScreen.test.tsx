@@ -220,15 +220,16 @@ describe("a join link handed over by the host", () => {
   });
 });
 
-describe("with a connection", () => {
-  const record = {
-    remoteBase: window.location.origin,
-    sessionId: "s-stored",
-    deviceToken: "t-stored",
-    networkId: "cell-stored",
-    label: "Stored",
-  };
+// The connection a device keeps after joining a cell.
+const record = {
+  remoteBase: window.location.origin,
+  sessionId: "s-stored",
+  deviceToken: "t-stored",
+  networkId: "cell-stored",
+  label: "Stored",
+};
 
+describe("with a connection", () => {
   it("shows the stored cell's chat view even when opened on a link; switch cell shows the link, cancel comes back", async () => {
     const user = userEvent.setup();
     localStorage.setItem(MESH_CONFIG_KEY, JSON.stringify(record));
@@ -322,14 +323,6 @@ describe("with a connection", () => {
 });
 
 describe("focus", () => {
-  const record = {
-    remoteBase: window.location.origin,
-    sessionId: "s-stored",
-    deviceToken: "t-stored",
-    networkId: "cell-stored",
-    label: "Stored",
-  };
-
   it("marks the link field as the panel's first focus, and focuses it when nothing else has focus", () => {
     render(<MeshChatJoinScreen initialJoinUrl={null} />);
     expect(fields().link).toHaveAttribute("data-autofocus");

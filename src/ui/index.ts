@@ -11,3 +11,4 @@ export * from "./Screen.tsx";
 export * from "./BrandGlyphs.tsx";
 export * from "./ModalLayer.tsx";
 export { aboveLayersAttribute, closeTopLayer, setLayerFocusSchedule } from "./layerStack.ts";
+export { afterPaint, type Schedule } from "./afterPaint.ts";

@@ -3,6 +3,7 @@
 // every layer), so neither Tab nor a tap reaches what lies beneath. When a
 // layer closes, focus goes into the layer below, or back to where it was
 // before the first layer opened.
+import { afterPaint, type Schedule } from "./afterPaint.ts";
 
 /** What may close a layer besides its own buttons: a tap on its backdrop, Escape, the hardware back button. */
 export type LayerCloser = "backdrop" | "escape" | "back";
@@ -36,22 +37,8 @@ interface Layer {
   lastFocus: HTMLElement | null;
 }
 
-type Schedule = (run: () => void) => () => void;
-
-/**
- * After the frame that shows the layer is painted: layout is fresh then, so
- * `focus()` does not force a synchronous layout of the new layer.
- */
-const afterPaint: Schedule = (run) => {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-};
+// After the frame that shows the layer is painted, layout is fresh, so
+// \`focus()\` does not force a synchronous layout of the new layer.
 
 let schedule: Schedule = afterPaint;
 const stack: Layer[] = [];

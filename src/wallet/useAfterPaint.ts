@@ -1,19 +1,5 @@
 import { useEffect, useState } from "react";
-
-type Schedule = (run: () => void) => () => void;
-
-// Once the frame that shows the change is painted: a requestAnimationFrame
-// callback runs just before that frame's drawing, the timer after it.
-const afterPaint: Schedule = (run) => {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-};
+import { afterPaint, type Schedule } from "../ui/index.ts";
 
 const atOnce: Schedule = (run) => {
   run();
