@@ -23,13 +23,20 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       el.getBoundingClientRect().top > innerHeight / 2;
     const isFloating = (el: Element) => isBottomFloating(el) || el.closest("header") !== null;
 
+    // Open dialogs only: the menu stays drawn, hidden and inert, while closed.
     const dialogs = [...document.querySelectorAll('[aria-modal="true"]')].filter(
-      (d) => d.getBoundingClientRect().height > 0,
+      (d) =>
+        d.getBoundingClientRect().height > 0 &&
+        !d.closest('[inert], [aria-hidden="true"]') &&
+        getComputedStyle(d).visibility !== "hidden",
     );
     const layer = dialogs.at(-1) ?? document.body;
 
     const shown = (el: Element) => {
       if (el.closest("[inert]")) return false;
+      // Not what is drawn ahead of use: the pill's other dashboard, skipped by
+      // content-visibility, and the closed menu, hidden by visibility.
+      if (!el.checkVisibility({ visibilityProperty: true })) return false;
       const style = getComputedStyle(el);
       if (style.visibility === "hidden" || style.display === "none") return false;
       const box = el.getBoundingClientRect();
@@ -68,6 +75,8 @@ export async function layoutFaults(page: Page): Promise<string[]> {
         ? []
         : [...document.querySelectorAll("button")].filter((b) => !layer.contains(b) && isBottomFloating(b))),
     ].filter(shown);
+    // A page with nothing to measure is a fault of the test, never a pass.
+    if (controls.length === 0) faults.push("nothing shown to measure");
 
     // Two boxes overlap. Inline links that wrap are judged line by line.
     const boxes = controls
