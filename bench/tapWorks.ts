@@ -114,16 +114,18 @@ export async function measureTapWorks(
   bareUrl: string,
   runs: number,
   until = Infinity,
+  // The second page's control: the bare page's button, or "Sign in" when two app builds are compared.
+  bareTarget: TapTarget = bareButtonTap,
 ): Promise<TapWorksResult> {
   const oursAt = await targetCentre(browser, oursUrl, signInTap);
-  const bareAt = await targetCentre(browser, bareUrl, bareButtonTap);
+  const bareAt = await targetCentre(browser, bareUrl, bareTarget);
   await tappedLoad(browser, oursUrl, signInTap, oursAt);
-  await tappedLoad(browser, bareUrl, bareButtonTap, bareAt);
+  await tappedLoad(browser, bareUrl, bareTarget, bareAt);
   const ours: number[] = [];
   const bare: number[] = [];
   for (let run = 0; run < runs && (run === 0 || Date.now() < until); run++) {
     ours.push(await tappedLoad(browser, oursUrl, signInTap, oursAt));
-    bare.push(await tappedLoad(browser, bareUrl, bareButtonTap, bareAt));
+    bare.push(await tappedLoad(browser, bareUrl, bareTarget, bareAt));
   }
   return { ours, bare, oursMedian: median(ours), bareMedian: median(bare) };
 }
