@@ -3,6 +3,7 @@ import { prefetchScreens } from "./app/index.ts";
 import { detectMeshChatLink } from "./meshchat/index.ts";
 import { startNative } from "./native/index.ts";
 import { startApp } from "./startApp.tsx";
+import { afterPaint, whenIdle } from "./ui/index.ts";
 import "./index.css";
 
 const root = document.getElementById("root");
@@ -27,15 +28,9 @@ void startNative().catch(() => undefined);
 
 /** Runs `work` once the page has loaded, a frame has been painted and the main thread is idle. */
 function afterFirstPaint(work: () => void): void {
-  const whenIdle = () =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if ("requestIdleCallback" in window) window.requestIdleCallback(work, { timeout: 3000 });
-        else setTimeout(work, 500);
-      }, 0),
-    );
-  if (document.readyState === "complete") whenIdle();
-  else window.addEventListener("load", whenIdle, { once: true });
+  const paintedThenIdle = () => afterPaint(() => whenIdle(work, 3000, 500));
+  if (document.readyState === "complete") paintedThenIdle();
+  else window.addEventListener("load", paintedThenIdle, { once: true });
 }
 
 // Warm the screens' code, so that no tap waits on the network; never while

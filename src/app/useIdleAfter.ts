@@ -1,14 +1,5 @@
 import { useEffect, useState } from "react";
-
-/** Runs `work` when the page is next idle; gives back the cancel. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(work, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 200);
-  return () => clearTimeout(id);
-}
+import { whenIdle } from "../ui/index.ts";
 
 /**
  * False until the page has been idle once since `active` turned true; then

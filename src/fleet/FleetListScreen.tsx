@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { showAlert } from "../lib/index.ts";
 import type { SubScreenProps } from "../app/index.ts";
-import { BackControl, Screen } from "../ui/index.ts";
+import { BackControl, Screen, whenIdle } from "../ui/index.ts";
 import { BulkBar, bulkActionText, type BulkAction } from "./BulkBar.tsx";
 import { fleetSims, simsWithStatus } from "./fleetData.ts";
 import { FleetFilters, type StatusFilter } from "./FleetFilters.tsx";
@@ -18,11 +18,7 @@ export function FleetListScreen({ back }: SubScreenProps) {
   const tableRef = useRef<HTMLDivElement>(null);
 
   // The sorts' collator is made while the list is idle on screen, so the first header tap does not wait for it.
-  useEffect(() => {
-    if (typeof requestIdleCallback !== "function") return;
-    const id = requestIdleCallback(() => prepareSorting());
-    return () => cancelIdleCallback(id);
-  }, []);
+  useEffect(() => whenIdle(() => prepareSorting()), []);
 
   // One callback for the screen's life, so the memoised rows stay as they are.
   const toggle = useCallback(

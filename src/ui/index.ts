@@ -12,3 +12,4 @@ export * from "./BrandGlyphs.tsx";
 export * from "./ModalLayer.tsx";
 export { aboveLayersAttribute, closeTopLayer, setLayerFocusSchedule } from "./layerStack.ts";
 export { afterPaint, type Schedule } from "./afterPaint.ts";
+export { whenIdle } from "./whenIdle.ts";
