@@ -9,7 +9,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { launchBrowser } from "./browser.ts";
-import { scenarios, tapOnce, type TapTiming } from "./interaction.ts";
+import { pickScenarios, tapOnce, type TapTiming } from "./interaction.ts";
 import { median, ms, ratio, say } from "./report.ts";
 import { serveBuild, type RunningServer } from "./serve.ts";
 import { measureTapWorks, signInTap } from "./tapWorks.ts";
@@ -50,8 +50,7 @@ async function main(): Promise<void> {
       say(line("tap works", works.ours, works.bare));
     }
     if (mode === "start") return;
-    const picked = scenarios.filter((s) => names.length === 0 || names.some((name) => s.name.includes(name)));
-    for (const scenario of picked) {
+    for (const scenario of pickScenarios(names)) {
       const runs: { a: TapTiming[]; b: TapTiming[] } = { a: [], b: [] };
       for (let round = 0; round < rounds; round++) {
         const order = round % 2 === 0 ? (["a", "b"] as const) : (["b", "a"] as const);

@@ -104,12 +104,17 @@ export const bareTap: Scenario = {
   doneText: '"Tapped 2"',
 };
 
+// XPath step: the element is shown, not in a copy the page keeps drawn
+// ahead of use, hidden from assistive technology (the closed menu, the
+// pill's other dashboard).
+const shown = "[not(ancestor-or-self::*[@aria-hidden='true'])]";
+
 export const scenarios: readonly Scenario[] = [
   {
     name: "menu",
     on: "personal",
     prepare: (page) => visible(page.getByRole("button", { name: "Menu", exact: true }), 'the "Menu" button'),
-    done: "boolean(//*[@role='dialog'][contains(normalize-space(.), 'Menu ·')][not(ancestor-or-self::*[@inert])])",
+    done: `boolean(//*[@role='dialog'][contains(normalize-space(.), 'Menu ·')]${shown})`,
     doneText: 'the "Menu · …" dialog',
   },
   {
@@ -122,8 +127,7 @@ export const scenarios: readonly Scenario[] = [
         'the pill\'s "Enterprise" segment',
       );
     },
-    // Shown: not the hidden, inert copy a page may keep drawn ahead of use.
-    done: "boolean(//h1[normalize-space(.)='Fleet console'][not(ancestor::*[@aria-hidden='true'])])",
+    done: `boolean(//h1[normalize-space(.)='Fleet console']${shown})`,
     doneText: 'the "Fleet console" heading',
   },
   {
@@ -155,6 +159,13 @@ export const scenarios: readonly Scenario[] = [
     doneText: "the sheet closed and the balance at £70.00",
   },
 ];
+
+/** The scenarios whose names hold one of `names` (parts of names); all of them for none. */
+export function pickScenarios(names: readonly string[]): readonly Scenario[] {
+  return scenarios.filter(
+    (scenario) => names.length === 0 || names.some((name) => scenario.name.includes(name)),
+  );
+}
 
 /** What the page hands back after the tap: stamps in its own clock. */
 interface PageTiming {

@@ -12,7 +12,7 @@ import type { Browser } from "@playwright/test";
 import { cpuSlowdown, launchBrowser } from "./browser.ts";
 import { buildBoth, type Builds, type SourceShare } from "./builds.ts";
 import { measureFirstRender } from "./firstRender.ts";
-import { measureTaps, scenarios, type ScenarioResult, type TapTiming } from "./interaction.ts";
+import { measureTaps, pickScenarios, scenarios, type ScenarioResult, type TapTiming } from "./interaction.ts";
 import { lighthouseCategories, runLighthouse, type LighthouseCategory } from "./lighthouse.ts";
 import { errorText, kB, ms, ratio, say, verdict, withTimeout } from "./report.ts";
 import { serveBuild } from "./serve.ts";
@@ -41,9 +41,7 @@ const tapsPicked = (process.env.BENCH_TAPS ?? "")
   .split(",")
   .map((name) => name.trim())
   .filter(Boolean);
-const pickedScenarios = scenarios.filter(
-  (scenario) => tapsPicked.length === 0 || tapsPicked.some((name) => scenario.name.includes(name)),
-);
+const pickedScenarios = pickScenarios(tapsPicked);
 
 const cleanups: (() => void | Promise<void>)[] = [];
 
