@@ -31,6 +31,16 @@ function cachedUrls(page: Page): Promise<string[]> {
   });
 }
 
+/** Signs in to the console and shows the map, whose three files are then kept by the worker. */
+async function showMapOnce(page: Page): Promise<void> {
+  await signIn(page, "enterprise");
+  await openFromMenu(page, "Map");
+  await expect(page.locator(".norvast-pin")).toHaveCount(48);
+  await expect
+    .poll(async () => (await cachedUrls(page)).filter((url) => mapFile.test(new URL(url).pathname)).length)
+    .toBe(3);
+}
+
 test.describe("the map's code with the service worker", () => {
   test.use({ serviceWorkers: "allow" });
 
@@ -56,23 +66,13 @@ test.describe("the map's code with the service worker", () => {
     expect(cached.filter((url) => mapFile.test(new URL(url).pathname))).toEqual([]);
     expect(fetched).toEqual([]);
 
-    await signIn(page, "enterprise");
-    await openFromMenu(page, "Map");
-    await expect(page.locator(".norvast-pin")).toHaveCount(48);
-    await expect
-      .poll(async () => (await cachedUrls(page)).filter((url) => mapFile.test(new URL(url).pathname)).length)
-      .toBe(3);
+    await showMapOnce(page);
   });
 
   test("draws the map offline once it has been shown", async ({ page, context }) => {
     await page.goto("/");
     await workerInControl(page);
-    await signIn(page, "enterprise");
-    await openFromMenu(page, "Map");
-    await expect(page.locator(".norvast-pin")).toHaveCount(48);
-    await expect
-      .poll(async () => (await cachedUrls(page)).filter((url) => mapFile.test(new URL(url).pathname)).length)
-      .toBe(3);
+    await showMapOnce(page);
 
     await context.setOffline(true);
     await page.reload();

@@ -4,6 +4,16 @@ import { expect, openFromMenu, shot, skipTour, startSignedIn, test } from "./fix
 // Faults a new user met on a small phone that the screen-by-screen layout
 // walks did not catch.
 
+/** Enter on "Sign in" until the demo credentials are in and "Continue" holds focus. */
+async function loadCredentialsByKeyboard(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Sign in" }).focus();
+  // The prerendered sign-in takes keys only once the app has started.
+  await expect(async () => {
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("button", { name: "Continue", exact: true })).toBeFocused({ timeout: 500 });
+  }).toPass();
+}
+
 /** Scrolls the shown screen a little, as a thumb does, and reports what lies under the top bar's left edge. */
 async function underTopBarAfterScroll(page: Page): Promise<{ hit: string; alpha: number }> {
   // The screen in view: the pill's other dashboard is kept drawn, hidden.
@@ -77,12 +87,7 @@ test.describe("the keyboard alone", () => {
   }) => {
     await skipTour(page);
     await page.goto("/");
-    await page.getByRole("button", { name: "Sign in" }).focus();
-    // The prerendered sign-in takes keys only once the app has started.
-    await expect(async () => {
-      await page.keyboard.press("Enter");
-      await expect(page.getByRole("button", { name: "Continue", exact: true })).toBeFocused({ timeout: 500 });
-    }).toPass();
+    await loadCredentialsByKeyboard(page);
     await page.keyboard.press("Enter");
     await expect(page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" })).toBeVisible();
     const picker = page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" });
@@ -98,12 +103,7 @@ test.describe("the keyboard alone", () => {
 
   test("Escape on the tour that opened by itself leaves focus on the screen", async ({ page }) => {
     await page.goto("/");
-    await page.getByRole("button", { name: "Sign in" }).focus();
-    // The prerendered sign-in takes keys only once the app has started.
-    await expect(async () => {
-      await page.keyboard.press("Enter");
-      await expect(page.getByRole("button", { name: "Continue", exact: true })).toBeFocused({ timeout: 500 });
-    }).toPass();
+    await loadCredentialsByKeyboard(page);
     await page.keyboard.press("Enter");
     await expect(page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" })).toBeVisible();
     await page.keyboard.press("Tab");

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { activityRows, balance, expect, openWallet, startSignedIn, test } from "./fixtures.ts";
 
 // A double or triple tap is one intent: whatever moves money acts once.
@@ -14,6 +14,14 @@ const storedRecord = (page: Page) =>
       },
   );
 
+/** Opens the investment sheet, passes its 18+ step, and gives the sheet and its buy button. */
+async function openInvestPastAge(page: Page): Promise<{ sheet: Locator; buy: Locator }> {
+  await page.getByRole("button", { name: /^Invest/ }).click();
+  const sheet = page.getByRole("dialog", { name: "$NRVS Investment" });
+  await sheet.getByRole("button", { name: "I confirm I'm 18 or over" }).click();
+  return { sheet, buy: sheet.getByRole("button", { name: "Buy 10 $NRVS · £10.00" }) };
+}
+
 test.describe("one intent, one action", () => {
   test.beforeEach(async ({ page }) => {
     await startSignedIn(page);
@@ -21,10 +29,7 @@ test.describe("one intent, one action", () => {
   });
 
   test("a triple tap on the investment confirm buys 10 tokens once", async ({ page }) => {
-    await page.getByRole("button", { name: /^Invest/ }).click();
-    const sheet = page.getByRole("dialog", { name: "$NRVS Investment" });
-    await sheet.getByRole("button", { name: "I confirm I'm 18 or over" }).click();
-    const buy = sheet.getByRole("button", { name: "Buy 10 $NRVS · £10.00" });
+    const { sheet, buy } = await openInvestPastAge(page);
     await buy.scrollIntoViewIfNeeded();
     await buy.click({ clickCount: 3 });
     await expect(page.getByRole("status").filter({ hasText: "+10 NRVS" })).toBeVisible();
@@ -37,10 +42,7 @@ test.describe("one intent, one action", () => {
   });
 
   test("the investment confirm is disabled from the tap until the sheet has closed", async ({ page }) => {
-    await page.getByRole("button", { name: /^Invest/ }).click();
-    const sheet = page.getByRole("dialog", { name: "$NRVS Investment" });
-    await sheet.getByRole("button", { name: "I confirm I'm 18 or over" }).click();
-    const buy = sheet.getByRole("button", { name: "Buy 10 $NRVS · £10.00" });
+    const { sheet, buy } = await openInvestPastAge(page);
     await buy.click();
     await expect(page.getByRole("status").filter({ hasText: "+10 NRVS" })).toBeVisible();
     await expect(buy).toBeDisabled();
@@ -52,10 +54,7 @@ test.describe("one intent, one action", () => {
   });
 
   test("a trade made from the keyboard keeps the focus on its button, inside the sheet", async ({ page }) => {
-    await page.getByRole("button", { name: /^Invest/ }).click();
-    const sheet = page.getByRole("dialog", { name: "$NRVS Investment" });
-    await sheet.getByRole("button", { name: "I confirm I'm 18 or over" }).click();
-    const buy = sheet.getByRole("button", { name: "Buy 10 $NRVS · £10.00" });
+    const { sheet, buy } = await openInvestPastAge(page);
     await expect(buy).toBeFocused();
     await page.keyboard.press("Enter");
     await expect(page.getByRole("status").filter({ hasText: "+10 NRVS" })).toBeVisible();
