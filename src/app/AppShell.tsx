@@ -135,17 +135,12 @@ function Dashboards({ accountMode, packMode, setPackMode, go }: CurrentScreenPro
   );
 }
 
+// The sub-screens; the dashboards are drawn by \`Dashboards\`.
 function lazyScreen(
-  id: Exclude<ScreenId, "signin">,
-  { accountMode, packMode, setPackMode, go }: CurrentScreenProps,
+  id: Exclude<ScreenId, "signin" | "dashboard">,
+  { packMode, setPackMode, go }: CurrentScreenProps,
 ): ReactNode {
   switch (id) {
-    case "dashboard":
-      return accountMode === "enterprise" ? (
-        <FleetConsole go={go} />
-      ) : (
-        <PersonalDashboard packMode={packMode} setPackMode={setPackMode} go={go} />
-      );
     case "usage":
       return <UsageScreen packMode={packMode} setPackMode={setPackMode} back={go} />;
     case "family":
