@@ -50,7 +50,10 @@ export async function signIn(page: Page, view: "personal" | "enterprise" = "pers
   await primary.click();
   await page.getByRole("button", { name: "Continue", exact: true }).click();
   const picker = page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" });
-  if (await picker.isVisible().catch(() => false)) {
+  // The picker, or the chosen view straight away when this session chose one;
+  // either may come a moment after the tap, with its code.
+  await expect(picker.or(page.getByRole("button", { name: "Menu", exact: true }))).toBeVisible();
+  if (await picker.isVisible()) {
     await picker
       .getByRole("button", { name: view === "personal" ? /Personal app/ : /Enterprise console/ })
       .click();

@@ -223,3 +223,121 @@ plainTest(
     expect(errors.join("\n")).toMatch(/418|[Hh]ydrat/);
   },
 );
+
+/** The addresses of the page's applied style sheets, as asset names without their hash. */
+const appliedSheets = (page: Page) =>
+  page.evaluate(() =>
+    [...document.styleSheets].map((sheet) =>
+      new URL(sheet.href ?? "inline:").pathname.replace(/-[\w-]+\.css$/, ""),
+    ),
+  );
+
+/**
+ * Records each class that an element carries, as the element is put into the
+ * page (before the browser can draw it), for which no applied style sheet
+ * has a rule. Classes that only mark an element for others' rules are fine.
+ */
+function recordUnstyledClasses(): void {
+  const markers = new Set(["group", "peer"]);
+  const unstyled = new Set<string>();
+  (window as unknown as { unstyledClasses: Set<string> }).unstyledClasses = unstyled;
+  let styled = new Set<string>();
+  let sheetCount = -1;
+  const collect = (rules: CSSRuleList) => {
+    for (const rule of rules) {
+      if (rule instanceof CSSStyleRule) {
+        for (const [, name] of rule.selectorText.matchAll(/\.((?:\\[0-9a-f]{1,6} ?|\\.|[\w-])+)/gi)) {
+          styled.add(
+            name!
+              .replace(/\\([0-9a-f]{1,6}) ?/gi, (_m, hex: string) => String.fromCodePoint(parseInt(hex, 16)))
+              .replace(/\\(.)/g, "$1"),
+          );
+        }
+      }
+      if ("cssRules" in rule) collect((rule as CSSGroupingRule).cssRules);
+    }
+  };
+  const check = (element: Element) => {
+    if (document.styleSheets.length !== sheetCount) {
+      sheetCount = document.styleSheets.length;
+      styled = new Set();
+      for (const sheet of document.styleSheets) collect(sheet.cssRules);
+    }
+    for (const name of element.classList) {
+      // The icon library names its glyphs with classes of its own.
+      if (!styled.has(name) && !markers.has(name) && !name.startsWith("lucide")) unstyled.add(name);
+    }
+  };
+  // From the prerendered page on: before that the parser is still adding it, ahead of its sheet.
+  addEventListener("DOMContentLoaded", () => {
+    document.querySelectorAll("[class]").forEach(check);
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          check(node);
+          for (const inner of node.querySelectorAll("[class]")) check(inner);
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const unstyledClasses = (page: Page) =>
+  page.evaluate(() => [...(window as unknown as { unstyledClasses: Set<string> }).unstyledClasses]);
+
+test.describe("the two style sheets", () => {
+  test("the page links only the sign-in's sheet; the screens' sheet comes at the first action, before any screen", async ({
+    page,
+  }) => {
+    await page.addInitScript(recordUnstyledClasses);
+    await page.goto("/");
+    expect(await appliedSheets(page)).toEqual(["/assets/index"]);
+    // Tapped at once, as quickly as a script can: the picker must still be styled from its first showing.
+    await page.getByRole("button", { name: "Sign in", exact: true }).click();
+    await page.getByRole("button", { name: "Continue", exact: true }).click();
+    const picker = page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" });
+    await expect(picker).toBeVisible();
+    expect(await appliedSheets(page)).toEqual(["/assets/index", "/assets/app"]);
+    expect(await unstyledClasses(page)).toEqual([]);
+  });
+
+  test("the mesh chat panel opened straight after the start is styled from its first showing", async ({
+    page,
+  }) => {
+    await page.addInitScript(recordUnstyledClasses);
+    await page.goto("/");
+    await page.getByRole("button", { name: "Open mesh chat" }).click();
+    await expect(
+      page.getByRole("dialog", { name: "Mesh chat" }).getByRole("heading", { name: "Varnel mesh chat" }),
+    ).toBeVisible();
+    expect(await unstyledClasses(page)).toEqual([]);
+  });
+
+  test("the screens' sheet, arriving on its own a moment after the start, changes nothing on the sign-in", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    const looks = () =>
+      page.evaluate(() =>
+        [...document.body.querySelectorAll("*")].map((element) => {
+          const box = element.getBoundingClientRect();
+          const style = getComputedStyle(element);
+          return [
+            element.tagName,
+            box.x,
+            box.y,
+            box.width,
+            box.height,
+            style.color,
+            style.backgroundColor,
+            style.boxShadow,
+            style.font,
+          ].join(" ");
+        }),
+      );
+    const before = await looks();
+    await expect.poll(() => appliedSheets(page), { timeout: 5000 }).toContain("/assets/app");
+    expect(await looks()).toEqual(before);
+  });
+});

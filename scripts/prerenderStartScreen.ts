@@ -2,19 +2,32 @@
 // on screen before any script has run, and marks the start chunk for eager
 // compiling. It runs in generateBundle, before the service worker's precache
 // manifest is made (closeBundle), so the cached page is the prerendered one.
-import { mkdtempSync, mkdirSync, rmSync } from "node:fs";
-import { join } from "node:path";
+import { mkdtempSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { join, relative } from "node:path";
 import { pathToFileURL } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, type Plugin, type ResolvedConfig } from "vite";
-import { earlyTapProblems, inlineCodeProblems, withCompileHint } from "./startPageChecks.ts";
+import {
+  earlyTapProblems,
+  inlineCodeProblems,
+  startSheetProblems,
+  withCompileHint,
+} from "./startPageChecks.ts";
 
 const rootPlaceholder = '<div id="root"></div>';
 const entry = "src/prerender.tsx";
+// The style sheet the page links: it holds the classes of the start chunk's files only.
+const startSheet = "src/start.css";
 
 interface PrerenderModule {
   renderStartScreen(): string;
 }
+
+const noStyles: Plugin = {
+  name: "norvast-prerender-no-styles",
+  enforce: "pre",
+  load: (id) => (/\.css(?:\?|$)/.test(id) ? "" : undefined),
+};
 
 /**
  * Builds the prerender entry for Node with the app's own asset settings (so
@@ -33,7 +46,9 @@ async function renderWithNode(config: ResolvedConfig): Promise<string> {
       mode: config.mode,
       envDir: config.envDir,
       logLevel: "warn",
-      plugins: [react()],
+      // The markup needs no styles: the screens' sheets, which the lazy
+      // screens import, would only be built here without Tailwind.
+      plugins: [react(), noStyles],
       build: {
         ssr: entry,
         outDir,
@@ -88,8 +103,16 @@ export function prerenderStartScreen(): Plugin {
         }
         page.source = prerendered;
 
+        const sourceFolder = join(config.root, "src");
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === "chunk" && chunk.isEntry) chunk.code = withCompileHint(chunk.code);
+          if (chunk.type !== "chunk" || !chunk.isEntry) continue;
+          chunk.code = withCompileHint(chunk.code);
+          const own = chunk.moduleIds
+            .map((id) => relative(sourceFolder, id.split("?")[0]!))
+            .filter((file) => !file.startsWith("..") && !file.includes("node_modules"));
+          const sheet = readFileSync(join(config.root, startSheet), "utf8");
+          const unlisted = startSheetProblems(sheet, own);
+          if (unlisted.length > 0) this.error(`${startSheet} is out of step: ${unlisted.join("; ")}`);
         }
       },
     },

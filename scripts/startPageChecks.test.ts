@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { compileHint, earlyTapProblems, inlineCodeProblems, withCompileHint } from "./startPageChecks.ts";
+import {
+  compileHint,
+  earlyTapProblems,
+  inlineCodeProblems,
+  startSheetProblems,
+  withCompileHint,
+} from "./startPageChecks.ts";
 
 describe("inlineCodeProblems", () => {
   it("passes a page whose scripts and styles are all files", () => {
@@ -48,5 +54,31 @@ describe("withCompileHint", () => {
   it("puts the hint on the first line, once", () => {
     const code = withCompileHint(withCompileHint("const a=1;"));
     expect(code).toBe(`${compileHint}\nconst a=1;`);
+  });
+});
+
+describe("startSheetProblems", () => {
+  const sheet = [
+    '@import "tailwindcss" source(none);',
+    '@import "./index.css";',
+    "",
+    '@source "./main.tsx";',
+    '@source "./app/SignInScreen.tsx";',
+  ].join("\n");
+
+  it.each([
+    ["the same files", ["main.tsx", "app/SignInScreen.tsx", "start.css"], []],
+    [
+      "a file the sheet does not list",
+      ["main.tsx", "app/SignInScreen.tsx", "ui/Field.tsx"],
+      ["the start chunk holds ui/Field.tsx, which it does not list"],
+    ],
+    [
+      "a listed file that left the chunk",
+      ["main.tsx"],
+      ["it lists app/SignInScreen.tsx, which the start chunk does not hold"],
+    ],
+  ])("%s", (_case, inChunk, problems) => {
+    expect(startSheetProblems(sheet, inChunk)).toEqual(problems);
   });
 });

@@ -43,3 +43,24 @@ export const compileHint = "//# allFunctionsCalledOnLoad";
 export function withCompileHint(code: string): string {
   return code.startsWith(compileHint + "\n") ? code : `${compileHint}\n${code}`;
 }
+
+/**
+ * Where the start style sheet's sources and the start chunk's own files
+ * differ. `sheet` is the sheet's text; `listed` paths are relative to it, as
+ * its `@source "./…"` lines write them; `inChunk` are the chunk's files,
+ * relative to the same folder. A file in the chunk but not listed would draw
+ * the start screen with classes the page's sheet lacks; a file listed but not
+ * in the chunk only makes the sheet larger.
+ */
+export function startSheetProblems(sheet: string, inChunk: readonly string[]): string[] {
+  const listed = new Set([...sheet.matchAll(/^\s*@source\s+"\.\/([^"]+)"\s*;/gm)].map((match) => match[1]!));
+  const chunk = new Set(inChunk.filter((file) => !file.endsWith(".css")));
+  const problems: string[] = [];
+  for (const file of [...chunk].sort()) {
+    if (!listed.has(file)) problems.push(`the start chunk holds ${file}, which it does not list`);
+  }
+  for (const file of [...listed].sort()) {
+    if (!chunk.has(file)) problems.push(`it lists ${file}, which the start chunk does not hold`);
+  }
+  return problems;
+}

@@ -1,10 +1,10 @@
 import { createRoot, hydrateRoot } from "react-dom/client";
-import { prefetchScreens } from "./app/index.ts";
+import { warmScreens } from "./app/index.ts";
 import { detectMeshChatLink } from "./meshchat/index.ts";
 import { startNative } from "./native/index.ts";
 import { startApp } from "./startApp.tsx";
 import { afterPaint, whenIdle } from "./ui/index.ts";
-import "./index.css";
+import "./start.css";
 
 const root = document.getElementById("root");
 if (root) {
@@ -33,9 +33,11 @@ function afterFirstPaint(work: () => void): void {
   else window.addEventListener("load", paintedThenIdle, { once: true });
 }
 
-// Warm the screens' code, so that no tap waits on the network; never while
-// the sign-in is still being drawn.
-afterFirstPaint(prefetchScreens);
+// Warm the screens' code, so that no tap waits on the network: at the
+// sign-in's first action, or once the page has stood a second after its
+// first paint. Either way not while the sign-in is drawn or takes its first tap.
+const untouchedMs = 1000;
+afterFirstPaint(() => setTimeout(warmScreens, untouchedMs));
 
 // The service worker precaches the app shell for offline starts; only the
 // production build has one. Its downloads wait for the first drawing too.

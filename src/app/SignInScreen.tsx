@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { AppleGlyph, GoogleGlyph, ProgressGlyph, Screen, TeravoMark } from "../ui/index.ts";
+import { warmScreens } from "./lazyScreens.ts";
 
 export interface SignInScreenProps {
   onSignedIn: () => void;
@@ -22,6 +23,8 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
   const [pendingProvider, setPendingProvider] = useState<Provider | null>(null);
 
   const onPrimary = () => {
+    // The screens past the sign-in come next: their code loads meanwhile.
+    warmScreens();
     if (!credsLoaded) {
       setEmail(demoEmail);
       setPassword(demoPassword);
@@ -32,6 +35,7 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
   };
 
   const onSocial = (provider: Provider) => {
+    warmScreens();
     setPendingProvider(provider);
     // Never cancelled: the simulated sign-in completes whatever happens meanwhile.
     setTimeout(() => {

@@ -1,3 +1,3 @@
 export { AppRoot } from "./AppRoot.tsx";
-export { prefetchScreens } from "./lazyScreens.ts";
+export { warmScreens } from "./lazyScreens.ts";
 export type { AccountMode, Navigate, ScreenId, SubScreenProps } from "./navigation.ts";

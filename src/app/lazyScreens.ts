@@ -1,9 +1,10 @@
 import { createElement, lazy, useState, type ComponentType } from "react";
+import { afterPaint, whenIdle } from "../ui/index.ts";
 import { ScreenUnavailable } from "./ScreenUnavailable.tsx";
 
 // Everything past the sign-in loads on demand, so the start chunk holds only
-// React, the shell and the sign-in. `prefetchScreens` warms these after the
-// first paint so that no tap waits on the network in practice.
+// React, the shell and the sign-in. `warmScreens` fetches these in the
+// background so that no tap waits on the network in practice.
 /**
  * One fetch per chunk however many screens it holds: each dynamic import
  * also runs the build's preload helper over the chunk's files, which is
@@ -80,4 +81,18 @@ export const SignedInChrome = lazyScreen(loadChrome, (m) => m.SignedInChrome, Ch
 /** Starts loading every screen's code in the background; failures are left to the screen itself. */
 export function prefetchScreens(): void {
   for (const warm of warmers) warm().catch(() => undefined);
+}
+
+let warming = false;
+
+/**
+ * Warms every screen's code, once: after the current frame is painted and the
+ * main thread is idle. The sign-in calls it at its first action and the start
+ * a moment after the first paint, so the fetching, the code's evaluation and
+ * the screens' style sheet never hold up the start's first taps.
+ */
+export function warmScreens(): void {
+  if (warming) return;
+  warming = true;
+  afterPaint(() => whenIdle(prefetchScreens, 3000, 500));
 }

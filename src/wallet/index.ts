@@ -1,3 +1,4 @@
+import "../app.css";
 export { WalletScreen } from "./WalletScreen.tsx";
 export { ReferScreen } from "./ReferScreen.tsx";
 export { formatPounds } from "./money.ts";
