@@ -227,9 +227,9 @@ plainTest(
 /** The addresses of the page's applied style sheets, as asset names without their hash. */
 const appliedSheets = (page: Page) =>
   page.evaluate(() =>
-    [...document.styleSheets].map((sheet) =>
-      new URL(sheet.href ?? "inline:").pathname.replace(/-[\w-]+\.css$/, ""),
-    ),
+    [...document.styleSheets]
+      .filter((sheet) => !sheet.disabled)
+      .map((sheet) => new URL(sheet.href ?? "inline:").pathname.replace(/-[\w-]+\.css$/, "")),
   );
 
 /**
@@ -242,7 +242,7 @@ function recordUnstyledClasses(): void {
   const unstyled = new Set<string>();
   (window as unknown as { unstyledClasses: Set<string> }).unstyledClasses = unstyled;
   let styled = new Set<string>();
-  let sheetCount = -1;
+  let sheetsKey = "";
   const collect = (rules: CSSRuleList) => {
     for (const rule of rules) {
       if (rule instanceof CSSStyleRule) {
@@ -258,10 +258,13 @@ function recordUnstyledClasses(): void {
     }
   };
   const check = (element: Element) => {
-    if (document.styleSheets.length !== sheetCount) {
-      sheetCount = document.styleSheets.length;
+    // Sheets come, finish loading and are switched off: collect again whenever what applies changes.
+    const applied = [...document.styleSheets].filter((sheet) => !sheet.disabled);
+    const key = applied.map((sheet) => `${sheet.href} ${sheet.cssRules.length}`).join();
+    if (key !== sheetsKey) {
+      sheetsKey = key;
       styled = new Set();
-      for (const sheet of document.styleSheets) collect(sheet.cssRules);
+      for (const sheet of applied) collect(sheet.cssRules);
     }
     for (const name of element.classList) {
       // The icon library names its glyphs with classes of its own.
@@ -283,6 +286,16 @@ function recordUnstyledClasses(): void {
   });
 }
 
+/** Holds the screens' sheet back a moment, as a slow network would. */
+const slowScreenSheet = (page: Page) =>
+  page.route(
+    (url) => /^\/assets\/app-[\w-]+\.css$/.test(url.pathname),
+    async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    },
+  );
+
 const unstyledClasses = (page: Page) =>
   page.evaluate(() => [...(window as unknown as { unstyledClasses: Set<string> }).unstyledClasses]);
 
@@ -291,6 +304,7 @@ test.describe("the two style sheets", () => {
     page,
   }) => {
     await page.addInitScript(recordUnstyledClasses);
+    await slowScreenSheet(page);
     await page.goto("/");
     expect(await appliedSheets(page)).toEqual(["/assets/index"]);
     // Tapped at once, as quickly as a script can: the picker must still be styled from its first showing.
@@ -298,7 +312,8 @@ test.describe("the two style sheets", () => {
     await page.getByRole("button", { name: "Continue", exact: true }).click();
     const picker = page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" });
     await expect(picker).toBeVisible();
-    expect(await appliedSheets(page)).toEqual(["/assets/index", "/assets/app"]);
+    // It repeats the start sheet's rules, which are switched off.
+    expect(await appliedSheets(page)).toEqual(["/assets/app"]);
     expect(await unstyledClasses(page)).toEqual([]);
   });
 
@@ -306,6 +321,7 @@ test.describe("the two style sheets", () => {
     page,
   }) => {
     await page.addInitScript(recordUnstyledClasses);
+    await slowScreenSheet(page);
     await page.goto("/");
     await page.getByRole("button", { name: "Open mesh chat" }).click();
     await expect(
@@ -337,7 +353,7 @@ test.describe("the two style sheets", () => {
         }),
       );
     const before = await looks();
-    await expect.poll(() => appliedSheets(page), { timeout: 5000 }).toContain("/assets/app");
+    await expect.poll(() => appliedSheets(page), { timeout: 5000 }).toEqual(["/assets/app"]);
     expect(await looks()).toEqual(before);
   });
 });

@@ -26,7 +26,11 @@ interface PrerenderModule {
 const noStyles: Plugin = {
   name: "norvast-prerender-no-styles",
   enforce: "pre",
-  load: (id) => (/\.css(?:\?|$)/.test(id) ? "" : undefined),
+  load(id) {
+    if (!/\.css(?:\?|$)/.test(id)) return undefined;
+    // An address import still needs its default export.
+    return /[?&]url\b/.test(id) ? 'export default "";' : "";
+  },
 };
 
 /**

@@ -1,4 +1,3 @@
-import "../app.css";
 import { useCallback } from "react";
 import { MenuGlyph } from "../ui/index.ts";
 import { GuidedTour } from "./GuidedTour.tsx";

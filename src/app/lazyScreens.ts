@@ -1,5 +1,5 @@
 import { createElement, lazy, useState, type ComponentType } from "react";
-import { afterPaint, whenIdle } from "../ui/index.ts";
+import { afterPaint, loadScreenStyles, whenIdle } from "../ui/index.ts";
 import { ScreenUnavailable } from "./ScreenUnavailable.tsx";
 
 // Everything past the sign-in loads on demand, so the start chunk holds only
@@ -20,10 +20,14 @@ export function once<M>(load: () => Promise<M>): () => Promise<M> {
     }));
 }
 
-const loadPersonal = once(() => import("../personal/index.ts"));
-const loadWallet = once(() => import("../wallet/index.ts"));
-const loadFleet = once(() => import("../fleet/index.ts"));
-const loadChrome = once(() => import("./SignedInChrome.tsx"));
+/** A chunk's code together with the screens' styles, which it is drawn with. */
+const withStyles = <M>(load: () => Promise<M>) =>
+  once(() => Promise.all([load(), loadScreenStyles()]).then(([module]) => module));
+
+const loadPersonal = withStyles(() => import("../personal/index.ts"));
+const loadWallet = withStyles(() => import("../wallet/index.ts"));
+const loadFleet = withStyles(() => import("../fleet/index.ts"));
+const loadChrome = withStyles(() => import("./SignedInChrome.tsx"));
 
 const warmers: (() => Promise<unknown>)[] = [];
 

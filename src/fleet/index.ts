@@ -1,4 +1,3 @@
-import "../app.css";
 export { FleetConsole, type FleetConsoleProps } from "./FleetConsole.tsx";
 export { FleetListScreen } from "./FleetListScreen.tsx";
 export { GeofencesScreen } from "./GeofencesScreen.tsx";

@@ -1,4 +1,3 @@
-import "../app.css";
 import { Component, Fragment, type ErrorInfo, type ReactNode } from "react";
 import { WarningGlyph } from "../ui/index.ts";
 import { MeshChatJoinScreen } from "./MeshChatJoinScreen.tsx";

@@ -1,4 +1,3 @@
-import "../app.css";
 export { PersonalDashboard, type PersonalDashboardProps } from "./PersonalDashboard.tsx";
 export { UsageScreen, type UsageScreenProps } from "./UsageScreen.tsx";
 export { UsageBar, type UsageBarProps } from "./UsageBar.tsx";

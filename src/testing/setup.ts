@@ -1,7 +1,11 @@
 import "@testing-library/jest-dom/vitest";
 import { cleanup } from "@testing-library/react";
-import { afterEach, beforeEach } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { setLayerFocusSchedule } from "../ui/index.ts";
+
+// jsdom loads no style sheets, so the screens' sheet would never apply and
+// no screen past the sign-in would be drawn: here it applies at once.
+vi.mock("../ui/screenStyles.ts", () => ({ loadScreenStyles: () => Promise.resolve() }));
 
 // jsdom lays nothing out, so there is no painted frame to wait for: modal
 // layers move focus as soon as the change that opened or closed them is done.

@@ -13,3 +13,4 @@ export * from "./ModalLayer.tsx";
 export { aboveLayersAttribute, closeTopLayer, setLayerFocusSchedule } from "./layerStack.ts";
 export { afterPaint, type Schedule } from "./afterPaint.ts";
 export { whenIdle } from "./whenIdle.ts";
+export { loadScreenStyles } from "./screenStyles.ts";

@@ -1,4 +1,3 @@
-import "../app.css";
 export { WalletScreen } from "./WalletScreen.tsx";
 export { ReferScreen } from "./ReferScreen.tsx";
 export { formatPounds } from "./money.ts";
