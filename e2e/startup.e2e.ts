@@ -286,15 +286,21 @@ function recordUnstyledClasses(): void {
   });
 }
 
-/** Holds the screens' sheet back a moment, as a slow network would. */
-const slowScreenSheet = (page: Page) =>
-  page.route(
+/**
+ * Opens the start with its classes watched from the first drawing on, and
+ * the screens' sheet held back a moment, as a slow network would.
+ */
+async function openWatchingStyles(page: Page): Promise<void> {
+  await page.addInitScript(recordUnstyledClasses);
+  await page.route(
     (url) => /^\/assets\/app-[\w-]+\.css$/.test(url.pathname),
     async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 400));
       await route.continue();
     },
   );
+  await page.goto("/");
+}
 
 const unstyledClasses = (page: Page) =>
   page.evaluate(() => [...(window as unknown as { unstyledClasses: Set<string> }).unstyledClasses]);
@@ -303,9 +309,7 @@ test.describe("the two style sheets", () => {
   test("the page links only the sign-in's sheet; the screens' sheet comes at the first action, before any screen", async ({
     page,
   }) => {
-    await page.addInitScript(recordUnstyledClasses);
-    await slowScreenSheet(page);
-    await page.goto("/");
+    await openWatchingStyles(page);
     expect(await appliedSheets(page)).toEqual(["/assets/index"]);
     // Tapped at once, as quickly as a script can: the picker must still be styled from its first showing.
     await page.getByRole("button", { name: "Sign in", exact: true }).click();
@@ -320,9 +324,7 @@ test.describe("the two style sheets", () => {
   test("the mesh chat panel opened straight after the start is styled from its first showing", async ({
     page,
   }) => {
-    await page.addInitScript(recordUnstyledClasses);
-    await slowScreenSheet(page);
-    await page.goto("/");
+    await openWatchingStyles(page);
     await page.getByRole("button", { name: "Open mesh chat" }).click();
     await expect(
       page.getByRole("dialog", { name: "Mesh chat" }).getByRole("heading", { name: "Varnel mesh chat" }),
