@@ -1,7 +1,7 @@
 import { memo, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { sessionStore } from "../lib/index.ts";
 import { onBackPress } from "../native/index.ts";
-import { afterPaint, closeTopLayer } from "../ui/index.ts";
+import { closeTopLayer, useAfterPaint } from "../ui/index.ts";
 import {
   CostConsoleScreen,
   SignedInChrome,
@@ -106,8 +106,7 @@ function Dashboards({ accountMode, packMode, setPackMode, go }: CurrentScreenPro
   // The other dashboard is first drawn with only its visibility off, so it is
   // styled and laid out; a frame later it is skipped, which keeps that work
   // for its showing and out of the page's frames until then.
-  const [laidOut, setLaidOut] = useState(false);
-  useEffect(() => (idle ? afterPaint(() => setLaidOut(true)) : undefined), [idle]);
+  const laidOut = useAfterPaint(idle);
   // Once drawn, both stay for as long as the dashboard shows.
   const shows = (mode: AccountMode) => mode === accountMode || idle;
   const layer = (mode: AccountMode, view: ReactNode) =>

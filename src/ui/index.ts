@@ -14,3 +14,4 @@ export { aboveLayersAttribute, closeTopLayer, setLayerFocusSchedule } from "./la
 export { afterPaint, type Schedule } from "./afterPaint.ts";
 export { whenIdle } from "./whenIdle.ts";
 export { loadScreenStyles } from "./screenStyles.ts";
+export { setAfterPaintSchedule, useAfterPaint } from "./useAfterPaint.ts";

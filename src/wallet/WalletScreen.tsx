@@ -10,9 +10,9 @@ import {
   WithdrawGlyph,
   type Glyph,
   type ToggleItem,
+  useAfterPaint,
 } from "../ui/index.ts";
 import { ActivityList } from "./ActivityList.tsx";
-import { useAfterPaint } from "./useAfterPaint.ts";
 import { InvestSheet, type InvestMode } from "./InvestSheet.tsx";
 import { formatPounds } from "./money.ts";
 import { SpendSheet } from "./SpendSheet.tsx";

@@ -2,7 +2,7 @@
 // and the identity of seed 0.
 import { render } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { setAfterPaintSchedule } from "./useAfterPaint.ts";
+import { setAfterPaintSchedule } from "../ui/index.ts";
 import { WalletStoreContext } from "./useWallet.ts";
 import { freshWallet, walletStorageKey, type WalletState } from "./walletRecord.ts";
 import { createWalletStore, type WalletStore } from "./walletStore.ts";

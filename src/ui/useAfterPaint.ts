@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { afterPaint, type Schedule } from "../ui/index.ts";
+import { afterPaint, type Schedule } from "./afterPaint.ts";
 
 const atOnce: Schedule = (run) => {
   run();
