@@ -58,8 +58,9 @@ export function AppShell() {
         go={shell.go}
         onSignedIn={shell.signedIn}
       />
-      {/* Its code is fetched after the first paint; until it is in (a very
-          early tap), the chrome follows a moment after the sign-in. */}
+      {/* Its code is fetched at the sign-in's first action or once the page
+          has settled; until it is in (a very quick tap), the chrome follows
+          a moment after the sign-in. */}
       {signedIn || pickerOpen ? (
         <Suspense fallback={null}>
           <SignedInChrome
