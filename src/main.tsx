@@ -3,7 +3,7 @@ import { warmScreens } from "./app/index.ts";
 import { detectMeshChatLink } from "./meshchat/index.ts";
 import { startNative } from "./native/index.ts";
 import { startApp } from "./startApp.tsx";
-import { afterPaint, whenIdle } from "./ui/index.ts";
+import { afterPaintWhenIdle } from "./ui/index.ts";
 import "./start.css";
 
 const root = document.getElementById("root");
@@ -28,7 +28,7 @@ void startNative().catch(() => undefined);
 
 /** Runs `work` once the page has loaded, a frame has been painted and the main thread is idle. */
 function afterFirstPaint(work: () => void): void {
-  const paintedThenIdle = () => afterPaint(() => whenIdle(work, 3000, 500));
+  const paintedThenIdle = () => afterPaintWhenIdle(work);
   if (document.readyState === "complete") paintedThenIdle();
   else window.addEventListener("load", paintedThenIdle, { once: true });
 }

@@ -1,5 +1,5 @@
 import { createElement, lazy, useState, type ComponentType } from "react";
-import { afterPaint, loadScreenStyles, whenIdle } from "../ui/index.ts";
+import { afterPaintWhenIdle, withScreenStyles } from "../ui/index.ts";
 import { ScreenUnavailable } from "./ScreenUnavailable.tsx";
 
 // Everything past the sign-in loads on demand, so the start chunk holds only
@@ -20,9 +20,7 @@ export function once<M>(load: () => Promise<M>): () => Promise<M> {
     }));
 }
 
-/** A chunk's code together with the screens' styles, which it is drawn with. */
-const withStyles = <M>(load: () => Promise<M>) =>
-  once(() => Promise.all([load(), loadScreenStyles()]).then(([module]) => module));
+const withStyles = <M>(load: () => Promise<M>) => once(() => withScreenStyles(load()));
 
 const loadPersonal = withStyles(() => import("../personal/index.ts"));
 const loadWallet = withStyles(() => import("../wallet/index.ts"));
@@ -98,5 +96,5 @@ let warming = false;
 export function warmScreens(): void {
   if (warming) return;
   warming = true;
-  afterPaint(() => whenIdle(prefetchScreens, 3000, 500));
+  afterPaintWhenIdle(prefetchScreens);
 }

@@ -9,7 +9,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from "react";
-import { aboveLayersAttribute, loadScreenStyles, ModalLayer, RadioWavesGlyph } from "../ui/index.ts";
+import { aboveLayersAttribute, ModalLayer, RadioWavesGlyph, withScreenStyles } from "../ui/index.ts";
 import { detectMeshChatLink } from "./detectMeshChatLink.ts";
 import type { MeshChatMobileProps } from "./MeshChatMobile.tsx";
 
@@ -34,7 +34,7 @@ export interface MeshChatHostProps {
 
 // The panel's code loads on demand, so the start chunk holds only this host.
 const loadPanel = () =>
-  Promise.all([import("./MeshChatMobile.tsx"), loadScreenStyles()]).then(([m]) => {
+  withScreenStyles(import("./MeshChatMobile.tsx")).then((m) => {
     loadedPanel = m.MeshChatMobile;
     return m;
   });

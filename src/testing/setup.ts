@@ -5,7 +5,10 @@ import { setLayerFocusSchedule } from "../ui/index.ts";
 
 // jsdom loads no style sheets, so the screens' sheet would never apply and
 // no screen past the sign-in would be drawn: here it applies at once.
-vi.mock("../ui/screenStyles.ts", () => ({ loadScreenStyles: () => Promise.resolve() }));
+vi.mock("../ui/screenStyles.ts", () => ({
+  loadScreenStyles: () => Promise.resolve(),
+  withScreenStyles: <M>(code: Promise<M>) => code,
+}));
 
 // jsdom lays nothing out, so there is no painted frame to wait for: modal
 // layers move focus as soon as the change that opened or closed them is done.

@@ -12,6 +12,6 @@ export * from "./BrandGlyphs.tsx";
 export * from "./ModalLayer.tsx";
 export { aboveLayersAttribute, closeTopLayer, setLayerFocusSchedule } from "./layerStack.ts";
 export { afterPaint, type Schedule } from "./afterPaint.ts";
-export { whenIdle } from "./whenIdle.ts";
-export { loadScreenStyles } from "./screenStyles.ts";
+export { afterPaintWhenIdle, whenIdle } from "./whenIdle.ts";
+export { loadScreenStyles, withScreenStyles } from "./screenStyles.ts";
 export { setAfterPaintSchedule, useAfterPaint } from "./useAfterPaint.ts";

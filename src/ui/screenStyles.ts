@@ -28,3 +28,8 @@ export function loadScreenStyles(): Promise<void> {
     document.head.append(link);
   }));
 }
+
+/** A chunk's code together with the screens' styles, which it is drawn with. */
+export function withScreenStyles<M>(code: Promise<M>): Promise<M> {
+  return Promise.all([code, loadScreenStyles()]).then(([module]) => module);
+}
