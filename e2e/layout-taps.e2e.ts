@@ -7,8 +7,9 @@ import { coveredTargets } from "./fixtures-layout.ts";
 // buttons and its last row can be scrolled clear of them and tapped.
 
 const everyButton = (scope: Locator) => scope.locator("button, a[href]");
-// Open dialogs only: the menu stays drawn, hidden, while closed.
-const openDialogs = (page: Page) => page.locator('[role="dialog"][aria-modal="true"]:visible');
+// Open dialogs only: the menu stays drawn while closed, see-through, inert and
+// hidden from assistive technology, which the role query leaves out.
+const openDialogs = (page: Page) => page.getByRole("dialog");
 const sheet = (page: Page) => openDialogs(page).last();
 
 async function expectClear(targets: Locator, where: string): Promise<void> {

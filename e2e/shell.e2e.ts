@@ -167,6 +167,42 @@ test.describe("app shell", () => {
     }
   });
 
+  test("the closed menu, kept drawn, is out of the way: unseen, not reached by Tab, and taps pass through it", async ({
+    page,
+  }) => {
+    await startSignedIn(page, "personal");
+    const menuItem = page
+      .locator('[role="dialog"]')
+      .getByRole("button", { name: "Wallet", exact: true, includeHidden: true });
+    await expect(menuItem).toHaveCount(1);
+    const inMenu = () => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null);
+
+    // Where the closed menu's items lie, a tap reaches the screen beneath.
+    const box = (await menuItem.boundingBox())!;
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[role="dialog"]') == null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(hit).toBe(true);
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press("Tab");
+      expect(await inMenu(), `Tab ${i + 1}`).toBe(false);
+    }
+
+    // Opened, it takes the focus, a tap on an item acts at once, and closed it is out of the way again.
+    await menuButton(page).click();
+    const menu = page.getByRole("dialog", { name: "Menu · Personal" });
+    await expect(menu).toBeVisible();
+    await expect.poll(inMenu).toBe(true);
+    await menu.getByRole("button", { name: "Wallet", exact: true }).click();
+    await expect(page.getByRole("heading", { level: 1, name: "Wallet" })).toBeVisible();
+    await expect(menu).toBeHidden();
+    expect(await menuItem.evaluate((el) => el.closest("[inert]") != null)).toBe(true);
+    const shot = await page.screenshot();
+    await page.evaluate(() => document.querySelector('[role="dialog"]')!.closest("[inert]")!.remove());
+    expect(await page.screenshot(), "the closed menu draws nothing").toEqual(shot);
+  });
+
   test("the pill keeps a personal screen and swaps only the menu and the dashboard", async ({ page }) => {
     await startSignedIn(page, "personal");
     await openFromMenu(page, "Usage");

@@ -249,6 +249,51 @@ describe("ModalLayer", () => {
     }
   });
 
+  it("lifts a kept layer's inert mark after the frame that shows it, before focus goes in, and sets it again at once on hiding", () => {
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
+    });
+    try {
+      setLayerFocusSchedule("afterPaint");
+      const page = (shown: boolean) => (
+        <ModalLayer
+          aria-label="Kept"
+          shown={shown}
+          closeOn={["escape"]}
+          onClose={() => undefined}
+          className="fixed inset-0"
+          dialogClassName=""
+        >
+          <button type="button" data-autofocus>
+            kept first
+          </button>
+        </ModalLayer>
+      );
+      const { rerender, unmount } = render(page(false));
+      const kept = screen.getByText("kept first");
+      const root = kept.closest(".fixed")!;
+      // Hidden: see-through, and inert, so taps pass through to the page and Tab skips it.
+      expect(root).toHaveClass("opacity-0");
+      expect(root).toHaveAttribute("inert");
+
+      rerender(page(true));
+      // Lifting the mark restyles the whole layer: that waits out the frame that shows it.
+      expect(root).not.toHaveClass("opacity-0");
+      expect(root).toHaveAttribute("inert");
+      act(() => void vi.advanceTimersToNextFrame());
+      act(() => void vi.advanceTimersByTime(1));
+      expect(root).not.toHaveAttribute("inert");
+      expect(kept).toHaveFocus();
+
+      rerender(page(false));
+      expect(root).toHaveClass("opacity-0");
+      expect(root).toHaveAttribute("inert");
+      unmount();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("keeps a hidden layer drawn but closed, and opens it whenever it is shown", async () => {
     function Kept() {
       const [shown, setShown] = useState(false);

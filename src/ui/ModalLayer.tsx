@@ -26,8 +26,10 @@ export type ModalLayerProps = LayerName &
     /** Where focus goes on close when the control that opened the layer is gone. */
     returnFocus?: () => HTMLElement | null;
     /**
-     * False: drawn but hidden, inert and closed, so that showing it later
-     * needs no new drawing, only a restyle (the menu). Default true.
+     * False: drawn but see-through, inert and closed, so that showing it
+     * later needs no new drawing (the menu). It is hidden by opacity, not by
+     * visibility, whose change would restyle the whole layer in the frame
+     * that shows it. Default true.
      */
     shown?: boolean;
     children: ReactNode;
@@ -75,6 +77,13 @@ export function ModalLayer(props: ModalLayerProps) {
     handleRef.current?.update(options);
   });
 
+  // A kept layer is inert while hidden: taps pass through it and Tab skips
+  // it. Set here rather than by React, so that on showing the layer stack
+  // lifts it with the page's other marks, once the frame is painted.
+  useLayoutEffect(() => {
+    if (!shown) rootRef.current?.setAttribute("inert", "");
+  }, [shown]);
+
   // Opened as it is shown: on mount, or when a kept layer is shown again.
   useLayoutEffect(() => {
     const root = rootRef.current;
@@ -92,8 +101,7 @@ export function ModalLayer(props: ModalLayerProps) {
   return (
     <div
       ref={rootRef}
-      className={shown ? className : `${className} invisible`}
-      inert={!shown}
+      className={shown ? className : `${className} opacity-0`}
       aria-hidden={shown ? undefined : true}
     >
       {backdropClassName !== undefined ? (

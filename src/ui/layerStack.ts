@@ -137,6 +137,8 @@ function refreshInert(): void {
   inerted = [];
   const top = stack.at(-1);
   if (!top) return;
+  // A kept layer (the menu) was inert while hidden; it goes live before focus moves in.
+  top.root.removeAttribute("inert");
   for (let node: HTMLElement = top.root; node.parentElement && node !== document.body;) {
     const parent: HTMLElement = node.parentElement;
     for (const sibling of Array.from(parent.children)) {
@@ -155,7 +157,8 @@ let cancelPendingInert: (() => void) | null = null;
  * Redoes the inert marks once the frame that shows the change is painted: a
  * change of `inert` restyles the whole page beneath, which would otherwise
  * hold back the frame that opens or closes the layer. Until then the layer's
- * backdrop takes the taps, and focus moves only after that same frame.
+ * backdrop takes the taps (a kept layer's only once its own mark is lifted,
+ * with these), and focus moves only after that same frame.
  */
 function refreshInertAfterPaint(): void {
   cancelPendingInert?.();
