@@ -34,7 +34,7 @@ const lighthouseGoals: Record<LighthouseCategory, number> = {
 const appPort = Number(process.env.BENCH_PORT || 4908);
 const barePort = appPort + 10;
 const coldLoads = Math.max(7, Number(process.env.BENCH_RUNS || 11));
-const tapRuns = Math.max(1, Number(process.env.BENCH_TAP_RUNS || 7));
+const tapRuns = Math.max(1, Number(process.env.BENCH_TAP_RUNS || 11));
 const totalLimitSeconds = Number(process.env.BENCH_LIMIT_S || 900);
 // Some of the taps only, by name ("menu,mode pill"); all when unset.
 const tapsPicked = (process.env.BENCH_TAPS ?? "")
