@@ -54,6 +54,24 @@ afterEach(() => {
   expect(openLayerCount()).toBe(0);
 });
 
+// A layer kept drawn while hidden, as the menu is.
+function KeptLayer({ shown, onClose }: { shown: boolean; onClose: () => void }) {
+  return (
+    <ModalLayer
+      aria-label="Kept"
+      shown={shown}
+      closeOn={["escape"]}
+      onClose={onClose}
+      className="fixed inset-0"
+      dialogClassName=""
+    >
+      <button type="button" data-autofocus>
+        kept first
+      </button>
+    </ModalLayer>
+  );
+}
+
 describe("ModalLayer", () => {
   it("moves focus in, keeps Tab inside and makes the page beneath inert", async () => {
     const user = userEvent.setup();
@@ -255,20 +273,7 @@ describe("ModalLayer", () => {
     });
     try {
       setLayerFocusSchedule("afterPaint");
-      const page = (shown: boolean) => (
-        <ModalLayer
-          aria-label="Kept"
-          shown={shown}
-          closeOn={["escape"]}
-          onClose={() => undefined}
-          className="fixed inset-0"
-          dialogClassName=""
-        >
-          <button type="button" data-autofocus>
-            kept first
-          </button>
-        </ModalLayer>
-      );
+      const page = (shown: boolean) => <KeptLayer shown={shown} onClose={() => undefined} />;
       const { rerender, unmount } = render(page(false));
       const kept = screen.getByText("kept first");
       const root = kept.closest(".fixed")!;
@@ -302,18 +307,7 @@ describe("ModalLayer", () => {
           <button type="button" onClick={() => setShown(true)}>
             open kept
           </button>
-          <ModalLayer
-            aria-label="Kept"
-            shown={shown}
-            closeOn={["escape"]}
-            onClose={() => setShown(false)}
-            className="fixed inset-0"
-            dialogClassName=""
-          >
-            <button type="button" data-autofocus>
-              kept first
-            </button>
-          </ModalLayer>
+          <KeptLayer shown={shown} onClose={() => setShown(false)} />
         </div>
       );
     }
