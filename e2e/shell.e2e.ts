@@ -167,7 +167,7 @@ test.describe("app shell", () => {
     }
   });
 
-  test("the closed menu, kept drawn, is out of the way: unseen, not reached by Tab, and taps pass through it", async ({
+  test("the closed menu, kept drawn, is out of the way: unseen, not reached by Tab, and taps and swipes pass through it", async ({
     page,
   }) => {
     await startSignedIn(page, "personal");
@@ -184,6 +184,22 @@ test.describe("app shell", () => {
       [box.x + box.width / 2, box.y + box.height / 2],
     );
     expect(hit).toBe(true);
+    // A swipe there scrolls the screen: the compositor, which starts a scroll
+    // by its own hit test, does not take the see-through menu for a target.
+    const screenScroll = () =>
+      page.evaluate(() => [...document.querySelectorAll("main")].map((main) => main.scrollTop));
+    const before = await screenScroll();
+    const cdp = await page.context().newCDPSession(page);
+    const [x, y] = [Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2)];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    for (let step = 1; step <= 10; step++) {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x, y: y - step * 15 }],
+      });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect.poll(screenScroll).not.toEqual(before);
     for (let i = 0; i < 25; i++) {
       await page.keyboard.press("Tab");
       expect(await inMenu(), `Tab ${i + 1}`).toBe(false);
