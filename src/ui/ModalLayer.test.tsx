@@ -267,37 +267,47 @@ describe("ModalLayer", () => {
     }
   });
 
-  it("lifts a kept layer's inert mark after the frame that shows it, before focus goes in, and sets it again at once on hiding", () => {
-    vi.useFakeTimers({
-      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
-    });
-    try {
-      setLayerFocusSchedule("afterPaint");
-      const page = (shown: boolean) => <KeptLayer shown={shown} onClose={() => undefined} />;
-      const { rerender, unmount } = render(page(false));
-      const kept = screen.getByText("kept first");
-      const root = kept.closest(".fixed")!;
-      // Hidden: see-through, and inert, so taps pass through to the page and Tab skips it.
-      expect(root).toHaveClass("opacity-0");
-      expect(root).toHaveAttribute("inert");
+  // jsdom knows no `inert` property; a browser that does is stood in for by one on the prototype.
+  it.each([
+    { browser: "that knows inert", knowsInert: true, hidden: "opacity-0" },
+    { browser: "that does not", knowsInert: false, hidden: "invisible" },
+  ])(
+    "in a browser $browser, hides a kept layer by $hidden, lifts its inert mark after the frame that shows it, before focus goes in, and sets it again at once on hiding",
+    ({ knowsInert, hidden }) => {
+      vi.useFakeTimers({
+        toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
+      });
+      if (knowsInert)
+        Object.defineProperty(HTMLElement.prototype, "inert", { configurable: true, value: false });
+      try {
+        setLayerFocusSchedule("afterPaint");
+        const page = (shown: boolean) => <KeptLayer shown={shown} onClose={() => undefined} />;
+        const { rerender, unmount } = render(page(false));
+        const kept = screen.getByText("kept first");
+        const root = kept.closest(".fixed")!;
+        // Hidden and inert: Tab skips it, and (see-through or not) taps pass through to the page.
+        expect(root).toHaveClass(hidden);
+        expect(root).toHaveAttribute("inert");
 
-      rerender(page(true));
-      // Lifting the mark restyles the whole layer: that waits out the frame that shows it.
-      expect(root).not.toHaveClass("opacity-0");
-      expect(root).toHaveAttribute("inert");
-      act(() => void vi.advanceTimersToNextFrame());
-      act(() => void vi.advanceTimersByTime(1));
-      expect(root).not.toHaveAttribute("inert");
-      expect(kept).toHaveFocus();
+        rerender(page(true));
+        // Lifting the mark restyles the whole layer: that waits out the frame that shows it.
+        expect(root).not.toHaveClass(hidden);
+        expect(root).toHaveAttribute("inert");
+        act(() => void vi.advanceTimersToNextFrame());
+        act(() => void vi.advanceTimersByTime(1));
+        expect(root).not.toHaveAttribute("inert");
+        expect(kept).toHaveFocus();
 
-      rerender(page(false));
-      expect(root).toHaveClass("opacity-0");
-      expect(root).toHaveAttribute("inert");
-      unmount();
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+        rerender(page(false));
+        expect(root).toHaveClass(hidden);
+        expect(root).toHaveAttribute("inert");
+        unmount();
+      } finally {
+        if (knowsInert) delete (HTMLElement.prototype as { inert?: boolean }).inert;
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it("keeps a hidden layer drawn but closed, and opens it whenever it is shown", async () => {
     function Kept() {

@@ -36,6 +36,15 @@ export type ModalLayerProps = LayerName &
   };
 
 /**
+ * How a kept layer is hidden. By opacity where the browser knows `inert`,
+ * which also lets taps and swipes through; in an older web view, which does
+ * not, by visibility, so that the hidden layer can never catch them.
+ */
+function hiddenClass(): string {
+  return typeof HTMLElement !== "undefined" && "inert" in HTMLElement.prototype ? "opacity-0" : "invisible";
+}
+
+/**
  * The one modal layer of the app: sheets, the tour card, the view picker, the
  * kill-switch dialog and the mesh chat panel. While it is shown it is open:
  * focus moves in (to the `data-autofocus` element, else the dialog) once the
@@ -101,7 +110,7 @@ export function ModalLayer(props: ModalLayerProps) {
   return (
     <div
       ref={rootRef}
-      className={shown ? className : `${className} opacity-0`}
+      className={shown ? className : `${className} ${hiddenClass()}`}
       aria-hidden={shown ? undefined : true}
     >
       {backdropClassName !== undefined ? (
