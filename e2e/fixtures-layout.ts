@@ -35,7 +35,7 @@ export async function layoutFaults(page: Page): Promise<string[]> {
     const shown = (el: Element) => {
       if (el.closest("[inert]")) return false;
       // Not what is drawn ahead of use: the pill's other dashboard, skipped by
-      // content-visibility, and the closed menu, hidden by visibility.
+      // content-visibility (the closed menu is inert, above).
       if (!el.checkVisibility({ visibilityProperty: true })) return false;
       const style = getComputedStyle(el);
       if (style.visibility === "hidden" || style.display === "none") return false;

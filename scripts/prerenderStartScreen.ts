@@ -108,13 +108,13 @@ export function prerenderStartScreen(): Plugin {
         page.source = prerendered;
 
         const sourceFolder = join(config.root, "src");
+        const sheet = readFileSync(join(config.root, startSheet), "utf8");
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== "chunk" || !chunk.isEntry) continue;
           chunk.code = withCompileHint(chunk.code);
           const own = chunk.moduleIds
             .map((id) => relative(sourceFolder, id.split("?")[0]!))
             .filter((file) => !file.startsWith("..") && !file.includes("node_modules"));
-          const sheet = readFileSync(join(config.root, startSheet), "utf8");
           const unlisted = startSheetProblems(sheet, own);
           if (unlisted.length > 0) this.error(`${startSheet} is out of step: ${unlisted.join("; ")}`);
         }

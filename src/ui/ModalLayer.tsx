@@ -27,9 +27,9 @@ export type ModalLayerProps = LayerName &
     returnFocus?: () => HTMLElement | null;
     /**
      * False: drawn but see-through, inert and closed, so that showing it
-     * later needs no new drawing (the menu). It is hidden by opacity, not by
-     * visibility, whose change would restyle the whole layer in the frame
-     * that shows it. Default true.
+     * later needs no new drawing (the menu). It is hidden by opacity where
+     * the browser allows (`hiddenClass`), not by visibility, whose change
+     * would restyle the whole layer in the frame that shows it. Default true.
      */
     shown?: boolean;
     children: ReactNode;
