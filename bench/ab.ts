@@ -10,6 +10,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { launchBrowser } from "./browser.ts";
 import { pickScenarios, tapOnce, type TapTiming } from "./interaction.ts";
+import { launchQuietBrowser } from "./quietBrowser.ts";
 import { median, ms, ratio, say } from "./report.ts";
 import { serveBuild, type RunningServer } from "./serve.ts";
 import { measureTapWorks, signInTap } from "./tapWorks.ts";
@@ -39,14 +40,16 @@ async function main(): Promise<void> {
     const b = await serveBuild(dirB, port + 1);
     servers.push(b);
     if (mode !== "taps") {
+      const quiet = await launchQuietBrowser();
       const works = await measureTapWorks(
         browser,
+        quiet,
         `${a.origin}/`,
         `${b.origin}/`,
         rounds,
         Infinity,
         signInTap,
-      );
+      ).finally(() => quiet.close());
       say(line("tap works", works.ours, works.bare));
     }
     if (mode === "start") return;

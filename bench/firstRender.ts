@@ -1,5 +1,4 @@
-import type { Browser } from "@playwright/test";
-import { disableCache, freshPage, throttleCpu } from "./browser.ts";
+import { initScript, reportedMs, type QuietBrowser } from "./quietBrowser.ts";
 import { median } from "./report.ts";
 import { workByKind, type TraceEvent, type WorkKind } from "./trace.ts";
 
@@ -32,14 +31,15 @@ interface ElementTimingEntry extends PerformanceEntry {
  * Runs in the page before any of its scripts. As soon as the target enters
  * the document (before it can be painted) it gets an `elementtiming` mark,
  * and the Element Timing entry then tells when its text was first put on
- * screen, counted from the start of the navigation.
+ * screen, counted from the start of the navigation, which the page reports
+ * as "<ms>,<lag ms>".
  */
 function watchFirstDraw(target: DrawTarget): void {
   const report = (at: number) => {
     // A trace of the load finds the drawing this far before the stamp.
     const lag = performance.now() - at;
     console.timeStamp("bench:drawn");
-    (window as unknown as { __benchFirstDraw: (at: number, lag: number) => void }).__benchFirstDraw(at, lag);
+    (window as unknown as { __benchReport: (text: string) => void }).__benchReport(`${at},${lag}`);
   };
   const mark = () => {
     for (const element of document.querySelectorAll(target.selector)) {
@@ -88,40 +88,31 @@ function loadWork(events: readonly TraceEvent[], url: string, lagMs: number): Re
 
 /** One cold load: fresh context, cache off, CPU slowed; when traced, also the work by kind. */
 export async function coldLoad(
-  browser: Browser,
+  browser: QuietBrowser,
   url: string,
   target: DrawTarget,
   traced = false,
 ): Promise<Load> {
-  const { context, page, cdp } = await freshPage(browser);
+  const page = await browser.newPage();
   let tracing = false;
   try {
-    await disableCache(cdp);
-    await throttleCpu(cdp);
-    let settle: (drawn: { at: number; lag: number }) => void = () => undefined;
-    const drawnAt = new Promise<{ at: number; lag: number }>((resolve) => (settle = resolve));
-    await page.exposeFunction("__benchFirstDraw", (at: number, lag: number) => settle({ at, lag }));
-    await page.addInitScript(watchFirstDraw, target);
+    await page.send("Page.addScriptToEvaluateOnNewDocument", { source: initScript(watchFirstDraw, target) });
+    const reported = page.nextReport(30_000);
+    reported.catch(() => undefined); // awaited below, once the load is under way
     if (traced) {
-      await browser.startTracing(page, { categories: traceCategories });
+      await browser.startTracing(traceCategories);
       tracing = true;
     }
-    await page.goto(url, { waitUntil: "commit", timeout: 30_000 });
-    let timer: NodeJS.Timeout | undefined;
-    const timeout = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(
-        () => reject(new Error(`${target.text ?? target.selector} was not drawn within 30 s`)),
-        30_000,
-      );
-    });
-    const drawn = await Promise.race([drawnAt, timeout]).finally(() => clearTimeout(timer));
+    await page.send("Page.navigate", { url });
+    const [atText, lagText] = (await reported).split(",");
+    const drawn = { at: reportedMs(atText ?? ""), lag: reportedMs(lagText ?? "") };
     if (!traced) return { at: drawn.at };
     tracing = false;
-    const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
-    return { at: drawn.at, work: loadWork(trace.traceEvents, url, drawn.lag) };
+    const events = await browser.stopTracing();
+    return { at: drawn.at, work: loadWork(events, url, drawn.lag) };
   } finally {
     if (tracing) await browser.stopTracing().catch(() => undefined);
-    await context.close();
+    await page.close();
   }
 }
 
@@ -142,7 +133,7 @@ function medianWork(works: readonly Record<WorkKind, number>[]): Record<WorkKind
  * each for the split of the work. Starts no new pair after `until` (a time stamp).
  */
 export async function measureFirstRender(
-  browser: Browser,
+  browser: QuietBrowser,
   oursUrl: string,
   bareUrl: string,
   runs: number,

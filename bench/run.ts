@@ -17,6 +17,7 @@ import { lighthouseCategories, runLighthouse, type LighthouseCategory } from "./
 import { errorText, kB, ms, ratio, say, verdict, withTimeout } from "./report.ts";
 import { serveBuild } from "./serve.ts";
 import { measureStartSize } from "./startSize.ts";
+import { launchQuietBrowser, type QuietBrowser } from "./quietBrowser.ts";
 import { measureTapWorks } from "./tapWorks.ts";
 import { describeWork } from "./trace.ts";
 
@@ -93,7 +94,7 @@ function reportStartSize(builds: Builds): void {
   say(`  own files in the start chunk (before minifying): ${ownFiles.join(", ") || "none"}`);
 }
 
-async function reportFirstPaint(browser: Browser, oursUrl: string, bareUrl: string): Promise<void> {
+async function reportFirstPaint(browser: QuietBrowser, oursUrl: string, bareUrl: string): Promise<void> {
   const result = await measureFirstRender(browser, oursUrl, bareUrl, coldLoads, Date.now() + 200_000);
   const value = result.oursMedian / result.bareMedian;
   const moonshot = value <= firstPaintMoonshot ? ", moonshot ≤ 0.6 reached" : "";
@@ -111,8 +112,13 @@ async function reportFirstPaint(browser: Browser, oursUrl: string, bareUrl: stri
   say(`    bare ${describeWork(result.bareWork)}`);
 }
 
-async function reportTapWorks(browser: Browser, oursUrl: string, bareUrl: string): Promise<void> {
-  const result = await measureTapWorks(browser, oursUrl, bareUrl, coldLoads, Date.now() + 150_000);
+async function reportTapWorks(
+  browser: Browser,
+  quiet: QuietBrowser,
+  oursUrl: string,
+  bareUrl: string,
+): Promise<void> {
+  const result = await measureTapWorks(browser, quiet, oursUrl, bareUrl, coldLoads, Date.now() + 150_000);
   const value = result.oursMedian / result.bareMedian;
   say(
     `tap works: ratio ${ratio(value)} (goal ≤ ${tapWorksGoal}: ${verdict(value <= tapWorksGoal)}); ` +
@@ -210,8 +216,10 @@ async function main(): Promise<void> {
   cleanups.push(() => browser.close());
 
   if (mode !== "taps") {
-    await figure("first paint", 300, () => reportFirstPaint(browser, `${app.origin}/`, `${bare.origin}/`));
-    await figure("tap works", 240, () => reportTapWorks(browser, `${app.origin}/`, `${bare.origin}/`));
+    const quiet = await launchQuietBrowser();
+    cleanups.push(() => quiet.close());
+    await figure("first paint", 300, () => reportFirstPaint(quiet, `${app.origin}/`, `${bare.origin}/`));
+    await figure("tap works", 240, () => reportTapWorks(browser, quiet, `${app.origin}/`, `${bare.origin}/`));
   }
   if (mode !== "start") await figure("taps", 420, () => reportTaps(browser, bare.origin, app.origin));
 }

@@ -1,5 +1,6 @@
 import type { Browser } from "@playwright/test";
-import { disableCache, freshPage, throttleCpu } from "./browser.ts";
+import { freshPage } from "./browser.ts";
+import { initScript, reportedMs, type QuietBrowser } from "./quietBrowser.ts";
 import { median } from "./report.ts";
 
 /** A control to tap from the first moment of a load, and what shows once a tap on it has worked. */
@@ -24,8 +25,8 @@ export interface TapWorksResult {
 /**
  * Runs in the page before its scripts. After each click it looks, in the
  * next frame, whether the control now shows `after`, and reports the end of
- * that frame (ms from the start of the navigation). Nothing runs between
- * clicks, so the watcher costs the page no work while it loads.
+ * that frame (ms from the start of the navigation).
+ * Nothing runs between clicks, so the watcher costs the page no work while it loads.
  */
 function watchFirstWorkingTap(after: string): void {
   let reported = false;
@@ -39,7 +40,9 @@ function watchFirstWorkingTap(after: string): void {
       reported = true;
       const channel = new MessageChannel();
       channel.port1.onmessage = () =>
-        (window as unknown as { __benchTapWorked: (at: number) => void }).__benchTapWorked(performance.now());
+        (window as unknown as { __benchReport: (text: string) => void }).__benchReport(
+          String(performance.now()),
+        );
       channel.port2.postMessage(null);
     });
   });
@@ -69,38 +72,38 @@ const tapEveryMs = 10;
 
 /**
  * One cold load (fresh context, cache off, CPU slowed) with touch taps on the
- * target's place from the moment the navigation commits, one after the other
+ * target's place from the moment the navigation starts, one after the other
  * as fast as the page takes them; gives when the first tap that worked was
  * on screen, in ms from the start of the navigation.
  */
 async function tappedLoad(
-  browser: Browser,
+  browser: QuietBrowser,
   url: string,
   target: TapTarget,
   at: { x: number; y: number },
 ): Promise<number> {
-  const { context, page, cdp } = await freshPage(browser);
+  const page = await browser.newPage();
   try {
-    await disableCache(cdp);
-    await throttleCpu(cdp);
-    let worked = false;
-    let settle: (at: number) => void = () => undefined;
-    const workedAt = new Promise<number>((resolve) => (settle = resolve));
-    await page.exposeFunction("__benchTapWorked", (ms: number) => {
-      worked = true;
-      settle(ms);
+    await page.send("Page.addScriptToEvaluateOnNewDocument", {
+      source: initScript(watchFirstWorkingTap, target.after),
     });
-    await page.addInitScript(watchFirstWorkingTap, target.after);
-    await page.goto(url, { waitUntil: "commit", timeout: 30_000 });
-    const until = Date.now() + 30_000;
-    while (!worked && Date.now() < until) {
-      await page.touchscreen.tap(at.x, at.y).catch(() => undefined);
+    let worked = false;
+    const reported = page.nextReport(30_000).finally(() => (worked = true));
+    reported.catch(() => undefined); // awaited below, after the taps stop
+    // Answered once the new document has committed, as Playwright's goto with "commit".
+    await page.send("Page.navigate", { url });
+    while (!worked) {
+      await page
+        .send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] })
+        .catch(() => undefined);
+      await page
+        .send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] })
+        .catch(() => undefined);
       await new Promise((resolve) => setTimeout(resolve, tapEveryMs));
     }
-    if (!worked) throw new Error(`no tap on ${target.text ?? target.selector} worked within 30 s`);
-    return await workedAt;
+    return reportedMs(await reported);
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -110,6 +113,7 @@ async function tappedLoad(
  */
 export async function measureTapWorks(
   browser: Browser,
+  quiet: QuietBrowser,
   oursUrl: string,
   bareUrl: string,
   runs: number,
@@ -119,13 +123,13 @@ export async function measureTapWorks(
 ): Promise<TapWorksResult> {
   const oursAt = await targetCentre(browser, oursUrl, signInTap);
   const bareAt = await targetCentre(browser, bareUrl, bareTarget);
-  await tappedLoad(browser, oursUrl, signInTap, oursAt);
-  await tappedLoad(browser, bareUrl, bareTarget, bareAt);
+  await tappedLoad(quiet, oursUrl, signInTap, oursAt);
+  await tappedLoad(quiet, bareUrl, bareTarget, bareAt);
   const ours: number[] = [];
   const bare: number[] = [];
   for (let run = 0; run < runs && (run === 0 || Date.now() < until); run++) {
-    ours.push(await tappedLoad(browser, oursUrl, signInTap, oursAt));
-    bare.push(await tappedLoad(browser, bareUrl, bareTarget, bareAt));
+    ours.push(await tappedLoad(quiet, oursUrl, signInTap, oursAt));
+    bare.push(await tappedLoad(quiet, bareUrl, bareTarget, bareAt));
   }
   return { ours, bare, oursMedian: median(ours), bareMedian: median(bare) };
 }
