@@ -48,11 +48,28 @@ export interface QuietBrowser {
   close(): Promise<void>;
 }
 
+// What Playwright passes too, so that a page of this browser is treated as the
+// foreground page it is (no throttled timers, no lowered priority).
+const playwrightLikeFlags = [
+  "--disable-background-timer-throttling",
+  "--disable-backgrounding-occluded-windows",
+  "--disable-renderer-backgrounding",
+  "--hide-scrollbars",
+  "--mute-audio",
+];
+
 export async function launchQuietBrowser(): Promise<QuietBrowser> {
   // --remote-debugging-pipe: requests on fd 3, answers on fd 4, each a JSON text ended by a NUL.
   const child: ChildProcess = spawn(
     chromiumPath,
-    ["--headless", "--remote-debugging-pipe", "--no-sandbox", ...quietFlags, "about:blank"],
+    [
+      "--headless",
+      "--remote-debugging-pipe",
+      "--no-sandbox",
+      ...playwrightLikeFlags,
+      ...quietFlags,
+      "about:blank",
+    ],
     { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] },
   );
   const toBrowser = child.stdio[3] as NodeJS.WritableStream;
