@@ -19,6 +19,7 @@ const reportPath = "/__bench-report/";
 /**
  * How a watcher in the page reports, as `window.__benchReport(text)`: a
  * request for a path the browser blocks, seen by the bench as it is sent.
+ * It runs in the page, so it spells the path out.
  */
 const reportToBench = (text: string): void => {
   void fetch("/__bench-report/" + encodeURIComponent(text)).catch(() => undefined);

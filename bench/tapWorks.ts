@@ -90,7 +90,7 @@ async function tappedLoad(
     let worked = false;
     const reported = page.nextReport(30_000).finally(() => (worked = true));
     reported.catch(() => undefined); // awaited below, after the taps stop
-    // Answered once the new document has committed, as Playwright's goto with "commit".
+    // The taps start as soon as the browser has taken the navigation.
     await page.send("Page.navigate", { url });
     while (!worked) {
       await page
