@@ -36,18 +36,18 @@ export interface BenchPage {
   cdp: CDPSession;
 }
 
+/** The phone every benchmark page is: Playwright's Pixel 7, in English and London time. */
+const { defaultBrowserType: _unused, ...pixel7 } = devices["Pixel 7"]!;
+export const phone = { ...pixel7, locale: "en-GB", timezoneId: "Europe/London" };
+
+// tsx wraps named inner functions in a __name(...) helper, which the page
+// lacks; functions handed to the page need this stand-in.
+export const nameHelperStandIn = "globalThis.__name ??= (fn) => fn;";
+
 /** A fresh phone-sized context (nothing cached, no service worker) and its page. */
 export async function freshPage(browser: Browser): Promise<BenchPage> {
-  const { defaultBrowserType: _unused, ...phone } = devices["Pixel 7"]!;
-  const context = await browser.newContext({
-    ...phone,
-    locale: "en-GB",
-    timezoneId: "Europe/London",
-    serviceWorkers: "block",
-  });
-  // tsx wraps named inner functions in a __name(...) helper, which the page
-  // lacks; functions handed to the page need this stand-in.
-  await context.addInitScript({ content: "globalThis.__name ??= (fn) => fn;" });
+  const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
+  await context.addInitScript({ content: nameHelperStandIn });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp };
@@ -55,9 +55,4 @@ export async function freshPage(browser: Browser): Promise<BenchPage> {
 
 export async function throttleCpu(cdp: CDPSession, rate = cpuSlowdown): Promise<void> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-}
-
-export async function disableCache(cdp: CDPSession): Promise<void> {
-  await cdp.send("Network.enable");
-  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
 }

@@ -8,8 +8,7 @@
 // about 100 ms to the bare page's script and more to ours, which no phone
 // does. The taps are measured in Playwright still: they create no Errors.
 import { spawn, type ChildProcess } from "node:child_process";
-import { devices } from "@playwright/test";
-import { chromiumPath, cpuSlowdown, quietFlags } from "./browser.ts";
+import { chromiumPath, cpuSlowdown, nameHelperStandIn, phone, quietFlags } from "./browser.ts";
 import type { TraceEvent } from "./trace.ts";
 
 type Params = Record<string, unknown>;
@@ -112,7 +111,6 @@ export async function launchQuietBrowser(): Promise<QuietBrowser> {
 
   // The first answer tells that the browser is up.
   await send("Browser.getVersion");
-  const { defaultBrowserType: _unused, ...phone } = devices["Pixel 7"]!;
 
   const newPage = async (): Promise<QuietPage> => {
     const { browserContextId } = await send<{ browserContextId: string }>("Target.createBrowserContext");
@@ -131,7 +129,7 @@ export async function launchQuietBrowser(): Promise<QuietBrowser> {
     // The service worker as Playwright's "block": the page may ask, but no worker
     // starts. The reports never leave the browser.
     await page("Network.setBlockedURLs", { urls: ["*/sw.js", `*${reportPath}*`] });
-    await page("Network.setUserAgentOverride", { userAgent: phone.userAgent, acceptLanguage: "en-GB" });
+    await page("Network.setUserAgentOverride", { userAgent: phone.userAgent, acceptLanguage: phone.locale });
     await page("Emulation.setDeviceMetricsOverride", {
       width: phone.viewport.width,
       height: phone.viewport.height,
@@ -139,8 +137,8 @@ export async function launchQuietBrowser(): Promise<QuietBrowser> {
       mobile: phone.isMobile,
     });
     await page("Emulation.setTouchEmulationEnabled", { enabled: phone.hasTouch, maxTouchPoints: 1 });
-    await page("Emulation.setLocaleOverride", { locale: "en-GB" });
-    await page("Emulation.setTimezoneOverride", { timezoneId: "Europe/London" });
+    await page("Emulation.setLocaleOverride", { locale: phone.locale });
+    await page("Emulation.setTimezoneOverride", { timezoneId: phone.timezoneId });
     await page("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
     return {
       send: page,
@@ -198,9 +196,10 @@ export async function launchQuietBrowser(): Promise<QuietBrowser> {
     },
     close: async () => {
       if (exited) return;
-      await send("Browser.close").catch(() => undefined);
+      // Listened for first: the browser may be gone before its answer comes.
       const gone = new Promise<void>((resolve) => child.once("exit", () => resolve()));
       const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
+      await send("Browser.close").catch(() => undefined);
       await gone;
       clearTimeout(timer);
     },
@@ -212,9 +211,8 @@ export async function launchQuietBrowser(): Promise<QuietBrowser> {
  * before the page's own scripts, with `window.__benchReport` to report by.
  */
 export function initScript<T>(watcher: (argument: T) => void, argument: T): string {
-  // tsx wraps named inner functions in a __name(...) helper, which the page lacks.
   return (
-    "globalThis.__name ??= (fn) => fn; " +
+    `${nameHelperStandIn} ` +
     `globalThis.__benchReport = ${reportToBench.toString()}; ` +
     `(${watcher.toString()})(${JSON.stringify(argument)});`
   );
