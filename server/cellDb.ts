@@ -260,7 +260,7 @@ function startWriter(path: string): Writer {
     if (reply.error === undefined) entry?.resolve();
     else entry?.reject(new Error(reply.error));
   });
-  worker.on("error", (error) => failAll(error));
+  worker.on("error", (error: unknown) => failAll(error instanceof Error ? error : new Error(String(error))));
   worker.on("exit", () => failAll(new Error("the cell's writer stopped")));
   worker.unref();
   return {
