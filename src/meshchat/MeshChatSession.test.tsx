@@ -3,67 +3,13 @@ import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { MeshConfig } from "./meshConfig.ts";
-import type { MeshMessage, MeshSnapshot } from "./meshSessionEngine.ts";
+import type { MeshMessage } from "./meshSessionEngine.ts";
 
-// A scripted engine: the view is a function of what the engine holds, so the
-// tests set its snapshot directly and watch what the view asks of it.
-const fake = vi.hoisted(() => {
-  class FakeEngine {
-    snapshot: MeshSnapshot;
-    listeners = new Set<() => void>();
-    started = false;
-    stopped = false;
-    adopted: MeshConfig[] = [];
-    sent: string[] = [];
-    finishSend: (ok: boolean) => void = () => undefined;
-
-    constructor(public config: MeshConfig) {
-      this.snapshot = {
-        networkId: config.networkId,
-        label: config.label,
-        nodeId: `dev-${config.sessionId.slice(0, 12)}`,
-        messages: [],
-        status: "connecting",
-        roundTripMs: null,
-        peerCount: 0,
-        error: null,
-        sending: false,
-      };
-      fake.engines.push(this);
-    }
-    subscribe = (listener: () => void) => {
-      this.listeners.add(listener);
-      return () => this.listeners.delete(listener);
-    };
-    getSnapshot = () => this.snapshot;
-    start() {
-      if (!this.stopped) this.started = true;
-    }
-    stop() {
-      this.stopped = true;
-    }
-    adopt(config: MeshConfig) {
-      this.adopted.push(config);
-    }
-    sendChat(text: string): Promise<boolean> {
-      this.sent.push(text);
-      this.set({ sending: true, error: null });
-      return new Promise((resolve) => {
-        this.finishSend = (ok) => {
-          this.set(ok ? { sending: false } : { sending: false, error: "HTTP 503" });
-          resolve(ok);
-        };
-      });
-    }
-    set(change: Partial<MeshSnapshot>) {
-      this.snapshot = { ...this.snapshot, ...change };
-      for (const listener of [...this.listeners]) listener();
-    }
-  }
-  return { FakeEngine, engines: [] as InstanceType<typeof FakeEngine>[] };
-});
-
-vi.mock("./meshSessionEngine.ts", () => ({ MeshSessionEngine: fake.FakeEngine }));
+vi.mock("./meshSessionEngine.ts", async () => ({
+  MeshSessionEngine: (await import("./FakeEngine.ts")).FakeEngine,
+}));
+const { FakeEngine } = await import("./FakeEngine.ts");
+const fake = { engines: FakeEngine.made };
 
 const { MeshChatSession, peerText, otherJoinLinkText, tooManyBytesText } =
   await import("./MeshChatSession.tsx");

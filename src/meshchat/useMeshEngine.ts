@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import type { MeshConfig } from "./meshConfig.ts";
-import { MeshSessionEngine, type MeshSnapshot } from "./meshSessionEngine.ts";
+import { MeshSessionEngine, type MeshDraftSize, type MeshSnapshot } from "./meshSessionEngine.ts";
 
 const recordFields = ["remoteBase", "sessionId", "deviceToken", "networkId", "label"] as const;
 
@@ -78,11 +78,18 @@ class EngineSlot {
   sendChat(text: string): Promise<boolean> {
     return this.engine.sendChat(text);
   }
+
+  measure(text: string): MeshDraftSize {
+    return this.engine.measure(text);
+  }
 }
 
 export interface MeshEngineView {
   snapshot: MeshSnapshot;
   sendChat: (text: string) => Promise<boolean>;
+  measure: (text: string) => MeshDraftSize;
+  /** Ends the engine before the view goes, so nothing it takes in afterwards is kept. */
+  stop: () => void;
 }
 
 /** Runs one engine for as long as the calling view is shown, and reads it. */
@@ -96,5 +103,10 @@ export function useMeshEngine(config: MeshConfig): MeshEngineView {
     slot.adopt(config);
   }, [slot, config]);
   const snapshot = useSyncExternalStore(slot.subscribe, slot.getSnapshot, slot.getSnapshot);
-  return { snapshot, sendChat: (text) => slot.sendChat(text) };
+  return {
+    snapshot,
+    sendChat: (text) => slot.sendChat(text),
+    measure: (text) => slot.measure(text),
+    stop: () => slot.stop(),
+  };
 }
