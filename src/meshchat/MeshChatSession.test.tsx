@@ -11,8 +11,8 @@ vi.mock("./meshSessionEngine.ts", async () => ({
 const { FakeEngine } = await import("./FakeEngine.ts");
 const fake = { engines: FakeEngine.made };
 
-const { MeshChatSession, peerText, otherJoinLinkText, tooManyBytesText } =
-  await import("./MeshChatSession.tsx");
+const { MeshChatSession, peerText, otherJoinLinkText, gapText } = await import("./MeshChatSession.tsx");
+const { tooManyBytesText } = await import("./MeshChatComposer.tsx");
 
 const config: MeshConfig = {
   remoteBase: "https://mesh.example",
@@ -416,5 +416,82 @@ describe("MeshChatSession focus", () => {
   it("focuses the composer when shown by the user's own step", () => {
     renderSession({ focusComposer: true });
     expect(screen.getByPlaceholderText("Type a message...")).toHaveFocus();
+  });
+});
+
+describe("MeshChatSession failures in plain words", () => {
+  it.each([
+    ["unreachable", "Failed to fetch", /can't be reached/],
+    ["token", "HTTP 401", /refused this link's token.*Join again with a fresh link/],
+    ["busy", "HTTP 429", /Too many requests.*Wait/],
+    ["server", "HTTP 503", /could not handle the request/],
+    ["reply", "Unexpected token < in JSON", /not as a mesh chat cell/],
+  ] as const)("a %s failure keeps its text and adds one line under it", (cause, text, hint) => {
+    renderSession();
+    act(() => engine().set({ status: "reconnecting", error: text, errorCause: cause }));
+    const strip = screen.getByRole("alert");
+    expect(strip.firstElementChild).toHaveTextContent(new RegExp(`^${text}$`));
+    expect(strip.children).toHaveLength(2);
+    expect(strip.lastElementChild).toHaveTextContent(hint);
+  });
+});
+
+describe("MeshChatSession gaps", () => {
+  const gapLines = () => screen.queryAllByText(gapText);
+
+  it("shows one quiet line where the cell told of a gap: before the first message after it", () => {
+    renderSession();
+    act(() =>
+      engine().set({
+        messages: [chat(1, "dev-x", "old"), signal(2, "dev-x"), chat(3, "dev-x", "new")],
+        gapBefore: ["number:2"],
+      }),
+    );
+    expect(gapLines()).toHaveLength(1);
+    const log = screen.getByRole("log");
+    const order = within(log)
+      .getAllByText(/^(old|new|Some earlier messages are no longer on the cell\.)$/)
+      .map((n) => n.textContent);
+    expect(order).toEqual(["old", gapText, "new"]);
+  });
+
+  it("shows the line at the end while nothing has come after the gap, and none without one", () => {
+    renderSession();
+    act(() => engine().set({ messages: [chat(1, "dev-x", "old")] }));
+    expect(gapLines()).toHaveLength(0);
+    act(() => engine().set({ gapAtEnd: true }));
+    expect(gapLines()).toHaveLength(1);
+  });
+});
+
+describe("MeshChatSession Escape", () => {
+  it("leaves a field holding a draft instead of letting the key close the panel; an empty field lets it through", async () => {
+    const user = userEvent.setup();
+    const escapes = vi.fn();
+    render(
+      <div role="dialog" tabIndex={-1} onKeyDown={(event) => event.key === "Escape" && escapes()}>
+        <MeshChatSession config={config} onLeave={vi.fn()} />
+      </div>,
+    );
+    const field = screen.getByRole("textbox", { name: "Message" });
+    await user.click(field);
+    await user.keyboard("{Escape}");
+    expect(escapes).toHaveBeenCalledTimes(1);
+    await user.click(field);
+    await user.type(field, "a draft");
+    await user.keyboard("{Escape}");
+    expect(escapes).toHaveBeenCalledTimes(1);
+    expect(field).toHaveValue("a draft");
+    expect(screen.getByRole("dialog")).toHaveFocus();
+  });
+});
+
+describe("MeshChatSession leave", () => {
+  it("stops the engine before the join screen leaves, so nothing later is kept for the cell", async () => {
+    const user = userEvent.setup();
+    let stoppedFirst: boolean | null = null;
+    renderSession({ onLeave: () => (stoppedFirst = engine().stopped) });
+    await user.click(screen.getByRole("button", { name: "leave" }));
+    expect(stoppedFirst).toBe(true);
   });
 });
