@@ -28,7 +28,9 @@ const mesh = openCell();
 const server = createLimitedServer(createAppHandler(distDir, mesh.handle, { localOrigins: origins.all }));
 
 server.listen({ port, host, backlog: LISTEN_BACKLOG }, () => {
-  for (const line of startBanner(origins, mesh.joinLinks)) console.info(line);
+  // QR codes only for a person at a terminal; a log keeps the links alone.
+  const qr = process.stdout.isTTY === true;
+  for (const line of startBanner(origins, mesh.joinLinks, { qr })) console.info(line);
 });
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
