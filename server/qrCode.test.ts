@@ -1,6 +1,6 @@
 import jsQR from "jsqr";
 import { describe, expect, it } from "vitest";
-import { qrMatrix, qrSvgPath, qrTerminalLines } from "./qrCode.ts";
+import { LIGHT_ON_DARK, qrMatrix, qrSvgPath, qrTerminalLines, RESET } from "./qrCode.ts";
 
 const link =
   "http://192.168.1.20:5173/uat/mesh-chat?session=Q2x1c3Rlci1kZXZpY2UtMQ&token=3q2-7wAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA&network=teravo-uat-cell-1&label=device-1";
@@ -22,7 +22,7 @@ function pixels(matrix: boolean[][], scale = 4) {
 function matrixOfLines(lines: string[]): boolean[][] {
   const rows: boolean[][] = [];
   for (const line of lines) {
-    const cells = [...line.replace(/\x1b\[[\d;]*m/g, "")];
+    const cells = [...line.replaceAll(LIGHT_ON_DARK, "").replaceAll(RESET, "")];
     rows.push(cells.map((c) => c === " " || c === "▄"));
     rows.push(cells.map((c) => c === " " || c === "▀"));
   }
@@ -52,6 +52,8 @@ describe("QR codes of join links", () => {
     const matrix = qrMatrix(link);
     expect(matrix[0]!.every((dark) => !dark)).toBe(true);
     expect(matrix.at(-1)!.every((dark) => !dark)).toBe(true);
-    for (const line of qrTerminalLines(link)) expect(line).toMatch(/^\x1b\[97;40m.*\x1b\[0m$/);
+    for (const line of qrTerminalLines(link)) {
+      expect(line.startsWith(LIGHT_ON_DARK) && line.endsWith(RESET)).toBe(true);
+    }
   });
 });

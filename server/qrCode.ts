@@ -20,8 +20,8 @@ export function qrMatrix(text: string): boolean[][] {
 
 // Explicit colours, so a code reads the same on a dark or a light terminal:
 // light modules in bright white, dark ones on black.
-const LIGHT_ON_DARK = "\x1b[97;40m";
-const RESET = "\x1b[0m";
+export const LIGHT_ON_DARK = "\x1b[97;40m";
+export const RESET = "\x1b[0m";
 
 /** The code as terminal lines, two module rows per line with half blocks. */
 export function qrTerminalLines(text: string): string[] {

@@ -1,5 +1,6 @@
 import jsQR from "jsqr";
 import { describe, expect, it } from "vitest";
+import { LIGHT_ON_DARK, RESET } from "./qrCode.ts";
 import { servedOrigins, type Interfaces } from "./servedOrigins.ts";
 import { startBanner } from "./startBanner.ts";
 
@@ -11,14 +12,14 @@ const links = (origin: string) => [
   `${origin}/uat/mesh-chat?session=b&token=y`,
 ];
 
-const isCodeLine = (line: string) => line.includes("\x1b[");
+const isCodeLine = (line: string) => line.includes(LIGHT_ON_DARK);
 
 /** Reads the terminal code that follows line `at` back into its text. */
 function readCodeAfter(lines: string[], at: number): string | null {
   const block: string[] = [];
   for (let i = at + 1; i < lines.length && isCodeLine(lines[i]!); i++) block.push(lines[i]!);
   const rows = block.flatMap((line) => {
-    const cells = [...line.replace(/\x1b\[[\d;]*m/g, "").trimStart()];
+    const cells = [...line.replaceAll(LIGHT_ON_DARK, "").replaceAll(RESET, "").trimStart()];
     return [cells.map((c) => c === " " || c === "▄"), cells.map((c) => c === " " || c === "▀")];
   });
   const scale = 4;
