@@ -675,8 +675,8 @@ describe("the kind of a failure", () => {
 });
 
 describe("the size of a post", () => {
-  it("measures a draft as this device would post it, and never sends one the cell would refuse", async () => {
-    const { engine, server } = setup();
+  it("measures a draft as this device would post it: the characters and the bytes of the whole post", () => {
+    const { engine } = setup();
     const tooLong = "a".repeat(MAX_MESSAGE_CHARS + 1);
     // Control characters are escaped in JSON: within the character limit, over the byte limit.
     const tooLarge = String.fromCharCode(1).repeat(MAX_MESSAGE_CHARS);
@@ -684,9 +684,9 @@ describe("the size of a post", () => {
     expect(engine.measure(tooLong)).toMatchObject({ tooLong: true });
     expect(engine.measure(tooLarge)).toMatchObject({ tooLong: false, tooLarge: true });
     expect(engine.measure(tooLarge).bytes).toBeGreaterThan(MAX_REQUEST_BYTES);
-    expect(await engine.sendChat(tooLong)).toBe(false);
-    expect(await engine.sendChat(tooLarge)).toBe(false);
-    expect(server.chats()).toHaveLength(0);
+    // The label is in every post: a longer one leaves less room for the text.
+    engine.adopt({ ...config, label: "\u{1F600}".repeat(64) });
+    expect(engine.measure("hi").bytes - setup().engine.measure("hi").bytes).toBe(64 * 4 - 3);
   });
 });
 

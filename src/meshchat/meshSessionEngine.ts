@@ -271,13 +271,11 @@ export class MeshSessionEngine implements MeshEngineFace {
 
   /**
    * Posts a chat message. Resolves true on success; on failure the error text
-   * says why. A text the cell would refuse for its size is not sent.
+   * says why. The view asks `measure` first; the cell refuses what passes it.
    */
   async sendChat(text: string): Promise<boolean> {
     const body = text.trim();
     if (body === "" || this.snapshot.sending || this.stopped) return false;
-    const size = this.measure(body);
-    if (size.tooLong || size.tooLarge) return false;
     this.update({ sending: true, error: null, errorCause: null });
     let failure: Failure | null = null;
     try {
