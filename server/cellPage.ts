@@ -93,7 +93,12 @@ export function renderCellPage(
  * Answers /cell for this machine; returns false for every other path. The
  * style sheet is looked up once per build the server serves.
  */
-export function createCellPageHandler(source: CellPageSource, distDir: string) {
+export function createCellPageHandler(
+  source: CellPageSource,
+  distDir: string,
+  /** The origin phones reach the server under (a LAN address), when it serves one. */
+  phoneOrigin: string | null = null,
+) {
   let stylesheet: string | null = null;
   return (req: IncomingMessage, res: ServerResponse): boolean => {
     const path = (req.url ?? "/").split("?")[0]!;
@@ -102,7 +107,8 @@ export function createCellPageHandler(source: CellPageSource, distDir: string) {
       notFound(res);
       return true;
     }
-    const origin = `http://${req.headers.host}`;
+    // The codes are for phones in the room: they carry the LAN address when there is one.
+    const origin = phoneOrigin ?? `http://${req.headers.host}`;
     stylesheet ??= builtStylesheet(distDir);
     void (async () => {
       try {

@@ -2,7 +2,10 @@
 // markup (React escapes every text, so nothing from the cell is ever HTML):
 // each device with its QR code and join link, who is online, the messages.
 // It reloads itself by a refresh header in the page; no script runs.
-import { RadioWavesGlyph, WirelessGlyph, WirelessOffGlyph } from "../ui/index.ts";
+// The glyphs alone: the server draws this page without a bundler, and the
+// face of ui/ also carries the screens' style sheet, which only a bundler loads.
+// eslint-disable-next-line import-x/no-restricted-paths
+import { RadioWavesGlyph, WirelessGlyph, WirelessOffGlyph } from "../ui/glyphs.ts";
 
 export interface CellPageDevice {
   label: string;

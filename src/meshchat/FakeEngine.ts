@@ -34,6 +34,12 @@ export class FakeEngine implements MeshEngineFace {
     };
     FakeEngine.made.push(this);
   }
+  get isStopped() {
+    return this.stopped;
+  }
+  get record() {
+    return this.config;
+  }
   subscribe = (listener: () => void) => {
     this.listeners.add(listener);
     return () => {

@@ -3,7 +3,7 @@
 // posts). Plain TypeScript with every outside effect injected, so the whole
 // cycle runs under fake timers and a scripted fetch; React reads it through
 // subscribe/getSnapshot.
-import { isoTimestamp } from "../lib/index.ts";
+import { createStore, isoTimestamp, type Store } from "../lib/index.ts";
 import { saveMeshConfig, type MeshConfig } from "./meshConfig.ts";
 import { pageHistory, type MeshHistoryStore } from "./meshHistory.ts";
 import { isObject, messageKey, toMessage, type MeshMessage } from "./meshMessage.ts";
@@ -66,6 +66,8 @@ export interface MeshSnapshot {
 
 /** What a chat view uses of its engine; test doubles implement the same face. */
 export interface MeshEngineFace {
+  readonly isStopped: boolean;
+  readonly record: MeshConfig;
   start(): void;
   stop(): void;
   adopt(next: MeshConfig): void;
@@ -162,8 +164,7 @@ type Failure = { message: string; cause: MeshErrorCause };
 export class MeshSessionEngine implements MeshEngineFace {
   private readonly deps: MeshEngineDeps;
   private config: MeshConfig;
-  private snapshot: MeshSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: Store<MeshSnapshot>;
   private readonly seenIds = new Set<string | number>();
   private readonly presence = new Map<string, number>();
   private cursor: string;
@@ -188,7 +189,7 @@ export class MeshSessionEngine implements MeshEngineFace {
     const messages = kept ? kept.messages.slice(-MAX_MESSAGES) : [];
     for (const message of messages) this.seenIds.add(message.id);
     if (kept && kept.cursor < this.cursor) this.cursor = kept.cursor;
-    this.snapshot = {
+    this.store = createStore<MeshSnapshot>({
       networkId: config.networkId,
       label: config.label,
       nodeId: nodeIdFor(config.sessionId),
@@ -201,7 +202,21 @@ export class MeshSessionEngine implements MeshEngineFace {
       sending: false,
       gapBefore: [],
       gapAtEnd: false,
-    };
+    });
+  }
+
+  /** Whether `stop` has ended it: a stopped engine never runs again. */
+  get isStopped(): boolean {
+    return this.stopped;
+  }
+
+  /** The engine's own copy of the record, with what the metadata changed. */
+  get record(): MeshConfig {
+    return this.config;
+  }
+
+  private get snapshot(): MeshSnapshot {
+    return this.store.getSnapshot();
   }
 
   /** Starts the metadata refresh, the poll loop and presence; later calls do nothing. */
@@ -230,14 +245,9 @@ export class MeshSessionEngine implements MeshEngineFace {
     this.stopVisibility = null;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  getSnapshot = (): MeshSnapshot => this.snapshot;
+  getSnapshot = (): MeshSnapshot => this.store.getSnapshot();
 
   /** Replaces the record and restarts what depends on the fields that changed. */
   adopt(next: MeshConfig): void {
@@ -475,7 +485,6 @@ export class MeshSessionEngine implements MeshEngineFace {
   }
 
   private update(change: Partial<MeshSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.store.update(change);
   }
 }
