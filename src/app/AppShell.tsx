@@ -18,7 +18,7 @@ import {
   WalletScreen,
 } from "./lazyScreens.ts";
 import { SignInScreen } from "./SignInScreen.tsx";
-import type { AccountMode, Navigate, ScreenId } from "./navigation.ts";
+import type { AccountMode, Navigate, ScreenId } from "../navigation.ts";
 import { createShellStore } from "./shellStore.ts";
 
 export { modePickedKey } from "./shellStore.ts";
