@@ -1,42 +1,23 @@
 // The production server's mesh chat cell, asked over HTTP as the session
 // engine asks it: from the test runner and from inside the app's page, under
 // the page's security policy.
-import type { APIRequestContext } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { joinLinksFromDataFile } from "../server/cellData.ts";
-import { expect, test } from "./fixtures.ts";
-
-interface Device {
-  session: string;
-  token: string;
-  network: string;
-  label: string;
-  node: string;
-}
+import { expect, expectAccessible, test } from "./fixtures.ts";
+import {
+  deviceOf,
+  ownBrowser,
+  panel,
+  pollPath,
+  say,
+  startServer,
+  stopServer,
+  type Device,
+  type StartedServer,
+} from "./meshchatDevices.ts";
 
 function demoDevices(baseURL: string): Device[] {
-  return joinLinksFromDataFile(baseURL).map((link) => {
-    const query = new URL(link).searchParams;
-    const session = query.get("session")!;
-    return {
-      session,
-      token: query.get("token")!,
-      network: query.get("network")!,
-      label: query.get("label")!,
-      node: `dev-${session.slice(0, 12)}`,
-    };
-  });
-}
-
-function pollPath(device: Device, since: string, node = device.node): string {
-  const query = [
-    ["session_id", device.session],
-    ["network_id", device.network],
-    ["since", since],
-    ["for_node", node],
-  ]
-    .map(([key, value]) => `${key}=${encodeURIComponent(value!)}`)
-    .join("&");
-  return `/api/public/uat/mesh-message?${query}`;
+  return joinLinksFromDataFile(baseURL).map(deviceOf);
 }
 
 function chatBody(device: Device, body: string, change: Record<string, unknown> = {}) {
@@ -205,5 +186,124 @@ test.describe("the mesh chat cell of the production server", () => {
     expect(result.status).toBe(200);
     expect(result.body.ok).toBe(true);
     expect(Array.isArray(result.body.messages)).toBe(true);
+  });
+});
+
+// The README's recipe, followed as written: start the server, take two of the
+// join links it prints, open them in two separate browsers (a normal and a
+// private window are two contexts), and chat. One of the two opens the app
+// under the other loopback name than the one the links were printed for.
+
+async function expectOnlineWithOnePeer(page: Page): Promise<void> {
+  await expect(panel(page).getByText("online", { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(panel(page).getByText("· 1 peer", { exact: true })).toBeVisible({ timeout: 15_000 });
+}
+
+test.describe("the README's mesh chat recipe", () => {
+  let server: StartedServer;
+
+  test.beforeAll(async () => {
+    server = await startServer();
+  });
+  test.afterAll(() => stopServer(server));
+
+  test("prints the app's address and join links for the address it serves, and how to open two", () => {
+    const origin = `http://127.0.0.1:${server.port}`;
+    expect(server.output[0]).toBe(`Norvast Mobile is at ${origin}/`);
+    const links = server.output.filter((line) => line.includes("/uat/mesh-chat?")).map((line) => line.trim());
+    expect(links.length).toBeGreaterThanOrEqual(2);
+    for (const link of links) expect(link.startsWith(`${origin}/uat/mesh-chat?session=`)).toBe(true);
+    expect(server.output.join("\n")).toContain("private window or another browser");
+    expect(server.output.join("\n")).not.toContain("localhost");
+  });
+
+  test("two printed links in two browsers chat both ways, one of them under the other loopback name", async ({
+    browser,
+    consoleProblems,
+  }, testInfo) => {
+    const links = server.output.filter((line) => line.includes("/uat/mesh-chat?")).map((line) => line.trim());
+    const [first, second] = links as [string, string];
+
+    // The normal window opens the first link as printed.
+    const normal = await ownBrowser(browser, consoleProblems);
+    const one = await normal.newPage();
+    await one.goto(first);
+    await expect(panel(one).getByRole("textbox", { name: "Join URL" })).toHaveValue(first);
+    // The token has left the address bar; the form still holds the link.
+    expect(one.url()).toBe(`http://127.0.0.1:${server.port}/uat/mesh-chat`);
+    await panel(one).getByRole("button", { name: "Join cell" }).click();
+
+    // The private window opens the app under localhost and pastes the second link.
+    const other = await ownBrowser(browser, consoleProblems);
+    const two = await other.newPage();
+    await two.goto(`http://localhost:${server.port}/`);
+    await two.getByRole("button", { name: "Open mesh chat" }).click();
+    await panel(two).getByRole("textbox", { name: "Join URL" }).fill(second);
+    await panel(two).getByRole("button", { name: "Join cell" }).click();
+
+    await expectOnlineWithOnePeer(one);
+    await expectOnlineWithOnePeer(two);
+
+    const stamp = Date.now();
+    await say(one, `hello from one ${stamp}`);
+    await say(two, `hello from two ${stamp}`);
+    for (const page of [one, two]) {
+      const log = panel(page).getByRole("log");
+      await expect(log.getByText(`hello from one ${stamp}`)).toBeVisible({ timeout: 10_000 });
+      await expect(log.getByText(`hello from two ${stamp}`)).toBeVisible({ timeout: 10_000 });
+    }
+    // Each sees its own message on the right and the other's under the sender's name.
+    await expect(
+      panel(one).locator('[data-own="true"]', { hasText: `hello from one ${stamp}` }),
+    ).toBeVisible();
+    await expect(panel(one).locator('[data-own="true"]', { hasText: `hello from two ${stamp}` })).toHaveCount(
+      0,
+    );
+    await expect(panel(two).getByText("device-1", { exact: true }).first()).toBeVisible();
+    await expect(
+      panel(two).locator('[data-own="true"]', { hasText: `hello from two ${stamp}` }),
+    ).toBeVisible();
+
+    await one.screenshot({ path: testInfo.outputPath("readme-one.png") });
+    await two.screenshot({ path: testInfo.outputPath("readme-two.png") });
+    await normal.close();
+    await other.close();
+  });
+
+  test("a second window of the same browser is told the address holds another device's link, and switches on a tap", async ({
+    browser,
+    consoleProblems,
+  }, testInfo) => {
+    const links = server.output.filter((line) => line.includes("/uat/mesh-chat?")).map((line) => line.trim());
+    const [first, second] = links as [string, string];
+    const context = await ownBrowser(browser, consoleProblems);
+    const one = await context.newPage();
+    await one.goto(first);
+    await panel(one).getByRole("button", { name: "Join cell" }).click();
+    await expect(panel(one).getByText("online", { exact: true })).toBeVisible({ timeout: 10_000 });
+
+    // The second window shares the stored connection of the first.
+    const two = await context.newPage();
+    await two.goto(second);
+    const notice = panel(two).getByText("This address holds another device's link: device-2.");
+    await expect(notice).toBeVisible();
+    await expect(panel(two).getByText("You're on cell")).toContainText("as device-1");
+    // The stored record stays as written until the tap.
+    const storedSession = () =>
+      two.evaluate(() => JSON.parse(localStorage.getItem("teravo:mobile:meshchat:v1") ?? "{}").label);
+    expect(await storedSession()).toBe("device-1");
+    await expectAccessible(two, "the chat view offering another device's link", {
+      include: '[role="dialog"]',
+    });
+    await two.screenshot({ path: testInfo.outputPath("other-link-notice.png") });
+    await two.setViewportSize({ width: 320, height: 640 });
+    await two.screenshot({ path: testInfo.outputPath("other-link-notice-320.png") });
+
+    await panel(two).getByRole("button", { name: "Switch to it" }).click();
+    await expect(panel(two).getByText("You're on cell")).toContainText("as device-2");
+    await expect(notice).toBeHidden();
+    expect(await storedSession()).toBe("device-2");
+    await expect(panel(two).getByText("· 1 peer", { exact: true })).toBeVisible({ timeout: 15_000 });
+    await context.close();
   });
 });
