@@ -1,5 +1,8 @@
 // Build step: prerenders the start screen into index.html, so the sign-in is
-// on screen before any script has run, and marks the start chunk for eager
+// on screen before any script has run; puts the start screen's style sheet
+// inline, so that first paint waits on no second request; adds the small
+// script that keeps taps made before the app's script runs; writes the
+// hashes the policy allows those two by; and marks the start chunk for eager
 // compiling. It runs in generateBundle, before the service worker's precache
 // manifest is made (closeBundle), so the cached page is the prerendered one.
 import { mkdtempSync, mkdirSync, readFileSync, rmSync } from "node:fs";
@@ -7,9 +10,12 @@ import { join, relative } from "node:path";
 import { pathToFileURL } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, type Plugin, type ResolvedConfig } from "vite";
+import { inlineHashesFile, type InlineHashes } from "../server/inlineHashes.ts";
 import {
   earlyTapProblems,
   inlineCodeProblems,
+  inlineStyleSheets,
+  sha256Source,
   startSheetProblems,
   withCompileHint,
 } from "./startPageChecks.ts";
@@ -21,6 +27,12 @@ const startSheet = "src/start.css";
 
 interface PrerenderModule {
   renderStartScreen(): string;
+  earlyTapScript(): string;
+}
+
+interface Prerendered {
+  markup: string;
+  earlyTapScript: string;
 }
 
 const noStyles: Plugin = {
@@ -38,7 +50,7 @@ const noStyles: Plugin = {
  * any asset addresses are those of the client build) into
  * a folder under node_modules, where its imports of packages resolve.
  */
-async function renderWithNode(config: ResolvedConfig): Promise<string> {
+async function renderWithNode(config: ResolvedConfig): Promise<Prerendered> {
   const cacheDir = join(config.root, "node_modules", ".cache");
   mkdirSync(cacheDir, { recursive: true });
   const outDir = mkdtempSync(join(cacheDir, "prerender-"));
@@ -65,7 +77,7 @@ async function renderWithNode(config: ResolvedConfig): Promise<string> {
       },
     });
     const module = (await import(pathToFileURL(join(outDir, "prerender.mjs")).href)) as PrerenderModule;
-    return module.renderStartScreen();
+    return { markup: module.renderStartScreen(), earlyTapScript: module.earlyTapScript() };
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
@@ -73,7 +85,7 @@ async function renderWithNode(config: ResolvedConfig): Promise<string> {
 
 export function prerenderStartScreen(): Plugin {
   let config: ResolvedConfig;
-  let markup: Promise<string> | null = null;
+  let markup: Promise<Prerendered> | null = null;
   return {
     name: "norvast-prerender-start-screen",
     apply: (_config, env) => env.command === "build" && !env.isSsrBuild,
@@ -96,16 +108,32 @@ export function prerenderStartScreen(): Plugin {
         const html = String(page.source);
         if (!html.includes(rootPlaceholder)) this.error(`index.html has no empty ${rootPlaceholder}`);
         const drawn = await markup;
-        const early = earlyTapProblems(drawn);
+        const early = earlyTapProblems(drawn.markup);
         if (early.length > 0) this.error(`the prerendered start screen has ${early.join("; ")}`);
-        const prerendered = html.replace(rootPlaceholder, `<div id="root">${drawn}</div>`);
-        const inline = inlineCodeProblems(prerendered);
+        if (!html.includes("</head>")) this.error("index.html has no </head>");
+        const prerendered = html
+          .replace(rootPlaceholder, `<div id="root">${drawn.markup}</div>`)
+          // Before the markup, so that it already listens when the first button is drawn.
+          .replace("</head>", `<script>${drawn.earlyTapScript}</script></head>`);
+        // The start sheet holds the start chunk's classes only (see below): inline it is the start screen's own rules.
+        const inlined = inlineStyleSheets(prerendered, (href) => {
+          const asset = bundle[href.replace(/^\//, "").slice(config.base.length - 1)];
+          return asset?.type === "asset" ? String(asset.source) : undefined;
+        });
+        for (const href of inlined.inlined)
+          delete bundle[href.replace(/^\//, "").slice(config.base.length - 1)];
+        const hashes: InlineHashes = {
+          script: [sha256Source(drawn.earlyTapScript)],
+          style: inlined.styles.map(sha256Source),
+        };
+        const inline = inlineCodeProblems(inlined.html, hashes);
         if (inline.length > 0) {
           this.error(
-            `index.html breaks the security policy (no inline script or style): ${inline.join("; ")}`,
+            `index.html breaks the security policy (inline code only by the build's hashes): ${inline.join("; ")}`,
           );
         }
-        page.source = prerendered;
+        page.source = inlined.html;
+        this.emitFile({ type: "asset", fileName: inlineHashesFile, source: JSON.stringify(hashes) + "\n" });
 
         const sourceFolder = join(config.root, "src");
         const sheet = readFileSync(join(config.root, startSheet), "utf8");

@@ -3,6 +3,8 @@ import {
   compileHint,
   earlyTapProblems,
   inlineCodeProblems,
+  inlineStyleSheets,
+  sha256Source,
   startSheetProblems,
   withCompileHint,
 } from "./startPageChecks.ts";
@@ -28,8 +30,61 @@ describe("inlineCodeProblems", () => {
     expect(inlineCodeProblems(html).join("; ")).toContain(problem);
   });
 
+  it("passes inline code the build hashed, and finds it once its text differs from what was hashed", () => {
+    const script = "(function(){})();";
+    const style = "button{color:red}";
+    const allowed = { script: [sha256Source(script)], style: [sha256Source(style)] };
+    const page = (js: string, css: string) => `<head><script>${js}</script><style>${css}</style></head>`;
+    expect(inlineCodeProblems(page(script, style), allowed)).toEqual([]);
+    expect(inlineCodeProblems(page(script + " ", style), allowed).join("; ")).toContain("inline script");
+    expect(inlineCodeProblems(page(script, style + "a{}"), allowed).join("; ")).toContain("inline <style>");
+    // A hash allows its own kind only.
+    expect(inlineCodeProblems(`<style>${script}</style>`, allowed)).toHaveLength(1);
+  });
+
+  it("gives the policy's source for a text: sha256 of its UTF-8 bytes, base64", () => {
+    // printf '%s' 'a{b:c}' | openssl dgst -sha256 -binary | base64
+    expect(sha256Source("a{b:c}")).toBe("'sha256-0cRUVYRKwNwnl1hkfkPGjkht16b039TjFdJzmXfFK2o='");
+  });
+
   it("does not take text that mentions style for an attribute", () => {
     expect(inlineCodeProblems('<p class="x">A style="quoted" in text</p>')).toEqual([]);
+  });
+});
+
+describe("inlineStyleSheets", () => {
+  const sheets: Record<string, string> = { "/assets/index-a.css": "body{margin:0}" };
+
+  it.each([
+    [
+      "a linked sheet of the build",
+      '<link rel="stylesheet" crossorigin href="/assets/index-a.css">',
+      "<style>body{margin:0}</style>",
+      ["/assets/index-a.css"],
+    ],
+    [
+      "a sheet from elsewhere, left linked",
+      '<link rel="stylesheet" href="/other.css">',
+      '<link rel="stylesheet" href="/other.css">',
+      [],
+    ],
+    [
+      "a link that is no sheet",
+      '<link rel="icon" href="/assets/index-a.css">',
+      '<link rel="icon" href="/assets/index-a.css">',
+      [],
+    ],
+  ])("puts inline %s", (_case, tag, expected, inlined) => {
+    const result = inlineStyleSheets(`<head>${tag}</head>`, (href) => sheets[href]);
+    expect(result.html).toBe(`<head>${expected}</head>`);
+    expect(result.inlined).toEqual(inlined);
+    expect(result.styles).toEqual(inlined.map((href) => sheets[href]));
+  });
+
+  it("refuses a sheet whose text would end the element early", () => {
+    expect(() =>
+      inlineStyleSheets('<link rel="stylesheet" href="/a.css">', () => "a{}</style><script>x()</script>"),
+    ).toThrow("</style");
   });
 });
 
