@@ -14,9 +14,9 @@ import { inlineHashesFile, type InlineHashes } from "../server/inlineHashes.ts";
 import {
   earlyTapProblems,
   inlineCodeProblems,
-  inlineStyleSheets,
   sha256Source,
   startSheetProblems,
+  styleElement,
   withCompileHint,
 } from "./startPageChecks.ts";
 
@@ -83,10 +83,29 @@ async function renderWithNode(config: ResolvedConfig): Promise<Prerendered> {
   }
 }
 
-export function prerenderStartScreen(): Plugin {
+export function prerenderStartScreen(): Plugin[] {
   let config: ResolvedConfig;
   let markup: Promise<Prerendered> | null = null;
-  return {
+  // The start chunk's style sheets, which the page holds inline.
+  let startSheets: string[] = [];
+  const takeStartSheets: Plugin = {
+    name: "norvast-inline-start-sheet",
+    apply: (_config, env) => env.command === "build" && !env.isSsrBuild,
+    generateBundle: {
+      // Before Vite links the entry's sheets into the page and names them among
+      // the lazy chunks' preloads: inline, no chunk may load them again.
+      order: "pre",
+      handler(_options, bundle) {
+        startSheets = [];
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== "chunk" || !chunk.isEntry || !chunk.viteMetadata) continue;
+          startSheets.push(...chunk.viteMetadata.importedCss);
+          chunk.viteMetadata.importedCss.clear();
+        }
+      },
+    },
+  };
+  const prerender: Plugin = {
     name: "norvast-prerender-start-screen",
     apply: (_config, env) => env.command === "build" && !env.isSsrBuild,
     enforce: "post",
@@ -102,37 +121,40 @@ export function prerenderStartScreen(): Plugin {
       // After Vite's own handlers, which prepend code to the chunks.
       order: "post",
       async handler(_options, bundle) {
-        const page = bundle["index.html"];
-        if (!page || page.type !== "asset" || !markup)
+        const indexPage = bundle["index.html"];
+        if (!indexPage || indexPage.type !== "asset" || !markup)
           this.error("the build made no index.html to prerender into");
-        const html = String(page.source);
+        const html = String(indexPage.source);
         if (!html.includes(rootPlaceholder)) this.error(`index.html has no empty ${rootPlaceholder}`);
+        if (!html.includes("</head>")) this.error("index.html has no </head>");
         const drawn = await markup;
         const early = earlyTapProblems(drawn.markup);
         if (early.length > 0) this.error(`the prerendered start screen has ${early.join("; ")}`);
-        if (!html.includes("</head>")) this.error("index.html has no </head>");
-        const prerendered = html
-          .replace(rootPlaceholder, `<div id="root">${drawn.markup}</div>`)
-          // Before the markup, so that it already listens when the first button is drawn.
-          .replace("</head>", `<script>${drawn.earlyTapScript}</script></head>`);
-        // The start sheet holds the start chunk's classes only (see below): inline it is the start screen's own rules.
-        const inlined = inlineStyleSheets(prerendered, (href) => {
-          const asset = bundle[href.replace(/^\//, "").slice(config.base.length - 1)];
-          return asset?.type === "asset" ? String(asset.source) : undefined;
+        // The start sheet holds the start chunk's classes only (see below): the start screen's own rules.
+        const styles = startSheets.map((file) => {
+          const asset = bundle[file];
+          if (asset?.type !== "asset") this.error(`the start sheet ${file} is not in the build`);
+          delete bundle[file];
+          return String(asset.source);
         });
-        for (const href of inlined.inlined)
-          delete bundle[href.replace(/^\//, "").slice(config.base.length - 1)];
+        const page = html
+          .replace(rootPlaceholder, `<div id="root">${drawn.markup}</div>`)
+          // Both before the markup: its styles, and the recorder listening before the first button is drawn.
+          .replace(
+            "</head>",
+            `${styles.map(styleElement).join("")}<script>${drawn.earlyTapScript}</script></head>`,
+          );
         const hashes: InlineHashes = {
           script: [sha256Source(drawn.earlyTapScript)],
-          style: inlined.styles.map(sha256Source),
+          style: styles.map(sha256Source),
         };
-        const inline = inlineCodeProblems(inlined.html, hashes);
+        const inline = inlineCodeProblems(page, hashes);
         if (inline.length > 0) {
           this.error(
             `index.html breaks the security policy (inline code only by the build's hashes): ${inline.join("; ")}`,
           );
         }
-        page.source = inlined.html;
+        indexPage.source = page;
         this.emitFile({ type: "asset", fileName: inlineHashesFile, source: JSON.stringify(hashes) + "\n" });
 
         const sourceFolder = join(config.root, "src");
@@ -149,4 +171,5 @@ export function prerenderStartScreen(): Plugin {
       },
     },
   };
+  return [takeStartSheets, prerender];
 }

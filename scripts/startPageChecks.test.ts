@@ -3,9 +3,9 @@ import {
   compileHint,
   earlyTapProblems,
   inlineCodeProblems,
-  inlineStyleSheets,
   sha256Source,
   startSheetProblems,
+  styleElement,
   withCompileHint,
 } from "./startPageChecks.ts";
 
@@ -52,39 +52,13 @@ describe("inlineCodeProblems", () => {
   });
 });
 
-describe("inlineStyleSheets", () => {
-  const sheets: Record<string, string> = { "/assets/index-a.css": "body{margin:0}" };
-
-  it.each([
-    [
-      "a linked sheet of the build",
-      '<link rel="stylesheet" crossorigin href="/assets/index-a.css">',
-      "<style>body{margin:0}</style>",
-      ["/assets/index-a.css"],
-    ],
-    [
-      "a sheet from elsewhere, left linked",
-      '<link rel="stylesheet" href="/other.css">',
-      '<link rel="stylesheet" href="/other.css">',
-      [],
-    ],
-    [
-      "a link that is no sheet",
-      '<link rel="icon" href="/assets/index-a.css">',
-      '<link rel="icon" href="/assets/index-a.css">',
-      [],
-    ],
-  ])("puts inline %s", (_case, tag, expected, inlined) => {
-    const result = inlineStyleSheets(`<head>${tag}</head>`, (href) => sheets[href]);
-    expect(result.html).toBe(`<head>${expected}</head>`);
-    expect(result.inlined).toEqual(inlined);
-    expect(result.styles).toEqual(inlined.map((href) => sheets[href]));
+describe("styleElement", () => {
+  it("holds the sheet's text as it is", () => {
+    expect(styleElement("a>b{content:'<'}")).toBe("<style>a>b{content:'<'}</style>");
   });
 
   it("refuses a sheet whose text would end the element early", () => {
-    expect(() =>
-      inlineStyleSheets('<link rel="stylesheet" href="/a.css">', () => "a{}</style><script>x()</script>"),
-    ).toThrow("</style");
+    expect(() => styleElement("a{}</style><script>x()</script>")).toThrow("</style");
   });
 });
 

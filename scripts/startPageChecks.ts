@@ -51,28 +51,11 @@ export function earlyTapProblems(markup: string): string[] {
   return problems;
 }
 
-/**
- * `html` with each style sheet it links put inline as a `<style>` element,
- * so that the first paint waits on no second request. `sheetText` gives a
- * linked sheet's text by its address, or undefined for a sheet to leave linked.
- */
-export function inlineStyleSheets(
-  html: string,
-  sheetText: (href: string) => string | undefined,
-): { html: string; inlined: string[]; styles: string[] } {
-  const inlined: string[] = [];
-  const styles: string[] = [];
-  const out = html.replace(/<link\b[^>]*>/gi, (tag) => {
-    if (!/\srel\s*=\s*["']?stylesheet["'\s>]/i.test(tag)) return tag;
-    const href = /\shref\s*=\s*["']?([^"'\s>]+)/i.exec(tag)?.[1];
-    const text = href === undefined ? undefined : sheetText(href);
-    if (text === undefined) return tag;
-    if (/<\/style/i.test(text)) throw new Error(`${href} holds "</style", which would end the element early`);
-    inlined.push(href!);
-    styles.push(text);
-    return `<style>${text}</style>`;
-  });
-  return { html: out, inlined, styles };
+/** A `<style>` element holding `css`, refused when the text would end the element early. */
+export function styleElement(css: string): string {
+  if (/<\/style/i.test(css))
+    throw new Error('the style sheet holds "</style", which would end its element early');
+  return `<style>${css}</style>`;
 }
 
 /** The V8 hint that compiles every function of a script at once, since all of it runs on load. */
