@@ -3,11 +3,12 @@ import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { devPlugins } from "./server/devPlugins.ts";
+import { precompressBuild } from "./scripts/precompress.ts";
 import { prerenderStartScreen } from "./scripts/prerenderStartScreen.ts";
 
 // The map widget's files in the build: Leaflet's code, its style sheet and ours.
-const mapFiles = ["**/leaflet-src-*.js", "**/leaflet-*.css", "**/darkMap-*.css"];
-const mapFileAddress = /\/assets\/(?:leaflet-src-[\w-]+\.js|leaflet-[\w-]+\.css|darkMap-[\w-]+\.css)$/;
+const mapFiles = ["**/leaflet-src.esm-*.js", "**/leaflet-*.css", "**/darkMap-*.css"];
+const mapFileAddress = /\/assets\/(?:leaflet-src\.esm-[\w-]+\.js|leaflet-[\w-]+\.css|darkMap-[\w-]+\.css)$/;
 // The native bridge, start-up and the plugins' web parts: a browser never
 // runs them, and the shell has them on the device.
 const nativeFiles = ["**/bridge-*.js", "**/startNative-*.js", "**/web-*.js"];
@@ -65,6 +66,8 @@ export default defineConfig({
     ...devPlugins(),
     // Before the service worker's precache manifest is made, in closeBundle.
     prerenderStartScreen(),
+    // Last: the files as served, the service worker among them, compressed once.
+    precompressBuild(),
   ],
   build: {
     target: "es2022",
