@@ -6,7 +6,10 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join, relative } from "node:path";
 import { pathToFileURL } from "node:url";
 import react from "@vitejs/plugin-react";
-import { build, type Plugin, type ResolvedConfig } from "vite";
+import { build, type Plugin, type ResolvedConfig, type Rollup } from "vite";
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
 import {
   earlyTapProblems,
   inlineCodeProblems,
@@ -71,6 +74,20 @@ async function renderWithNode(config: ResolvedConfig): Promise<string> {
   }
 }
 
+/** The chunks `entry` imports statically, directly or through one another. */
+function startImports(bundle: OutputBundle, entry: OutputChunk): OutputChunk[] {
+  const found = new Map<string, OutputChunk>();
+  const queue = [...entry.imports];
+  while (queue.length > 0) {
+    const name = queue.pop()!;
+    const chunk = bundle[name];
+    if (found.has(name) || chunk?.type !== "chunk") continue;
+    found.set(name, chunk);
+    queue.push(...chunk.imports);
+  }
+  return [...found.values()];
+}
+
 export function prerenderStartScreen(): Plugin {
   let config: ResolvedConfig;
   let markup: Promise<string> | null = null;
@@ -111,8 +128,11 @@ export function prerenderStartScreen(): Plugin {
         const sheet = readFileSync(join(config.root, startSheet), "utf8");
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== "chunk" || !chunk.isEntry) continue;
-          chunk.code = withCompileHint(chunk.code);
-          const own = chunk.moduleIds
+          // The start is the entry with the chunks it imports statically.
+          const startChunks = [chunk, ...startImports(bundle, chunk)];
+          for (const part of startChunks) part.code = withCompileHint(part.code);
+          const own = startChunks
+            .flatMap((part) => part.moduleIds)
             .map((id) => relative(sourceFolder, id.split("?")[0]!))
             .filter((file) => !file.startsWith("..") && !file.includes("node_modules"));
           const unlisted = startSheetProblems(sheet, own);
