@@ -2,6 +2,7 @@
 // the build-time policy of the bundled shell page is made from the same
 // function, so the two cannot drift apart.
 import type { ServerResponse } from "node:http";
+import { noInlineHashes, type InlineHashes } from "./inlineHashes.ts";
 import { fallbackMeshServer, tileHost } from "./settings.ts";
 
 function originOf(url: string): string {
@@ -18,16 +19,20 @@ function originOf(url: string): string {
  * under each name it answers to (a join link printed for one loopback name is
  * opened from a page under the other), to the configured mesh server, and to
  * any https cell server, since a connection made from a join link talks to the
- * link's host.
+ * link's host. Inline code runs only by the hashes the build computed for the
+ * pieces it put into the page, never by 'unsafe-inline'.
  */
-export function contentSecurityPolicy(localOrigins: readonly string[] = []): string {
+export function contentSecurityPolicy(
+  localOrigins: readonly string[] = [],
+  inline: InlineHashes = noInlineHashes,
+): string {
   const tiles = originOf(tileHost);
   const mesh = originOf(fallbackMeshServer);
   const connect = [...new Set(["'self'", ...localOrigins, ...(mesh ? [mesh] : []), "https:"])];
   return [
     "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self'",
+    ["script-src 'self'", ...inline.script].join(" "),
+    ["style-src 'self'", ...inline.style].join(" "),
     `img-src 'self' data: blob:${tiles ? " " + tiles : ""}`,
     `connect-src ${connect.join(" ")}`,
     "font-src 'self'",

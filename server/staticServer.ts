@@ -2,6 +2,7 @@ import { statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, resolve } from "node:path";
 import { appLinkDocuments, appLinkSettings } from "./appLinks.ts";
+import { inlineHashesReader, type InlineHashes } from "./inlineHashes.ts";
 import type { ApiHandler } from "./meshApi.ts";
 import { applySecurityHeaders, contentSecurityPolicy, securityHeaderSet } from "./securityPolicy.ts";
 import { createStaticFiles, type StaticFiles } from "./staticFiles.ts";
@@ -86,7 +87,19 @@ function sendJson(req: IncomingMessage, res: ServerResponse, body: string): void
 export function createAppHandler(distDir: string, api: ApiHandler, options: AppHandlerOptions = {}) {
   const root = resolve(distDir);
   const localOrigins = options.localOrigins ?? [];
-  const headers = securityHeaderSet(contentSecurityPolicy(localOrigins));
+  // The policy names the current build's inline hashes, read again after a new build.
+  const hashes = inlineHashesReader(root);
+  let headersFor: { hashes: InlineHashes; headers: Readonly<Record<string, string>> } | null = null;
+  const headers = () => {
+    const current = hashes();
+    if (headersFor?.hashes !== current) {
+      headersFor = {
+        hashes: current,
+        headers: securityHeaderSet(contentSecurityPolicy(localOrigins, current)),
+      };
+    }
+    return headersFor.headers;
+  };
   const crossOrigins = new Set(localOrigins);
   const appLinks = options.appLinks ?? appLinkDocuments(appLinkSettings());
   // The build's files are read when it is there, and again after a new build
@@ -111,7 +124,7 @@ export function createAppHandler(distDir: string, api: ApiHandler, options: AppH
   };
 
   return (req: IncomingMessage, res: ServerResponse): void => {
-    applySecurityHeaders(res, headers);
+    applySecurityHeaders(res, headers());
     if (answerCrossOrigin(req, res, crossOrigins)) return;
     if (api(req, res)) return;
     if (req.method !== "GET" && req.method !== "HEAD") {
