@@ -1,12 +1,20 @@
 // The production server's mesh chat cell, asked over HTTP as the session
 // engine asks it: from the test runner and from inside the app's page, under
 // the page's security policy.
+import { execFile } from "node:child_process";
+import { get } from "node:http";
+import { networkInterfaces } from "node:os";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { joinLinksFromDataFile } from "../server/cellData.ts";
 import { expect, expectAccessible, test } from "./fixtures.ts";
 import {
+  chatLog,
+  demoLinks,
   deviceOf,
+  expectOnline,
+  joinWith,
   ownBrowser,
+  readQrCode,
   panel,
   pollPath,
   say,
@@ -319,5 +327,168 @@ test.describe("the README's mesh chat recipe", () => {
     expect(await storedSession()).toBe("device-2");
     await expect(panel(two).getByText("· 1 peer", { exact: true })).toBeVisible({ timeout: 15_000 });
     await context.close();
+  });
+});
+
+test.describe("the presenter's cell page", () => {
+  test("lists each device with a QR code that reads as its join link, the link itself, and no token elsewhere", async ({
+    page,
+  }, testInfo) => {
+    const links = demoLinks(testInfo);
+    for (const [width, height] of [
+      [390, 844],
+      [1280, 900],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await page.goto("/cell");
+      await expect(page.getByRole("heading", { name: "Mesh chat cell" })).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath(`cell-page-${width}.png`), fullPage: true });
+    }
+    await expectAccessible(page, "the cell page");
+    // It reloads itself, without a script.
+    await expect(page.locator('meta[http-equiv="refresh"]')).toHaveAttribute("content", "5");
+    const cards = page.getByRole("list").first().getByRole("listitem");
+    await expect(cards).toHaveCount(links.length);
+    for (const [index, link] of links.entries()) {
+      const card = cards.nth(index);
+      await expect(card.getByRole("link")).toHaveText(link);
+      expect(await readQrCode(card.getByRole("img"))).toBe(link);
+    }
+    // The page's text, the links taken out, holds no device's token.
+    const text = await page.evaluate(() => {
+      const copy = document.body.cloneNode(true) as HTMLElement;
+      copy.querySelectorAll("a").forEach((a) => a.remove());
+      return copy.textContent ?? "";
+    });
+    for (const link of links) expect(text).not.toContain(deviceOf(link).token);
+  });
+
+  test("is for this machine only: another host name gets what an unknown path gets", async ({ baseURL }) => {
+    const { port } = new URL(baseURL!);
+    const status = (host: string) =>
+      new Promise<number>((resolve, reject) => {
+        get({ host: "127.0.0.1", port, path: "/cell", headers: { host } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        }).on("error", reject);
+      });
+    expect(await status(`localhost:${port}`)).toBe(200);
+    expect(await status(`127.0.0.1:${port}`)).toBe(200);
+    // A name that merely points here (a rebound one) is not this machine's own.
+    expect(await status(`cell.example:${port}`)).toBe(404);
+    expect(await status(`localhost.example:${port}`)).toBe(404);
+  });
+
+  test("from the LAN the page is not there", async () => {
+    const lan = Object.values(networkInterfaces())
+      .flat()
+      .find((entry) => entry && entry.family === "IPv4" && !entry.internal);
+    test.skip(!lan, "this machine has no LAN address");
+    const server = await startServer({ HOST: "0.0.0.0" });
+    try {
+      const fetched = await fetch(`http://${lan!.address}:${server.port}/cell`);
+      expect(fetched.status).toBe(404);
+      // The app itself is there for phones.
+      expect((await fetch(`http://${lan!.address}:${server.port}/`)).status).toBe(200);
+    } finally {
+      stopServer(server);
+    }
+  });
+});
+
+test.describe("a room of phones", () => {
+  let server: StartedServer;
+  test.beforeAll(async () => {
+    server = await startServer();
+  });
+  test.afterAll(() => stopServer(server));
+
+  test("two phones join from the cell page's QR codes, chat, and one closed past a minute sees every message once", async ({
+    browser,
+    consoleProblems,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    const presenter = await (await ownBrowser(browser, consoleProblems)).newPage();
+    await presenter.setViewportSize({ width: 1280, height: 900 });
+    await presenter.goto(`${server.origin}/cell`);
+    const cards = presenter.getByRole("list").first().getByRole("listitem");
+    const read = await Promise.all([0, 1].map((n) => readQrCode(cards.nth(n).getByRole("img"))));
+    const [linkA, linkB] = read as [string, string];
+    // What the codes say is what the server printed.
+    const printed = server.output
+      .filter((line) => line.includes("/uat/mesh-chat?"))
+      .map((line) => line.trim());
+    expect(printed.slice(0, 2)).toEqual([linkA, linkB]);
+
+    const contextA = await ownBrowser(browser, consoleProblems);
+    const contextB = await ownBrowser(browser, consoleProblems);
+    const [a, b] = [await contextA.newPage(), await contextB.newPage()];
+    // A's clock can be moved on: the minute and more it is away passes at once.
+    await a.clock.install();
+    await joinWith(a, linkA);
+    await joinWith(b, linkB);
+    await expectOnline(a);
+    const tag = `${Date.now() % 100000}`;
+    await say(a, `a1 ${tag}`);
+    await say(b, `b1 ${tag}`);
+    await expect(chatLog(a).getByText(`b1 ${tag}`)).toBeVisible();
+
+    await panel(a).getByRole("button", { name: "close" }).click();
+    await say(b, `b2 while A is away ${tag}`);
+    await say(b, `b3 while A is away ${tag}`);
+    await a.clock.setSystemTime(Date.now() + 90_000);
+    await a.getByRole("button", { name: "Open mesh chat" }).click();
+    const all = [`a1 ${tag}`, `b1 ${tag}`, `b2 while A is away ${tag}`, `b3 while A is away ${tag}`];
+    for (const device of [a, b]) {
+      await expect(chatLog(device).getByText(all[3]!, { exact: true })).toBeVisible({ timeout: 10_000 });
+      for (const text of all) await expect(chatLog(device).getByText(text, { exact: true })).toHaveCount(1);
+    }
+
+    // The presenter sees both phones online and every message once.
+    await presenter.reload();
+    for (const n of [0, 1]) await expect(cards.nth(n)).toContainText("online");
+    for (const text of all) await expect(presenter.getByText(text, { exact: true })).toHaveCount(1);
+    await presenter.screenshot({ path: testInfo.outputPath("cell-page-room.png"), fullPage: true });
+    await contextA.close();
+    await contextB.close();
+  });
+});
+
+test.describe("npm run links", () => {
+  let server: StartedServer;
+  test.beforeAll(async () => {
+    server = await startServer();
+  });
+  test.afterAll(() => stopServer(server));
+
+  test("prints the links again; with --reset, a fresh cell with new links and no messages", async ({
+    page,
+  }) => {
+    const run = (...args: string[]) =>
+      new Promise<string>((resolve, reject) => {
+        execFile(
+          "npm",
+          ["run", "--silent", "links", "--", ...args],
+          { env: { ...process.env, CELL_DATA_DIR: server.dataDir } },
+          (error, stdout) => (error ? reject(error) : resolve(stdout)),
+        );
+      });
+    const linksOf = (text: string) =>
+      text
+        .split("\n")
+        .filter((l) => l.includes("/uat/mesh-chat?"))
+        .map((l) => l.trim());
+    const printed = linksOf(server.output.join("\n"));
+    expect(linksOf(await run())).toEqual(printed);
+
+    const fresh = linksOf(await run("--reset"));
+    expect(fresh).toHaveLength(printed.length);
+    for (const link of fresh) expect(printed).not.toContain(link);
+    const network = new URL(fresh[0]!).searchParams.get("network")!;
+    expect(network).not.toBe("teravo-uat-cell-1");
+    expect(linksOf(await run())).toEqual(fresh);
+    await page.goto(`${server.origin}/cell`);
+    await expect(page.getByText(network, { exact: true })).toBeVisible();
+    await expect(page.getByText("No messages on the cell yet.")).toBeVisible();
   });
 });

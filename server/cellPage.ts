@@ -29,10 +29,10 @@ export interface CellDevice {
 
 /** What the page shows, read from the running cell. */
 export interface CellPageSource {
-  networkId: string;
-  devices(origin: string): Promise<CellDevice[]>;
+  /** The cell shown, with its devices' join links for `origin`. */
+  cell(origin: string): Promise<{ networkId: string; devices: CellDevice[] }>;
   /** The node ids that announced their presence lately, and the newest chat messages, oldest first. */
-  activity(): Promise<{ online: ReadonlySet<string>; messages: CellPageMessage[] }>;
+  activity(networkId: string): Promise<{ online: ReadonlySet<string>; messages: CellPageMessage[] }>;
 }
 
 /** Whether a connection comes from this machine. */
@@ -112,13 +112,14 @@ export function createCellPageHandler(
     stylesheet ??= builtStylesheet(distDir);
     void (async () => {
       try {
-        const [devices, activity] = await Promise.all([source.devices(origin), source.activity()]);
+        const { networkId, devices } = await source.cell(origin);
+        const activity = await source.activity(networkId);
         const shown = devices.map((device) => ({
           ...device,
           online: activity.online.has(device.nodeId),
           qr: qrSvgPath(device.link),
         }));
-        const html = renderCellPage(source.networkId, shown, activity.messages, stylesheet);
+        const html = renderCellPage(networkId, shown, activity.messages, stylesheet);
         res.statusCode = 200;
         res.setHeader("Content-Type", "text/html; charset=utf-8");
         // It holds every device's token: never kept by a cache.
