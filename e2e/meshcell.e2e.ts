@@ -291,6 +291,15 @@ test.describe("the README's mesh chat recipe", () => {
     await normal.close();
     await other.close();
   });
+});
+
+test.describe("the README's recipe, in a second window", () => {
+  // A server of its own: the greeting of an empty cell is part of what is seen.
+  let server: StartedServer;
+  test.beforeAll(async () => {
+    server = await startServer();
+  });
+  test.afterAll(() => stopServer(server));
 
   test("a second window of the same browser is told the address holds another device's link, and switches on a tap", async ({
     browser,
@@ -345,8 +354,8 @@ test.describe("the presenter's cell page", () => {
       await page.screenshot({ path: testInfo.outputPath(`cell-page-${width}.png`), fullPage: true });
     }
     await expectAccessible(page, "the cell page");
-    // It reloads itself, without a script.
-    await expect(page.locator('meta[http-equiv="refresh"]')).toHaveAttribute("content", "5");
+    // No timed reload: the page keeps itself up to date in place.
+    await expect(page.locator('meta[http-equiv="refresh"]')).toHaveCount(0);
     const cards = page.getByRole("list").first().getByRole("listitem");
     await expect(cards).toHaveCount(links.length);
     for (const [index, link] of links.entries()) {
@@ -444,9 +453,9 @@ test.describe("a room of phones", () => {
       for (const text of all) await expect(chatLog(device).getByText(text, { exact: true })).toHaveCount(1);
     }
 
-    // The presenter sees both phones online and every message once.
-    await presenter.reload();
-    for (const n of [0, 1]) await expect(cards.nth(n)).toContainText("online");
+    // The presenter's page, left open, comes to show both phones online and every message once.
+    for (const n of [0, 1]) await expect(cards.nth(n)).toContainText("online", { timeout: 12_000 });
+    await expect(presenter.getByText(all[3]!, { exact: true })).toBeVisible({ timeout: 12_000 });
     for (const text of all) await expect(presenter.getByText(text, { exact: true })).toHaveCount(1);
     await presenter.screenshot({ path: testInfo.outputPath("cell-page-room.png"), fullPage: true });
     await contextA.close();

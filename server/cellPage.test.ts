@@ -43,7 +43,11 @@ describe("the cell page's markup", () => {
     );
     expect(html).not.toContain("<img");
     expect(html).toContain("&lt;img src=x");
-    expect(html).not.toMatch(/<script|style=/);
+    // Nothing inline for the security policy to refuse: the one script is the server's own file.
+    expect(html.match(/<script[^>]*>[^<]*<\/script>/g)).toEqual([
+      '<script type="module" src="/cell/refresh.js"></script>',
+    ]);
+    expect(html).not.toContain("style=");
     expect(html).toContain('<link rel="stylesheet" href="/assets/app-x.css"/>');
   });
 });
