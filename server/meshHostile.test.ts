@@ -9,6 +9,7 @@ import { createMeshHandler, DEFAULT_REQUEST_LIMITS, type RequestLimits } from ".
 import type { HttpLimits } from "./httpLimits.ts";
 import { sqliteKind, type OpenedStore } from "./store/testStores.ts";
 import type { Session } from "./store/types.ts";
+import { chatFrom } from "./testing/cellClient.ts";
 import { listenOnLoopback, type RunningServer } from "./testing/testServer.ts";
 
 const MESSAGE_PATH = "/api/public/uat/mesh-message";
@@ -87,28 +88,10 @@ function postBody(server: RunningServer, session: Session, body: Buffer | string
   });
 }
 
-function signal(session: Session, payload: unknown) {
-  return JSON.stringify({
-    session_id: session.sessionId,
-    network_id: session.networkId,
-    from_node: session.nodeId,
-    from_label: session.label,
-    kind: "signal",
-    body: null,
-    payload,
-  });
-}
+const signal = (session: Session, payload: unknown) =>
+  JSON.stringify(chatFrom(session, "", { kind: "signal", body: null, payload }));
 
-function chat(session: Session, text: string) {
-  return JSON.stringify({
-    session_id: session.sessionId,
-    network_id: session.networkId,
-    from_node: session.nodeId,
-    from_label: session.label,
-    kind: "chat",
-    body: text,
-  });
-}
+const chat = (session: Session, text: string) => JSON.stringify(chatFrom(session, text));
 
 function poll(server: RunningServer, session: Session, token = session.token, from?: string) {
   const query = new URLSearchParams({
