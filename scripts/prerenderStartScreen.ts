@@ -9,7 +9,7 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join, relative } from "node:path";
 import { pathToFileURL } from "node:url";
 import react from "@vitejs/plugin-react";
-import { build, type Plugin, type ResolvedConfig } from "vite";
+import { build, type Plugin, type ResolvedConfig, type Rolldown } from "vite";
 import { inlineHashesFile, type InlineHashes } from "../server/inlineHashes.ts";
 import {
   earlyTapProblems,
@@ -22,8 +22,12 @@ import {
 
 const rootPlaceholder = '<div id="root"></div>';
 const entry = "src/prerender.tsx";
-// The style sheet the page links: it holds the classes of the start chunk's files only.
+// The page's own style sheet, inline: it holds the classes of the start chunk's
+// files and of the chunks preloaded from the first paint on, only.
 const startSheet = "src/start.css";
+// Code the page fetches from its first paint on, at low priority behind the
+// start chunk: what must never wait on a fetch after the sign-in's first taps.
+const firstPaintPreloads = ["src/app/ViewPicker.tsx"];
 
 interface PrerenderModule {
   renderStartScreen(): string;
@@ -81,6 +85,24 @@ async function renderWithNode(config: ResolvedConfig): Promise<Prerendered> {
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
+}
+
+type Chunk = Rolldown.OutputChunk;
+
+/**
+ * The lazy chunks that hold `modules` and the chunks they import, leaving out
+ * the entry (already loading): what a preload of those modules must fetch.
+ */
+function preloadedChunks(chunks: readonly Chunk[], modules: readonly string[]): Chunk[] {
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const found = new Map<string, Chunk>();
+  const visit = (chunk: Chunk | undefined) => {
+    if (!chunk || chunk.isEntry || found.has(chunk.fileName)) return;
+    found.set(chunk.fileName, chunk);
+    for (const name of chunk.imports) visit(byName.get(name));
+  };
+  for (const chunk of chunks) if (chunk.moduleIds.some((id) => modules.includes(id))) visit(chunk);
+  return [...found.values()];
 }
 
 export function prerenderStartScreen(): Plugin[] {
@@ -158,16 +180,32 @@ export function prerenderStartScreen(): Plugin[] {
         this.emitFile({ type: "asset", fileName: inlineHashesFile, source: JSON.stringify(hashes) + "\n" });
 
         const sourceFolder = join(config.root, "src");
+        const chunks = Object.values(bundle).filter((item) => item.type === "chunk");
+        const entries = chunks.filter((chunk) => chunk.isEntry);
+        for (const chunk of entries) chunk.code = withCompileHint(chunk.code);
+        const preloaded = preloadedChunks(
+          chunks,
+          firstPaintPreloads.map((file) => join(config.root, file)),
+        );
+        const missing = firstPaintPreloads.filter(
+          (file) => !preloaded.some((chunk) => chunk.moduleIds.includes(join(config.root, file))),
+        );
+        if (missing.length > 0) this.error(`no chunk of its own holds ${missing.join(", ")}`);
+        const links = preloaded
+          .map(
+            (chunk) =>
+              `<link rel="modulepreload" crossorigin fetchpriority="low" href="${config.base}${chunk.fileName}">`,
+          )
+          .join("");
+        indexPage.source = String(indexPage.source).replace("</head>", `${links}</head>`);
+
         const sheet = readFileSync(join(config.root, startSheet), "utf8");
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== "chunk" || !chunk.isEntry) continue;
-          chunk.code = withCompileHint(chunk.code);
-          const own = chunk.moduleIds
-            .map((id) => relative(sourceFolder, id.split("?")[0]!))
-            .filter((file) => !file.startsWith("..") && !file.includes("node_modules"));
-          const unlisted = startSheetProblems(sheet, own);
-          if (unlisted.length > 0) this.error(`${startSheet} is out of step: ${unlisted.join("; ")}`);
-        }
+        const own = [...entries, ...preloaded]
+          .flatMap((chunk) => chunk.moduleIds)
+          .map((id) => relative(sourceFolder, id.split("?")[0]!))
+          .filter((file) => !file.startsWith("..") && !file.includes("node_modules"));
+        const unlisted = startSheetProblems(sheet, own);
+        if (unlisted.length > 0) this.error(`${startSheet} is out of step: ${unlisted.join("; ")}`);
       },
     },
   };
