@@ -9,7 +9,7 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join, relative } from "node:path";
 import { pathToFileURL } from "node:url";
 import react from "@vitejs/plugin-react";
-import { build, type Plugin, type ResolvedConfig, type Rolldown } from "vite";
+import { build, type Plugin, type ResolvedConfig, type Rollup } from "vite";
 import { inlineHashesFile, type InlineHashes } from "../server/inlineHashes.ts";
 import {
   earlyTapProblems,
@@ -87,23 +87,35 @@ async function renderWithNode(config: ResolvedConfig): Promise<Prerendered> {
   }
 }
 
-type Chunk = Rolldown.OutputChunk;
-
-/**
- * The lazy chunks that hold `modules` and the chunks they import, leaving out
- * the entry (already loading): what a preload of those modules must fetch.
- */
-function preloadedChunks(chunks: readonly Chunk[], modules: readonly string[]): Chunk[] {
-  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const found = new Map<string, Chunk>();
-  const visit = (chunk: Chunk | undefined) => {
-    if (!chunk || chunk.isEntry || found.has(chunk.fileName)) return;
-    found.set(chunk.fileName, chunk);
-    for (const name of chunk.imports) visit(byName.get(name));
-  };
-  for (const chunk of chunks) if (chunk.moduleIds.some((id) => modules.includes(id))) visit(chunk);
+/** The chunks named, with the chunks they import statically, directly or through one another; none of `skip`. */
+function withStaticImports(
+  bundle: Rollup.OutputBundle,
+  names: readonly string[],
+  skip: ReadonlySet<string> = new Set(),
+): Rollup.OutputChunk[] {
+  const found = new Map<string, Rollup.OutputChunk>();
+  const queue = [...names];
+  while (queue.length > 0) {
+    const name = queue.pop()!;
+    const chunk = bundle[name];
+    if (found.has(name) || skip.has(name) || chunk?.type !== "chunk") continue;
+    found.set(name, chunk);
+    queue.push(...chunk.imports);
+  }
   return [...found.values()];
 }
+
+/** The start: each entry with the chunks it imports statically. */
+const startChunks = (bundle: Rollup.OutputBundle) =>
+  withStaticImports(
+    bundle,
+    chunkNames(bundle, (chunk) => chunk.isEntry),
+  );
+
+const chunkNames = (bundle: Rollup.OutputBundle, holds: (chunk: Rollup.OutputChunk) => boolean) =>
+  Object.values(bundle)
+    .filter((item): item is Rollup.OutputChunk => item.type === "chunk" && holds(item))
+    .map((chunk) => chunk.fileName);
 
 export function prerenderStartScreen(): Plugin[] {
   let config: ResolvedConfig;
@@ -119,8 +131,8 @@ export function prerenderStartScreen(): Plugin[] {
       order: "pre",
       handler(_options, bundle) {
         startSheets = [];
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== "chunk" || !chunk.isEntry || !chunk.viteMetadata) continue;
+        for (const chunk of startChunks(bundle)) {
+          if (!chunk.viteMetadata) continue;
           startSheets.push(...chunk.viteMetadata.importedCss);
           chunk.viteMetadata.importedCss.clear();
         }
@@ -180,17 +192,25 @@ export function prerenderStartScreen(): Plugin[] {
         this.emitFile({ type: "asset", fileName: inlineHashesFile, source: JSON.stringify(hashes) + "\n" });
 
         const sourceFolder = join(config.root, "src");
-        const chunks = Object.values(bundle).filter((item) => item.type === "chunk");
-        const entries = chunks.filter((chunk) => chunk.isEntry);
-        for (const chunk of entries) chunk.code = withCompileHint(chunk.code);
-        const preloaded = preloadedChunks(
-          chunks,
-          firstPaintPreloads.map((file) => join(config.root, file)),
+        // The start: each entry with what it imports statically.
+        const start = withStaticImports(
+          bundle,
+          chunkNames(bundle, (chunk) => chunk.isEntry),
+        );
+        for (const chunk of start) chunk.code = withCompileHint(chunk.code);
+        // What the preloads must fetch: their chunks and what those import, less the start's own.
+        const modules = firstPaintPreloads.map((file) => join(config.root, file));
+        const holdsPreload = (chunk: Rollup.OutputChunk) =>
+          chunk.moduleIds.some((id) => modules.includes(id));
+        const preloaded = withStaticImports(
+          bundle,
+          chunkNames(bundle, holdsPreload),
+          new Set(start.map((chunk) => chunk.fileName)),
         );
         const missing = firstPaintPreloads.filter(
-          (file) => !preloaded.some((chunk) => chunk.moduleIds.includes(join(config.root, file))),
+          (_file, index) => !preloaded.some((chunk) => chunk.moduleIds.includes(modules[index]!)),
         );
-        if (missing.length > 0) this.error(`no chunk of its own holds ${missing.join(", ")}`);
+        if (missing.length > 0) this.error(`no lazy chunk holds ${missing.join(", ")}`);
         const links = preloaded
           .map(
             (chunk) =>
@@ -200,7 +220,7 @@ export function prerenderStartScreen(): Plugin[] {
         indexPage.source = String(indexPage.source).replace("</head>", `${links}</head>`);
 
         const sheet = readFileSync(join(config.root, startSheet), "utf8");
-        const own = [...entries, ...preloaded]
+        const own = [...start, ...preloaded]
           .flatMap((chunk) => chunk.moduleIds)
           .map((id) => relative(sourceFolder, id.split("?")[0]!))
           .filter((file) => !file.startsWith("..") && !file.includes("node_modules"));

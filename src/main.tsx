@@ -1,8 +1,9 @@
+/// <reference types="vite-plugin-pwa/client" />
 import { createRoot, hydrateRoot } from "react-dom/client";
-import { warmScreens } from "./app/index.ts";
+import { warmScreens, watchAppUpdates } from "./app/index.ts";
 import { replayEarlyTaps, takeEarlyTaps } from "./earlyTaps.ts";
 import { detectMeshChatLink } from "./meshchat/index.ts";
-import { startNative } from "./native/index.ts";
+import { isNativeShell, startNative } from "./native/index.ts";
 import { startApp } from "./startApp.tsx";
 import { afterPaintWhenIdle } from "./ui/index.ts";
 import "./start.css";
@@ -50,9 +51,20 @@ const untouchedMs = 1000;
 afterFirstPaint(() => setTimeout(warmScreens, untouchedMs));
 
 // The service worker precaches the app shell for offline starts; only the
-// production build has one. Its downloads wait for the first drawing too.
-if (import.meta.env.PROD && "serviceWorker" in navigator) {
+// production build has one, and never the native shell, whose files are on
+// the device. Its code and downloads wait for the first drawing too.
+if (import.meta.env.PROD && "serviceWorker" in navigator && !isNativeShell()) {
   afterFirstPaint(() => {
-    navigator.serviceWorker.register("/sw.js", { scope: "/" }).catch(() => undefined);
+    import("virtual:pwa-register")
+      .then(({ registerSW }) =>
+        watchAppUpdates({
+          registerSW,
+          now: Date.now,
+          reload: () => window.location.reload(),
+          document,
+          setTimer: (run, ms) => setTimeout(run, ms),
+        }),
+      )
+      .catch(() => undefined);
   });
 }
