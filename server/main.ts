@@ -3,9 +3,11 @@ import { createCellPageHandler } from "./cellPage.ts";
 import { cellPageSource } from "./cellPageSource.ts";
 import { createControlHandler, writeControlFile } from "./cellControl.ts";
 import { demoDeviceCount, demoDevices } from "./demoCell.ts";
+import { allowedHosts, guardHost } from "./hostCheck.ts";
 import { createLimitedServer, LISTEN_BACKLOG } from "./httpLimits.ts";
 import { openCellOrSay } from "./openCell.ts";
 import { servedOrigins } from "./servedOrigins.ts";
+import { contentSecurityPolicy, securityHeaderSet } from "./securityPolicy.ts";
 import { cellDataDir } from "./settings.ts";
 import { freshCell, shownCell, shownLinks } from "./shownCell.ts";
 import { startBanner } from "./startBanner.ts";
@@ -38,13 +40,14 @@ const controlRequests = createControlHandler(control.key, {
     shown = await freshCell(mesh.store, dataDir, devices);
   },
 });
-const server = createLimitedServer(
-  createAppHandler(
-    distDir,
-    (req, res) => controlRequests(req, res) || cellPage(req, res) || mesh.handle(req, res),
-    { localOrigins: origins.all },
-  ),
+const app = createAppHandler(
+  distDir,
+  (req, res) => controlRequests(req, res) || cellPage(req, res) || mesh.handle(req, res),
+  { localOrigins: origins.all },
 );
+// Answers that never reach the app (a foreign name, a request Node itself refuses) carry its headers too.
+const headers = securityHeaderSet(contentSecurityPolicy(origins.all));
+const server = createLimitedServer(guardHost(app, allowedHosts(origins.all), headers), {}, { headers });
 
 server.listen({ port, host, backlog: LISTEN_BACKLOG }, () => {
   // QR codes only for a person at a terminal; a log keeps the links alone.
