@@ -372,7 +372,7 @@ test.describe("the presenter's cell page", () => {
     for (const link of links) expect(text).not.toContain(deviceOf(link).token);
   });
 
-  test("is for this machine only: another host name gets what an unknown path gets", async ({ baseURL }) => {
+  test("is for this machine only, under its own names", async ({ baseURL }) => {
     const { port } = new URL(baseURL!);
     const status = (host: string) =>
       new Promise<number>((resolve, reject) => {
@@ -383,9 +383,10 @@ test.describe("the presenter's cell page", () => {
       });
     expect(await status(`localhost:${port}`)).toBe(200);
     expect(await status(`127.0.0.1:${port}`)).toBe(200);
-    // A name that merely points here (a rebound one) is not this machine's own.
-    expect(await status(`cell.example:${port}`)).toBe(404);
-    expect(await status(`localhost.example:${port}`)).toBe(404);
+    // A name that merely points here (a rebound one) is not this machine's own:
+    // the server refuses it before the page is thought of.
+    expect(await status(`cell.example:${port}`)).toBe(421);
+    expect(await status(`localhost.example:${port}`)).toBe(421);
   });
 
   test("from the LAN the page is not there", async () => {
