@@ -1,0 +1,5 @@
+package uk.co.teravo.norvast;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
