@@ -49,7 +49,9 @@ async function main(): Promise<void> {
     writeFileSync(join(work, "icon-foreground.png"), await png(markOnly(source), 1024));
     writeFileSync(
       join(work, "icon-background.png"),
-      await sharp({ create: { width: 1024, height: 1024, channels: 3, background } }).png().toBuffer(),
+      await sharp({ create: { width: 1024, height: 1024, channels: 3, background } })
+        .png()
+        .toBuffer(),
     );
     // The 108-unit canvas shows a third of its side as mark; on a 2732 splash a little over a quarter reads the same.
     const splashImage = await splash(2732, 0.28);

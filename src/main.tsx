@@ -41,7 +41,10 @@ afterFirstPaint(() => setTimeout(warmScreens, untouchedMs));
 
 // The service worker precaches the app shell for offline starts; only the
 // production build has one. Its downloads wait for the first drawing too.
-if (import.meta.env.PROD && "serviceWorker" in navigator) {
+// Never inside the native shell, whose files are on the device: its cache
+// would serve the previous build's files on the first start after an update.
+// The shell's own build (vite.native.config.ts) leaves this code out.
+if (import.meta.env.PROD && import.meta.env.VITE_NATIVE_SHELL !== "1" && "serviceWorker" in navigator) {
   afterFirstPaint(() => {
     navigator.serviceWorker.register("/sw.js", { scope: "/" }).catch(() => undefined);
   });

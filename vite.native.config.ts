@@ -1,0 +1,26 @@
+// The build for the native shell (`npm run build:native`, then `npx cap sync`): the web build without its
+// service worker and with the web's security policy inside the page, into the folder the shell copies.
+// `--mode debug` lets a debug shell reach a developer's cell over plain HTTP on the local network.
+import { defineConfig, type ConfigEnv, type PluginOption, type UserConfig } from "vite";
+import webConfig from "./vite.config.ts";
+import { shellPagePolicy } from "./scripts/shellPage.ts";
+
+/** The web build's plugins less the service worker's, which has no place in the shell. */
+function withoutServiceWorker(plugins: PluginOption[] | undefined): PluginOption[] {
+  return (plugins ?? []).flat(Infinity as 1).filter((plugin) => {
+    const name = plugin && typeof plugin === "object" && "name" in plugin ? plugin.name : "";
+    return !String(name).startsWith("vite-plugin-pwa");
+  });
+}
+
+export default defineConfig(async (env: ConfigEnv) => {
+  // The web config may be an object or, once it needs the mode, a function of it.
+  const config = webConfig as UserConfig | ((env: ConfigEnv) => UserConfig | Promise<UserConfig>);
+  const web = typeof config === "function" ? await config(env) : config;
+  return {
+    ...web,
+    plugins: [...withoutServiceWorker(web.plugins), shellPagePolicy(env.mode === "debug")],
+    define: { ...web.define, "import.meta.env.VITE_NATIVE_SHELL": JSON.stringify("1") },
+    build: { ...web.build, outDir: "dist-native", emptyOutDir: true },
+  };
+});
