@@ -1,7 +1,7 @@
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { warmScreens } from "./app/index.ts";
 import { detectMeshChatLink } from "./meshchat/index.ts";
-import { startNative } from "./native/index.ts";
+import { isNativeShell, startNative } from "./native/index.ts";
 import { startApp } from "./startApp.tsx";
 import { afterPaintWhenIdle } from "./ui/index.ts";
 import "./start.css";
@@ -44,7 +44,12 @@ afterFirstPaint(() => setTimeout(warmScreens, untouchedMs));
 // Never inside the native shell, whose files are on the device: its cache
 // would serve the previous build's files on the first start after an update.
 // The shell's own build (vite.native.config.ts) leaves this code out.
-if (import.meta.env.PROD && import.meta.env.VITE_NATIVE_SHELL !== "1" && "serviceWorker" in navigator) {
+if (
+  import.meta.env.PROD &&
+  import.meta.env.VITE_NATIVE_SHELL !== "1" &&
+  !isNativeShell() &&
+  "serviceWorker" in navigator
+) {
   afterFirstPaint(() => {
     navigator.serviceWorker.register("/sw.js", { scope: "/" }).catch(() => undefined);
   });
