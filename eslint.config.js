@@ -56,7 +56,18 @@ const reactPackages = [
 ];
 
 export default tseslint.config(
-  { ignores: ["dist", "dist-native", "node_modules", "test-results", "playwright-report", "android", "ios", ".tools"] },
+  {
+    ignores: [
+      "dist",
+      "dist-native",
+      "node_modules",
+      "test-results",
+      "playwright-report",
+      "android",
+      "ios",
+      ".tools",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

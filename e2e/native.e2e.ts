@@ -457,7 +457,8 @@ test.describe("links, push, share and export in an Android shell", () => {
     // What the app logs (the browser's own verbose notes aside).
     const lines: string[] = [];
     page.on("console", (message) => {
-      if (message.type() !== "verbose") lines.push(`${message.type()}: ${message.text()}`);
+      if (!["verbose", "debug"].includes(String(message.type())))
+        lines.push(`${message.type()}: ${message.text()}`);
     });
     await fakeAndroidShell(page, { pushConfigured: false, permission: "prompt" });
     await startSignedIn(page, "personal");
