@@ -9,8 +9,9 @@ import globals from "globals";
 const folders = ["app", "fleet", "lib", "meshchat", "native", "personal", "testing", "ui", "wallet"];
 const features = ["app", "fleet", "meshchat", "native", "personal", "wallet"];
 
-// The files at the root of src/ (the entry and the settings) obey the faces too.
-const targets = [...folders, "main.tsx", "config.ts"];
+// The files at the root of src/ (the entry, the settings and the navigation
+// types) obey the faces too.
+const targets = [...folders, "main.tsx", "config.ts", "navigation.ts"];
 
 const throughFaceOnly = targets.flatMap((target) =>
   folders
@@ -30,6 +31,23 @@ const sharedKnowNoFeature = ["lib", "ui"].flatMap((target) =>
     message: `${target}/ is shared by every feature and imports none.`,
   })),
 );
+
+// The shell composes the features, so no feature reaches back up into it,
+// not even for a type: the navigation types live below them, in navigation.ts.
+const featuresNeverReachUp = features
+  .filter((target) => target !== "app")
+  .map((target) => ({
+    target: `./src/${target}`,
+    from: "./src/app",
+    message: "Features never import app/; the navigation types are in src/navigation.ts.",
+  }));
+
+// The navigation types sit below every folder and import none of them.
+const navigationBelowAll = {
+  target: "./src/navigation.ts",
+  from: folders.map((folder) => `./src/${folder}`),
+  message: "navigation.ts is below every folder and imports none.",
+};
 
 // The mesh chat is a live client beside the demo: it never reads the demo's state.
 const meshKnowsNoDemo = ["personal", "wallet", "fleet", "app"].map((from) => ({
@@ -97,6 +115,8 @@ export default tseslint.config(
             ...throughFaceOnly,
             ...sharedKnowNoFeature,
             ...meshKnowsNoDemo,
+            ...featuresNeverReachUp,
+            navigationBelowAll,
             serverSharesOnlyTheProtocol,
           ],
         },
