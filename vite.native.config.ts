@@ -13,13 +13,30 @@ function withoutServiceWorker(plugins: PluginOption[] | undefined): PluginOption
   });
 }
 
+/**
+ * The service worker plugin's registration modules, as the shell gets them: a registration that does
+ * nothing, so that web code importing them builds for the shell too and registers no worker there.
+ */
+const noServiceWorkerRegistration: PluginOption = {
+  name: "norvast-shell-no-service-worker",
+  resolveId: (id) => (id.startsWith("virtual:pwa-register") ? `\0${id}` : undefined),
+  load: (id) =>
+    id.startsWith("\0virtual:pwa-register")
+      ? "export function registerSW() { return async () => undefined; }\nexport function useRegisterSW() { return {}; }\n"
+      : undefined,
+};
+
 export default defineConfig(async (env: ConfigEnv) => {
   // The web config may be an object or, once it needs the mode, a function of it.
   const config = webConfig as UserConfig | ((env: ConfigEnv) => UserConfig | Promise<UserConfig>);
   const web = typeof config === "function" ? await config(env) : config;
   return {
     ...web,
-    plugins: [...withoutServiceWorker(web.plugins), shellPagePolicy(env.mode === "debug")],
+    plugins: [
+      ...withoutServiceWorker(web.plugins),
+      noServiceWorkerRegistration,
+      shellPagePolicy(env.mode === "debug"),
+    ],
     define: { ...web.define, "import.meta.env.VITE_NATIVE_SHELL": JSON.stringify("1") },
     build: { ...web.build, outDir: "dist-native", emptyOutDir: true },
   };
