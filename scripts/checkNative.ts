@@ -54,6 +54,20 @@ function buildShellPage(outDir: string): void {
   );
 }
 
+/** Copies the files git tracks under android/ and ios/ of `projectRoot`, and `extra` files, into `into`. */
+export function copyTrackedProjects(projectRoot: string, into: string, extra: readonly string[] = []): void {
+  const tracked = execFileSync("git", ["ls-files", "-z", "android", "ios"], {
+    cwd: projectRoot,
+    encoding: "utf8",
+  })
+    .split("\0")
+    .filter(Boolean);
+  for (const file of [...tracked, ...extra]) {
+    mkdirSync(dirname(join(into, file)), { recursive: true });
+    cpSync(join(projectRoot, file), join(into, file));
+  }
+}
+
 /**
  * The tracked files that `cap sync` would change: it runs on a scratch copy of the tracked native
  * projects (under git there too, with their own ignore files) and reports what git then sees.
@@ -62,11 +76,7 @@ export function filesSyncWouldChange(projectRoot: string, work: string, webDir: 
   const copy = join(work, "sync");
   mkdirSync(copy);
   const git = (args: string[], cwd: string) => execFileSync("git", args, { cwd, encoding: "utf8" });
-  const tracked = git(["ls-files", "-z", "android", "ios"], projectRoot).split("\0").filter(Boolean);
-  for (const file of [...tracked, "capacitor.config.ts", "package.json"]) {
-    mkdirSync(dirname(join(copy, file)), { recursive: true });
-    cpSync(join(projectRoot, file), join(copy, file));
-  }
+  copyTrackedProjects(projectRoot, copy, ["capacitor.config.ts", "package.json"]);
   // The plugins are copied, not linked: cap sync writes the paths it resolves, and a link would
   // resolve outside the copy. The CLI itself runs from the project.
   const capacitor = join(projectRoot, "node_modules", "@capacitor");

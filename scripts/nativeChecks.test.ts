@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import config from "../capacitor.config.ts";
-import { filesSyncWouldChange, templateImageHashes } from "./checkNative.ts";
+import { copyTrackedProjects, filesSyncWouldChange, templateImageHashes } from "./checkNative.ts";
 import {
   paths,
   projectChecks,
@@ -33,13 +33,7 @@ afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 beforeEach(() => {
   tree = mkdtempSync(join(scratch, "tree-"));
-  const tracked = execFileSync("git", ["ls-files", "-z", "android", "ios"], { cwd: root, encoding: "utf8" })
-    .split("\0")
-    .filter(Boolean);
-  for (const file of [...tracked, paths.registerPush]) {
-    mkdirSync(dirname(join(tree, file)), { recursive: true });
-    cpSync(join(root, file), join(tree, file));
-  }
+  copyTrackedProjects(root, tree, [paths.registerPush]);
 });
 
 function edit(path: string, change: (text: string) => string): void {
@@ -311,15 +305,7 @@ describe("the native check on projects out of step with the config", () => {
     // The projects as they were before the share plugin joined: a sync adds it back.
     const stale = mkdtempSync(join(scratch, "stale-"));
     execFileSync("git", ["init", "-q"], { cwd: stale });
-    for (const file of ["capacitor.config.ts", "package.json", ".gitignore"])
-      cpSync(join(root, file), join(stale, file));
-    const tracked = execFileSync("git", ["ls-files", "-z", "android", "ios"], { cwd: root, encoding: "utf8" })
-      .split("\0")
-      .filter(Boolean);
-    for (const file of tracked) {
-      mkdirSync(dirname(join(stale, file)), { recursive: true });
-      cpSync(join(root, file), join(stale, file));
-    }
+    copyTrackedProjects(root, stale, ["capacitor.config.ts", "package.json", ".gitignore"]);
     const gradle = join(stale, "android/app/capacitor.build.gradle");
     writeFileSync(
       gradle,
