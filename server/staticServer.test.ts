@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, request, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -113,6 +113,33 @@ describe("the policy and the cross-origin answers of the app server", () => {
     // Nothing else over plain http: a page cannot be led to a stranger's http server.
     expect(sources).not.toContain("http:");
     expect(sources.filter((s) => s.startsWith("http://"))).toHaveLength(2);
+  });
+
+  it("names the build's inline hashes in the policy, follows a new build's, and never allows all inline code", async () => {
+    const directive = (policy: unknown, name: string) =>
+      String(policy)
+        .split("; ")
+        .find((part) => part.startsWith(name + " "));
+    const style = `'sha256-${"a".repeat(43)}='`;
+    const script = `'sha256-${"b".repeat(43)}='`;
+    writeFileSync(join(root, "csp-hashes.json"), JSON.stringify({ style: [style], script: [script] }));
+    try {
+      const first = (await get("/")).headers["content-security-policy"];
+      expect(directive(first, "style-src")).toBe(`style-src 'self' ${style}`);
+      expect(directive(first, "script-src")).toBe(`script-src 'self' ${script}`);
+      // A rebuild under the running server: its own hashes, the old ones gone.
+      const next = `'sha256-${"c".repeat(43)}='`;
+      writeFileSync(join(root, "csp-hashes.json"), JSON.stringify({ style: [next, "'unsafe-inline'"] }));
+      const second = (await get("/")).headers["content-security-policy"];
+      expect(directive(second, "style-src")).toBe(`style-src 'self' ${next}`);
+      expect(directive(second, "script-src")).toBe("script-src 'self'");
+      expect(String(second)).not.toContain("unsafe-inline");
+    } finally {
+      rmSync(join(root, "csp-hashes.json"));
+    }
+    expect(directive((await get("/")).headers["content-security-policy"], "style-src")).toBe(
+      "style-src 'self'",
+    );
   });
 
   it("sends the policy of its own names with every response", async () => {

@@ -2,6 +2,7 @@ import { createReadStream, readFileSync, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from "node:zlib";
+import { inlineHashesReader, noInlineHashes, type InlineHashes } from "./inlineHashes.ts";
 import type { ApiHandler } from "./meshApi.ts";
 import { fallbackMeshServer, tileHost } from "./settings.ts";
 
@@ -37,15 +38,20 @@ function originOf(url: string): string {
  * answers to (a join link printed for one loopback name is opened from a page
  * under the other), to the configured mesh server, and to any https cell
  * server, since a connection made from a join link talks to the link's host.
+ * Inline code runs only by the hashes the build computed for the pieces it
+ * put into the page, never by 'unsafe-inline'.
  */
-export function contentSecurityPolicy(localOrigins: readonly string[] = []): string {
+export function contentSecurityPolicy(
+  localOrigins: readonly string[] = [],
+  inline: InlineHashes = noInlineHashes,
+): string {
   const tiles = originOf(tileHost);
   const mesh = originOf(fallbackMeshServer);
   const connect = [...new Set(["'self'", ...localOrigins, ...(mesh ? [mesh] : []), "https:"])];
   return [
     "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self'",
+    ["script-src 'self'", ...inline.script].join(" "),
+    ["style-src 'self'", ...inline.style].join(" "),
     `img-src 'self' data: blob:${tiles ? " " + tiles : ""}`,
     `connect-src ${connect.join(" ")}`,
     "font-src 'self'",
@@ -178,10 +184,17 @@ export function createAppHandler(distDir: string, api: ApiHandler, options: AppH
   const root = resolve(distDir);
   const indexFile = join(root, "index.html");
   const localOrigins = options.localOrigins ?? [];
-  const policy = contentSecurityPolicy(localOrigins);
+  const hashes = inlineHashesReader(root);
+  let policyFor: { hashes: InlineHashes; policy: string } | null = null;
+  const policy = () => {
+    const current = hashes();
+    if (policyFor?.hashes !== current)
+      policyFor = { hashes: current, policy: contentSecurityPolicy(localOrigins, current) };
+    return policyFor.policy;
+  };
   const crossOrigins = new Set(localOrigins);
   return (req: IncomingMessage, res: ServerResponse): void => {
-    securityHeaders(res, policy);
+    securityHeaders(res, policy());
     if (answerCrossOrigin(req, res, crossOrigins)) return;
     if (api(req, res)) return;
     if (req.method !== "GET" && req.method !== "HEAD") {

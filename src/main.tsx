@@ -1,5 +1,6 @@
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { warmScreens } from "./app/index.ts";
+import { replayEarlyTaps, takeEarlyTaps } from "./earlyTaps.ts";
 import { detectMeshChatLink } from "./meshchat/index.ts";
 import { isNativeShell, startNative } from "./native/index.ts";
 import { startApp } from "./startApp.tsx";
@@ -13,8 +14,17 @@ if (root) {
   // The build prerenders the sign-in of a plain start into the page. A start
   // on a mesh chat link draws the panel at once, which that markup cannot
   // match, so it is drawn from scratch; so is a page without the markup (dev).
+  // Taps the page took before this script ran are tapped again once the
+  // handlers are attached; from hydration on, React takes them itself.
+  const earlyTaps = takeEarlyTaps();
   if (root.firstElementChild && !detectMeshChatLink().open) {
-    hydrateRoot(root, startApp(), options);
+    let replayed = false;
+    const replayOnce = () => {
+      if (replayed) return;
+      replayed = true;
+      replayEarlyTaps(earlyTaps);
+    };
+    hydrateRoot(root, startApp(replayOnce), options);
   } else {
     root.replaceChildren();
     createRoot(root, options).render(startApp());
