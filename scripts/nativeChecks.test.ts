@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import config from "../capacitor.config.ts";
+import { sha256Source } from "./startPageChecks.ts";
 import { copyTrackedProjects, filesSyncWouldChange, templateImageHashes } from "./checkNative.ts";
 import {
   paths,
@@ -259,6 +260,15 @@ describe("the native check on the shell's built page", () => {
     }
     return dir;
   }
+
+  it("passes inline code whose hash the policy names, and only that", () => {
+    const style = "body{margin:0}";
+    const hashed = policy.replace("style-src 'self'", `style-src 'self' ${sha256Source(style)}`);
+    expect(shellPageProblems(dist({ "index.html": page(`${hashed}<style>${style}</style>`) }))).toEqual([]);
+    expect(
+      shellPageProblems(dist({ "index.html": page(`${hashed}<style>${style} </style>`) })).join("\n"),
+    ).toMatch(/inline <style> element the build did not hash/);
+  });
 
   it("passes a page with the policy and no service worker", () => {
     const built = dist({ "index.html": page(policy), "assets/index.js": "export const a = 1;" });

@@ -239,23 +239,31 @@ export function serviceWorkerProblems(shellDist: string): string[] {
   return problems;
 }
 
-/** The shell's built page carries the security policy itself, and nothing inline that it would refuse. */
+/**
+ * The shell's built page carries the security policy itself, inline code only by the hashes the policy
+ * names, and nothing inline that it would refuse.
+ */
 export function shellPageProblems(shellDist: string): string[] {
   const html = read(shellDist, "index.html");
   const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(html);
   if (!meta) return ["the shell's index.html carries no Content-Security-Policy"];
   const policy = meta[1] ?? "";
   const problems: string[] = [];
-  for (const directive of ["script-src", "style-src"]) {
+  const allowed = { script: [] as string[], style: [] as string[] };
+  for (const [directive, kind] of [
+    ["script-src", "script"],
+    ["style-src", "style"],
+  ] as const) {
     const value = new RegExp(`(?:^|;)\\s*${directive}\\s+([^;]*)`).exec(policy)?.[1];
     if (value === undefined) problems.push(`the shell's policy has no ${directive}`);
     else if (/'unsafe-inline'|'unsafe-eval'|\*/.test(value))
       problems.push(`the shell's ${directive} allows ${value}`);
+    else allowed[kind] = value.split(/\s+/).filter((source) => source.startsWith("'sha256-"));
   }
   const before = html.slice(0, meta.index);
   if (/<script\b|<link\b[^>]*stylesheet/i.test(before))
     problems.push("the policy comes after a script or style sheet");
-  problems.push(...inlineCodeProblems(html).map((problem) => `the shell's page has ${problem}`));
+  problems.push(...inlineCodeProblems(html, allowed).map((problem) => `the shell's page has ${problem}`));
   return problems;
 }
 

@@ -3,6 +3,7 @@
 // <meta> element, and leaves out the service worker, whose cache would serve a previous build's files
 // after an app update.
 import type { Plugin } from "vite";
+import { inlineHashesFile, noInlineHashes, parseInlineHashes } from "../server/inlineHashes.ts";
 import { contentSecurityPolicy } from "../server/staticServer.ts";
 
 // A policy in a <meta> element cannot say these; the browser ignores them there and says so in the console.
@@ -30,12 +31,26 @@ export function withPolicyMeta(html: string, policy: string): string {
   return `${html.slice(0, end)}\n    ${meta}${html.slice(end)}`;
 }
 
-/** Writes the shell's policy into the built page. */
+/** Writes the shell's policy into the built page, naming the hashes of the inline pieces the build put in. */
 export function shellPagePolicy(debug: boolean): Plugin {
-  const policy = shellPolicy(contentSecurityPolicy(), debug);
   return {
     name: "norvast-shell-page-policy",
     apply: "build",
-    transformIndexHtml: { order: "pre", handler: (html) => withPolicyMeta(html, policy) },
+    // After the start screen's prerender, which adds the inline pieces and their hashes.
+    enforce: "post",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const page = bundle["index.html"];
+        if (page?.type !== "asset") this.error("the shell build made no index.html");
+        const hashesFile = bundle[inlineHashesFile];
+        const hashes =
+          hashesFile?.type === "asset" ? parseInlineHashes(String(hashesFile.source)) : noInlineHashes;
+        page.source = withPolicyMeta(
+          String(page.source),
+          shellPolicy(contentSecurityPolicy([], hashes), debug),
+        );
+      },
+    },
   };
 }
