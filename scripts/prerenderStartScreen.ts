@@ -9,7 +9,7 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join, relative } from "node:path";
 import { pathToFileURL } from "node:url";
 import react from "@vitejs/plugin-react";
-import { build, type Plugin, type ResolvedConfig } from "vite";
+import { build, type Plugin, type ResolvedConfig, type Rollup } from "vite";
 import { inlineHashesFile, type InlineHashes } from "../server/inlineHashes.ts";
 import {
   earlyTapProblems,
@@ -83,6 +83,22 @@ async function renderWithNode(config: ResolvedConfig): Promise<Prerendered> {
   }
 }
 
+/** The start: each entry with the chunks it imports statically, directly or through one another. */
+function startChunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
+  const found = new Map<string, Rollup.OutputChunk>();
+  const queue = Object.values(bundle)
+    .filter((chunk) => chunk.type === "chunk" && chunk.isEntry)
+    .map((chunk) => chunk.fileName);
+  while (queue.length > 0) {
+    const name = queue.pop()!;
+    const chunk = bundle[name];
+    if (found.has(name) || chunk?.type !== "chunk") continue;
+    found.set(name, chunk);
+    queue.push(...chunk.imports);
+  }
+  return [...found.values()];
+}
+
 export function prerenderStartScreen(): Plugin[] {
   let config: ResolvedConfig;
   let markup: Promise<Prerendered> | null = null;
@@ -97,8 +113,8 @@ export function prerenderStartScreen(): Plugin[] {
       order: "pre",
       handler(_options, bundle) {
         startSheets = [];
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== "chunk" || !chunk.isEntry || !chunk.viteMetadata) continue;
+        for (const chunk of startChunks(bundle)) {
+          if (!chunk.viteMetadata) continue;
           startSheets.push(...chunk.viteMetadata.importedCss);
           chunk.viteMetadata.importedCss.clear();
         }
@@ -159,15 +175,14 @@ export function prerenderStartScreen(): Plugin[] {
 
         const sourceFolder = join(config.root, "src");
         const sheet = readFileSync(join(config.root, startSheet), "utf8");
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== "chunk" || !chunk.isEntry) continue;
-          chunk.code = withCompileHint(chunk.code);
-          const own = chunk.moduleIds
-            .map((id) => relative(sourceFolder, id.split("?")[0]!))
-            .filter((file) => !file.startsWith("..") && !file.includes("node_modules"));
-          const unlisted = startSheetProblems(sheet, own);
-          if (unlisted.length > 0) this.error(`${startSheet} is out of step: ${unlisted.join("; ")}`);
-        }
+        const start = startChunks(bundle);
+        for (const chunk of start) chunk.code = withCompileHint(chunk.code);
+        const own = start
+          .flatMap((chunk) => chunk.moduleIds)
+          .map((id) => relative(sourceFolder, id.split("?")[0]!))
+          .filter((file) => !file.startsWith("..") && !file.includes("node_modules"));
+        const unlisted = startSheetProblems(sheet, own);
+        if (unlisted.length > 0) this.error(`${startSheet} is out of step: ${unlisted.join("; ")}`);
       },
     },
   };

@@ -1,5 +1,6 @@
+/// <reference types="vite-plugin-pwa/client" />
 import { createRoot, hydrateRoot } from "react-dom/client";
-import { warmScreens } from "./app/index.ts";
+import { warmScreens, watchAppUpdates } from "./app/index.ts";
 import { replayEarlyTaps, takeEarlyTaps } from "./earlyTaps.ts";
 import { detectMeshChatLink } from "./meshchat/index.ts";
 import { isNativeShell, startNative } from "./native/index.ts";
@@ -50,17 +51,27 @@ const untouchedMs = 1000;
 afterFirstPaint(() => setTimeout(warmScreens, untouchedMs));
 
 // The service worker precaches the app shell for offline starts; only the
-// production build has one. Its downloads wait for the first drawing too.
-// Never inside the native shell, whose files are on the device: its cache
-// would serve the previous build's files on the first start after an update.
-// The shell's own build (vite.native.config.ts) leaves this code out.
+// production build has one, and never the native shell, whose files are on
+// the device (its cache would serve the previous build's files on the first
+// start after an update; the shell's own build, vite.native.config.ts, leaves
+// this code out). Its code and downloads wait for the first drawing too.
 if (
   import.meta.env.PROD &&
   import.meta.env.VITE_NATIVE_SHELL !== "1" &&
-  !isNativeShell() &&
-  "serviceWorker" in navigator
+  "serviceWorker" in navigator &&
+  !isNativeShell()
 ) {
   afterFirstPaint(() => {
-    navigator.serviceWorker.register("/sw.js", { scope: "/" }).catch(() => undefined);
+    import("virtual:pwa-register")
+      .then(({ registerSW }) =>
+        watchAppUpdates({
+          registerSW,
+          now: Date.now,
+          reload: () => window.location.reload(),
+          document,
+          setTimer: (run, ms) => setTimeout(run, ms),
+        }),
+      )
+      .catch(() => undefined);
   });
 }
