@@ -1,16 +1,38 @@
 // The build for the native shell (`npm run build:native`, then `npx cap sync`): the web build without its
 // service worker and with the web's security policy inside the page, into the folder the shell copies.
 // `--mode debug` lets a debug shell reach a developer's cell over plain HTTP on the local network.
+import { rmSync } from "node:fs";
+import { resolve } from "node:path";
 import { defineConfig, type ConfigEnv, type PluginOption, type UserConfig } from "vite";
 import webConfig from "./vite.config.ts";
 import { shellPagePolicy } from "./scripts/shellPage.ts";
 
-/** The web build's plugins less the service worker's, which has no place in the shell. */
-function withoutServiceWorker(plugins: PluginOption[] | undefined): PluginOption[] {
+// What only a web server or a browser's install dialog uses: the service worker, the precompressed
+// copies a server negotiates, and the install dialog's screenshots and the crawlers' file.
+const webOnlyPlugins = [/^vite-plugin-pwa/, /^norvast-precompress$/];
+const webOnlyFiles = ["screenshots", "robots.txt"];
+
+/** The web build's plugins less those whose output has no place in the shell. */
+function shellPlugins(plugins: PluginOption[] | undefined): PluginOption[] {
   return (plugins ?? []).flat(Infinity as 1).filter((plugin) => {
-    const name = plugin && typeof plugin === "object" && "name" in plugin ? plugin.name : "";
-    return !String(name).startsWith("vite-plugin-pwa");
+    const name = plugin && typeof plugin === "object" && "name" in plugin ? String(plugin.name) : "";
+    return !webOnlyPlugins.some((pattern) => pattern.test(name));
   });
+}
+
+/** Leaves the web-only files of the public folder out of the shell's bundle, wherever it is written. */
+function withoutWebOnlyFiles(): PluginOption {
+  let outDir = "";
+  return {
+    name: "norvast-shell-without-web-only-files",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const file of webOnlyFiles) rmSync(resolve(outDir, file), { recursive: true, force: true });
+    },
+  };
 }
 
 /**
@@ -33,9 +55,10 @@ export default defineConfig(async (env: ConfigEnv) => {
   return {
     ...web,
     plugins: [
-      ...withoutServiceWorker(web.plugins),
+      ...shellPlugins(web.plugins),
       noServiceWorkerRegistration,
       shellPagePolicy(env.mode === "debug"),
+      withoutWebOnlyFiles(),
     ],
     define: { ...web.define, "import.meta.env.VITE_NATIVE_SHELL": JSON.stringify("1") },
     build: { ...web.build, outDir: "dist-native", emptyOutDir: true },
