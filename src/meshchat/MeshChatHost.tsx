@@ -9,7 +9,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from "react";
-import { aboveLayersAttribute, ModalLayer, RadioWavesGlyph, withScreenStyles } from "../ui/index.ts";
+import { aboveLayersAttribute, Button, ModalLayer, RadioWavesGlyph, withScreenStyles } from "../ui/index.ts";
 import { detectMeshChatLink } from "./detectMeshChatLink.ts";
 import type { MeshChatMobileProps } from "./MeshChatMobile.tsx";
 
@@ -243,13 +243,9 @@ function PanelUnavailable({ onClose }: MeshChatMobileProps) {
       <div>
         <p className="text-sm text-dim">Mesh chat could not load. Check the connection and try again.</p>
         {onClose ? (
-          <button
-            type="button"
-            onClick={onClose}
-            className="mt-4 min-h-11 rounded-xl border border-line px-5 text-sm font-medium text-text"
-          >
+          <Button onClick={onClose} variant="secondary" className="mt-4">
             Back
-          </button>
+          </Button>
         ) : null}
       </div>
     </div>

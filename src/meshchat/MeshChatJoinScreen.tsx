@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from "react";
 import { defaultMeshServer } from "../config.ts";
-import { LockGlyph, RadioWavesGlyph, SmallBackGlyph } from "../ui/index.ts";
+import { Button, LockGlyph, RadioWavesGlyph, SmallBackGlyph } from "../ui/index.ts";
 import { MeshChatSession } from "./MeshChatSession.tsx";
 import {
   clearMeshConfig,
@@ -260,13 +260,9 @@ function JoinForm(props: JoinFormProps) {
             {validation}
           </p>
         ) : null}
-        <button
-          type="submit"
-          disabled={empty}
-          className="min-h-11 rounded-xl bg-accent px-5 text-sm font-semibold text-accent-ink shadow-glow-sm disabled:opacity-40 disabled:shadow-none"
-        >
+        <Button type="submit" disabled={empty}>
           Join cell
-        </button>
+        </Button>
         <p className="mt-1 flex items-center gap-2 text-xs text-dim">
           <LockGlyph size={14} aria-hidden="true" />
           Messages stay scoped to this cell.

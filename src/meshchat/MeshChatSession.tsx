@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
 import {
+  Button,
   PaperPlaneGlyph,
   ProgressGlyph,
   RadioWavesGlyph,
@@ -240,18 +241,13 @@ export function MeshChatSession({
             }
           />
         </div>
-        <button
-          type="submit"
-          aria-label="Send message"
-          disabled={!canSend}
-          className="grid h-11 w-11 shrink-0 place-items-center rounded-xl bg-accent text-accent-ink disabled:opacity-40"
-        >
+        <Button type="submit" aria-label="Send message" disabled={!canSend} size="icon">
           {sending ? (
             <ProgressGlyph size={18} className="animate-spin" aria-hidden="true" />
           ) : (
             <PaperPlaneGlyph size={18} aria-hidden="true" />
           )}
-        </button>
+        </Button>
         {onClose ? (
           <button
             type="button"

@@ -26,3 +26,4 @@ export {
   type Schedule,
 } from "./schedule.ts";
 export { loadScreenStyles, withScreenStyles } from "./screenStyles.ts";
+export * from "./Button.tsx";

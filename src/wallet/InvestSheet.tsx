@@ -1,5 +1,12 @@
 import { memo, useEffect, useRef, useState, type Dispatch, type SetStateAction } from "react";
-import { aboveLayersAttribute, BottomSheet, TokenGlyph, ToggleGroup, TransientPill } from "../ui/index.ts";
+import {
+  aboveLayersAttribute,
+  BottomSheet,
+  Button,
+  ToggleGroup,
+  TokenGlyph,
+  TransientPill,
+} from "../ui/index.ts";
 import { AgeGate } from "./AgeGate.tsx";
 import { InvestPitch } from "./InvestPitch.tsx";
 import { formatPounds } from "./money.ts";
@@ -202,20 +209,20 @@ function TradingBlock({
         costLabel={buying ? "Cost" : "You receive"}
         costPence={cost}
       />
-      <button
+      <Button
         data-confirm
-        type="button"
         disabled={!(buying ? canBuy : canSell)}
         // While a trade is in flight the button only says it is disabled: a
         // disabled button would drop the keyboard focus out of the sheet.
         aria-disabled={pending || undefined}
         onClick={onConfirm}
-        className="min-h-12 w-full rounded-xl bg-accent px-4 font-bold text-accent-ink disabled:opacity-40 aria-disabled:opacity-40"
+        size="lg"
+        className="w-full"
       >
         {buying
           ? `Buy ${count} $NRVS · ${formatPounds(cost)}`
           : `Sell ${count} $NRVS · receive ${formatPounds(cost)}`}
-      </button>
+      </Button>
       {buying && !canBuy ? (
         <p className="text-center text-xs text-warn">Top up wallet (refer a friend) to invest more.</p>
       ) : null}
