@@ -56,12 +56,13 @@ const meshKnowsNoDemo = ["personal", "wallet", "fleet", "app"].map((from) => ({
   message: "The mesh chat never touches the demo state.",
 }));
 
-// The server and the app speak one wire protocol and share nothing else.
+// The server and the app speak one wire protocol and share nothing else,
+// but for the presenter's cell page, which the server draws with the app's pieces.
 const serverSharesOnlyTheProtocol = {
   target: "./server",
   from: "./src",
-  except: ["./meshchat/meshProtocol.ts"],
-  message: "server/ imports from src/ only the mesh protocol module.",
+  except: ["./meshchat/meshProtocol.ts", "./meshchat/CellPresenterPage.tsx"],
+  message: "server/ imports from src/ only the mesh protocol module and the cell page.",
 };
 
 const reactPackages = [

@@ -2,6 +2,7 @@ import type { AddressInfo } from "node:net";
 import type { Plugin } from "vite";
 import { DataFolderBusyError } from "./cellDb.ts";
 import { createMeshApi, type MeshApi } from "./meshApi.ts";
+import { qrTerminalLines } from "./qrCode.ts";
 import { twoDevicesHint } from "./startBanner.ts";
 
 function openCell(logError: (message: string) => void): MeshApi | null {
@@ -35,7 +36,11 @@ export function devPlugins(): Plugin[] {
           if (!address || typeof address !== "object") return;
           const links = mesh.joinLinks(`http://localhost:${address.port}`);
           server.config.logger.info("  Mesh chat join links of the demo cell:");
-          for (const link of links) server.config.logger.info(`    ${link}`);
+          for (const link of links) {
+            server.config.logger.info(`    ${link}`);
+            if (process.stdout.isTTY)
+              for (const line of qrTerminalLines(link)) server.config.logger.info(`    ${line}`);
+          }
           server.config.logger.info(`  ${twoDevicesHint}`);
         });
       },

@@ -1,5 +1,7 @@
 import { resolve } from "node:path";
 import { DataFolderBusyError } from "./cellDb.ts";
+import { createCellPageHandler } from "./cellPage.ts";
+import { cellPageSource } from "./cellPageSource.ts";
 import { createLimitedServer, LISTEN_BACKLOG } from "./httpLimits.ts";
 import { createMeshApi, type MeshApi } from "./meshApi.ts";
 import { servedOrigins } from "./servedOrigins.ts";
@@ -25,10 +27,17 @@ function openCell(): MeshApi {
 
 const origins = servedOrigins(host, port);
 const mesh = openCell();
-const server = createLimitedServer(createAppHandler(distDir, mesh.handle, { localOrigins: origins.all }));
+const cellPage = createCellPageHandler(cellPageSource(mesh), distDir, origins.lan[0] ?? null);
+const server = createLimitedServer(
+  createAppHandler(distDir, (req, res) => cellPage(req, res) || mesh.handle(req, res), {
+    localOrigins: origins.all,
+  }),
+);
 
 server.listen({ port, host, backlog: LISTEN_BACKLOG }, () => {
-  for (const line of startBanner(origins, mesh.joinLinks)) console.info(line);
+  // QR codes only for a person at a terminal; a log keeps the links alone.
+  const qr = process.stdout.isTTY === true;
+  for (const line of startBanner(origins, mesh.joinLinks, { qr })) console.info(line);
 });
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
