@@ -31,7 +31,7 @@ const disabledLook =
   "disabled:opacity-40 disabled:shadow-none aria-disabled:opacity-40 aria-disabled:shadow-none";
 
 const looks: Record<ButtonVariant, string> = {
-  primary: "bg-accent font-semibold text-accent-ink hover:bg-accent-light",
+  primary: "bg-accent font-semibold text-accent-ink shadow-glow hover:bg-accent-light",
   secondary: "border border-line bg-panel-2 font-medium text-text hover:border-accent/60",
   outline: "border border-accent/60 font-semibold text-accent hover:bg-accent/10",
 };
@@ -41,13 +41,6 @@ const sizes: Record<ButtonSize, string> = {
   compact: "min-h-11 gap-1.5 px-3 text-sm min-[360px]:gap-2 min-[360px]:px-4",
   lg: "min-h-12 gap-2 px-4 text-base",
   icon: "h-11 w-11 shrink-0",
-};
-
-// The accent fill glows, the bigger button more.
-const glows: Partial<Record<ButtonSize, string>> = {
-  md: "shadow-glow-sm",
-  compact: "shadow-glow-sm",
-  lg: "shadow-glow",
 };
 
 /** The app's one button: its look comes from the variant and size, never from the call site's classes. */
@@ -60,14 +53,13 @@ export function Button({
   ref,
   ...rest
 }: ButtonProps) {
-  const glow = variant === "primary" ? (glows[size] ?? "") : "";
   return (
     <button
       ref={ref}
       type={type}
       className={
         `inline-flex items-center justify-center ${shape === "pill" ? "rounded-full" : "rounded-xl"} ` +
-        `${looks[variant]} ${sizes[size]} ${glow} ${disabledLook} ${className}`
+        `${looks[variant]} ${sizes[size]} ${disabledLook} ${className}`
       }
       {...rest}
     />
