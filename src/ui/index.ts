@@ -27,3 +27,5 @@ export {
 } from "./schedule.ts";
 export { loadScreenStyles, withScreenStyles } from "./screenStyles.ts";
 export * from "./Button.tsx";
+export { lazyWithRetry, once, type LazyWithRetry } from "./lazyWithRetry.tsx";
+export { registerWarmUp, startWarmUp } from "./warmUp.ts";

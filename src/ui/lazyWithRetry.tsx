@@ -1,4 +1,4 @@
-import { lazy, useState, type ComponentType } from "react";
+import { lazy, useEffect, useState, type ComponentType } from "react";
 
 /**
  * One fetch at a time however many parts ask: each dynamic import also runs
@@ -42,15 +42,22 @@ export function lazyWithRetry<P extends object>(
     }),
   );
   // React.lazy keeps what it resolved to, a failure too: after one, the next
-  // showing gets a fresh one.
+  // showing gets a fresh one. The failure counts once it is on screen: the
+  // part that suspended is drawn anew when its code settles, losing its
+  // state, and must not take that for a next showing (offline, it would try
+  // again and again).
+  function Failed(props: P) {
+    useEffect(() => {
+      failed = true;
+    }, []);
+    return <Unavailable {...props} />;
+  }
+  const Unavailable = unavailable;
   const makeLazy = () =>
-    lazy(() =>
+    lazy<ComponentType<P>>(() =>
       fetchCode().then(
         (component) => ({ default: component }),
-        () => {
-          failed = true;
-          return { default: unavailable };
-        },
+        (): { default: ComponentType<P> } => ({ default: Failed }),
       ),
     );
   let current = makeLazy();
