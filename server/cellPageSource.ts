@@ -2,7 +2,7 @@
 // their links, who announced their presence lately, the newest chat messages.
 import { DEFAULT_NETWORK_ID, PRESENCE_LIFETIME_MS } from "../src/meshchat/meshProtocol.ts";
 import type { CellPageSource } from "./cellPage.ts";
-import type { MeshApi } from "./meshApi.ts";
+import type { MeshApi } from "./openCell.ts";
 
 /** How far back the page looks for messages, and how many it shows. */
 const MESSAGES_LOOK_BACK_MS = 15 * 60_000;
@@ -18,9 +18,12 @@ interface ReplyMessage {
   payload?: { type?: unknown } | null;
 }
 
-function repliedMessages(reply: string): ReplyMessage[] {
-  const data = JSON.parse(reply) as { messages?: ReplyMessage[] };
-  return Array.isArray(data.messages) ? data.messages : [];
+/** Everything a poll reply would carry, however long. */
+const EVERYTHING = { maxMessages: Number.MAX_SAFE_INTEGER, maxBytes: Number.MAX_SAFE_INTEGER };
+
+async function messagesSince(mesh: MeshApi, networkId: string, sinceMs: number): Promise<ReplyMessage[]> {
+  const { messages } = await mesh.store.readSince(networkId, sinceMs, EVERYTHING);
+  return messages.map((text) => JSON.parse(text) as ReplyMessage);
 }
 
 /** The page's view of the demo cell behind `mesh`. */
@@ -30,7 +33,7 @@ export function cellPageSource(mesh: MeshApi, now: () => number = () => Date.now
     networkId,
     async devices(origin) {
       const links = mesh.joinLinks(origin);
-      const sessions = mesh.store.allSessions();
+      const sessions = await mesh.store.sessions();
       return links.flatMap((link) => {
         const sessionId = new URL(link).searchParams.get("session");
         const session = sessions.find((s) => s.sessionId === sessionId);
@@ -38,9 +41,8 @@ export function cellPageSource(mesh: MeshApi, now: () => number = () => Date.now
       });
     },
     async activity() {
-      const since = (ms: number) => new Date(now() - ms).toISOString();
       const online = new Set<string>();
-      for (const message of repliedMessages(mesh.store.pollReply(networkId, since(PRESENCE_LIFETIME_MS)))) {
+      for (const message of await messagesSince(mesh, networkId, now() - PRESENCE_LIFETIME_MS)) {
         if (
           message.kind === "signal" &&
           message.payload?.type === "presence" &&
@@ -49,7 +51,7 @@ export function cellPageSource(mesh: MeshApi, now: () => number = () => Date.now
           online.add(message.from_node);
         }
       }
-      const messages = repliedMessages(mesh.store.pollReply(networkId, since(MESSAGES_LOOK_BACK_MS)))
+      const messages = (await messagesSince(mesh, networkId, now() - MESSAGES_LOOK_BACK_MS))
         .filter((message) => message.kind === "chat")
         .slice(-MESSAGES_SHOWN)
         .map((message) => ({

@@ -9,25 +9,38 @@ import {
   charCount,
 } from "../src/meshchat/meshProtocol.ts";
 import { MeshSessionEngine, type MeshSnapshot } from "../src/meshchat/meshSessionEngine.ts";
+import { createDevice } from "./demoCell.ts";
 import { createMeshHandler } from "./meshApi.ts";
-import { CellStore, type CellSession } from "./meshCell.ts";
-import { listenOnLoopback, type RunningServer } from "./testServer.ts";
+import { sqliteKind } from "./store/testStores.ts";
+import type { Session } from "./store/types.ts";
+import { listenOnLoopback, type RunningServer } from "./testing/testServer.ts";
 
-const store = new CellStore();
-const cellA = [store.createSession("cell-a", "Ana"), store.createSession("cell-a", "Bo")] as const;
-const loner = store.createSession("cell-b", "Cy");
+const opened = await sqliteKind.open();
+const store = opened.store;
+const cellA = [
+  await createDevice(store, "cell-a", "Ana"),
+  await createDevice(store, "cell-a", "Bo"),
+] as const;
+const loner = await createDevice(store, "cell-b", "Cy");
+// A device of its own for the byte limit, so the post rate of the other tests does not carry over.
+const writer = await createDevice(store, "cell-c", "Di");
+// And one for the post rate, whose allowance no other test spends.
+const rater = await createDevice(store, "cell-a", "Ed");
 let running: RunningServer;
 const engines: MeshSessionEngine[] = [];
 
 beforeAll(async () => {
   running = await listenOnLoopback(createMeshHandler(store));
 });
-afterAll(() => running.close());
+afterAll(async () => {
+  await running.close();
+  await opened.dispose();
+});
 afterEach(() => {
   engines.splice(0).forEach((engine) => engine.stop());
 });
 
-function recordOf(session: CellSession, change: Partial<MeshConfig> = {}): MeshConfig {
+function recordOf(session: Session, change: Partial<MeshConfig> = {}): MeshConfig {
   return {
     remoteBase: running.origin,
     sessionId: session.sessionId,
@@ -38,7 +51,7 @@ function recordOf(session: CellSession, change: Partial<MeshConfig> = {}): MeshC
   };
 }
 
-function engineFor(session: CellSession, change: Partial<MeshConfig> = {}, saved: MeshConfig[] = []) {
+function engineFor(session: Session, change: Partial<MeshConfig> = {}, saved: MeshConfig[] = []) {
   const engine = new MeshSessionEngine(recordOf(session, change), { saveConfig: (c) => saved.push(c) });
   engines.push(engine);
   engine.start();
@@ -137,20 +150,21 @@ describe("refusals as the engine sees them", () => {
     expect(engine.getSnapshot()).toMatchObject({ status: "online", messages: [] });
   });
 
-  it("more than 20 posts a second fail with HTTP 429", async () => {
-    const engine = engineFor(cellA[1]);
+  it("posts past the device's rate (20 at once, then 20 a second) fail with HTTP 429", async () => {
+    const engine = engineFor(rater);
     const errors: (string | null)[] = [];
-    for (let i = 0; i < 22; i++) {
+    // However slowly a busy machine sends them, back to back they outrun the rate.
+    for (let i = 0; i < 100 && !errors.includes("HTTP 429"); i++) {
       await engine.sendChat(`burst ${i}`);
       errors.push(engine.getSnapshot().error);
     }
     expect(errors).toContain("HTTP 429");
+    expect(errors.indexOf("HTTP 429")).toBeGreaterThanOrEqual(20);
   });
 });
 
 describe("the byte limit the composer tells", () => {
-  // A device of its own, so the post rate of the tests above does not carry over.
-  const session = store.createSession("cell-c", "Di");
+  const session = writer;
 
   // A text whose post is exactly `bytes` long: `unit` repeated, made up to the
   // exact size with plain letters in front.
