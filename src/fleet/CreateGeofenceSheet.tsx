@@ -1,9 +1,8 @@
 import { useId, useState, type FormEvent } from "react";
 import { systemClock, type Clock } from "../lib/index.ts";
-import { BottomSheet, Button, ToggleGroup, type ToggleItem } from "../ui/index.ts";
+import { BottomSheet, Button, ToggleGroup, type ToggleItem, useIntentLock } from "../ui/index.ts";
 import type { AlertRule, Geofence, ZoneType } from "./fleetTypes.ts";
 import { newGeofence } from "./newGeofence.ts";
-import { useActOnce } from "./useActOnce.ts";
 
 export interface CreateGeofenceSheetProps {
   onClose: () => void;
@@ -33,7 +32,7 @@ export function CreateGeofenceSheet({ onClose, onCreate, now = systemClock }: Cr
   const [newZoneType, setNewZoneType] = useState<ZoneType>("allow");
   const [newAlertRule, setNewAlertRule] = useState<AlertRule>("notify_on_exit");
   const nameId = useId();
-  const { acted, once } = useActOnce();
+  const { held: acted, once } = useIntentLock();
 
   const submit = (event: FormEvent) => {
     event.preventDefault();

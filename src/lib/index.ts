@@ -4,3 +4,4 @@ export * from "./time.ts";
 export * from "./alert.ts";
 export * from "./download.ts";
 export { createStore, type Store } from "./createStore.ts";
+export { isObject } from "./isObject.ts";

@@ -6,13 +6,15 @@ import {
   ToggleGroup,
   TokenGlyph,
   TransientPill,
+  useLatest,
+  useOneShotTimer,
+  shieldFollowingTaps,
 } from "../ui/index.ts";
 import { AgeGate } from "./AgeGate.tsx";
 import { InvestPitch } from "./InvestPitch.tsx";
 import { formatPounds } from "./money.ts";
 import { refusalMessage } from "./refusalTexts.ts";
 import { TokenStepper } from "./TokenStepper.tsx";
-import { shieldFollowingTaps } from "./useIntentLock.ts";
 import { useWalletSelector, useWalletStore } from "./useWallet.ts";
 import { tokenPricePence, tokenTicker } from "./walletStore.ts";
 
@@ -58,26 +60,16 @@ export function InvestSheet({ open, onClose, mode = "buy" }: InvestSheetProps) {
   }
 
   // Timers are never cancelled; one firing after the wallet screen is gone does nothing.
-  const mounted = useRef(true);
-  const closeRef = useRef(onClose);
-  useEffect(() => {
-    closeRef.current = onClose;
-  });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const after = useOneShotTimer();
+  const closeRef = useLatest(onClose);
 
   const settleAfter = (ms: number, close: boolean) =>
-    setTimeout(() => {
-      if (!mounted.current) return;
+    after(ms, () => {
       inFlight.current = false;
       setPending(false);
       setMessage(null);
       if (close) closeRef.current();
-    }, ms);
+    });
 
   const confirm = () => {
     // One intent, one trade: a second tap before the outcome has gone is ignored.
