@@ -44,6 +44,12 @@ function ChromeUnavailable() {
 
 export const SignedInChrome = lazyScreen(loadChrome, (m) => m.SignedInChrome, ChromeUnavailable);
 
+// The page preloads the picker's code from its first paint on, and its
+// classes are in the page's own sheet: it never waits on a fetch after
+// "Continue", nor on the screens' sheet.
+const loadPicker = once(() => import("./ViewPicker.tsx"));
+export const ViewPicker = lazyScreen(loadPicker, (m) => m.ViewPicker, ChromeUnavailable);
+
 /**
  * Warms every screen's code (and what else is registered), once. The sign-in
  * calls it at its first action and the start a moment after the first paint.

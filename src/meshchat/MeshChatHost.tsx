@@ -3,13 +3,12 @@ import {
   aboveLayersAttribute,
   Button,
   lazyWithRetry,
-  ModalLayer,
   RadioWavesGlyph,
   registerWarmUp,
   withScreenStyles,
 } from "../ui/index.ts";
 import { detectMeshChatLink } from "./detectMeshChatLink.ts";
-import type { MeshChatMobileProps } from "./MeshChatMobile.tsx";
+import type { MeshChatPanelLayerProps } from "./MeshChatPanelLayer.tsx";
 
 /** What the host hands to its attach callback, so a deep link can open the panel. */
 export interface MeshLinkHandle {
@@ -30,11 +29,12 @@ export interface MeshChatHostProps {
   onMount?: MeshLinkAttach;
 }
 
-// The panel's code loads on demand, so the start chunk holds only this host.
-// It is warmed with the screens' code, and when the button is neared; a
-// failed load shows its own notice, and the next opening asks again.
+// The panel's code loads on demand, with its modal layer and the app's layer
+// machinery, so the start chunk holds only this host and its button. It is
+// warmed with the screens' code, and when the button is neared; a failed
+// load shows its own notice, and the next opening asks again.
 const panel = lazyWithRetry(
-  () => withScreenStyles(import("./MeshChatMobile.tsx")).then((m) => m.MeshChatMobile),
+  () => withScreenStyles(import("./MeshChatPanelLayer.tsx")).then((m) => m.MeshChatPanelLayer),
   PanelUnavailable,
 );
 registerWarmUp(panel.warm);
@@ -125,9 +125,7 @@ export function MeshChatHost({ children, fixed = true, onMount }: MeshChatHostPr
         {children}
       </div>
       {open ? (
-        <PanelLayer position={position} onClose={close} returnFocus={returnFocus}>
-          <OpenedPanel initialJoinUrl={joinUrl} onClose={close} />
-        </PanelLayer>
+        <OpenedPanel position={position} onClose={close} returnFocus={returnFocus} initialJoinUrl={joinUrl} />
       ) : (
         <button
           ref={buttonRef}
@@ -159,59 +157,78 @@ export function MeshChatHost({ children, fixed = true, onMount }: MeshChatHostPr
  * Built at each opening, so an opening after a failed load tries again. It
  * holds the boundary itself, so that only the panel waits for its code.
  */
-function OpenedPanel(props: MeshChatMobileProps) {
+function OpenedPanel(props: MeshChatPanelLayerProps) {
   // Code that is already here is drawn in the same frame as the panel, so the
   // panel's first focus finds the join-link field and keys typed at once
   // reach it; only a first opening before the prefetch waits for the load.
   return (
-    <Suspense fallback={<PanelLoading />}>
+    <Suspense
+      fallback={
+        <PlainPanelFrame {...props}>
+          <div className="grid flex-1 place-items-center text-sm text-dim" role="status">
+            Loading…
+          </div>
+        </PlainPanelFrame>
+      }
+    >
       <panel.Component {...props} />
     </Suspense>
   );
 }
 
-interface PanelLayerProps {
-  position: "fixed" | "absolute";
-  onClose: () => void;
-  returnFocus: () => HTMLElement | null;
-  children: ReactNode;
-}
-
-/** The modal layer of the panel: above everything, Escape and the back button close it. */
-function PanelLayer({ position, onClose, returnFocus, children }: PanelLayerProps) {
+/**
+ * The panel's frame while its code, modal layer included, is not here: over
+ * the whole screen, with the app beneath made inert by the host; it takes
+ * focus and closes on Escape, as the layer does.
+ */
+function PlainPanelFrame({
+  position,
+  onClose,
+  returnFocus,
+  children,
+}: MeshChatPanelLayerProps & { children: ReactNode }) {
+  const frame = useRef<HTMLDivElement>(null);
+  useEffect(() => frame.current?.focus({ preventScroll: true }), []);
   return (
-    <ModalLayer
+    <div
+      ref={frame}
+      role="dialog"
+      aria-modal="true"
       aria-label="Mesh chat"
-      closeOn={["escape", "back"]}
-      onClose={onClose}
-      returnFocus={returnFocus}
-      className="contents"
-      dialogClassName={position + " inset-0 z-[100] flex flex-col bg-black text-text outline-none"}
+      tabIndex={-1}
+      onKeyDown={(event) => {
+        if (event.key !== "Escape") return;
+        event.stopPropagation();
+        closeAndReturnFocus(onClose, returnFocus);
+      }}
+      className={position + " inset-0 z-[100] flex flex-col bg-black text-text outline-none"}
     >
       {children}
-    </ModalLayer>
-  );
-}
-
-function PanelLoading() {
-  return (
-    <div className="grid flex-1 place-items-center text-sm text-dim" role="status">
-      Loading…
     </div>
   );
 }
 
-function PanelUnavailable({ onClose }: MeshChatMobileProps) {
+/** Closes the plain frame and, once the button is drawn again, puts focus back on it. */
+function closeAndReturnFocus(onClose: () => void, returnFocus: () => HTMLElement | null): void {
+  onClose();
+  requestAnimationFrame(() => returnFocus()?.focus({ preventScroll: true }));
+}
+
+function PanelUnavailable(props: MeshChatPanelLayerProps) {
   return (
-    <div className="grid flex-1 place-items-center px-6 text-center">
-      <div>
-        <p className="text-sm text-dim">Mesh chat could not load. Check the connection and try again.</p>
-        {onClose ? (
-          <Button onClick={onClose} variant="secondary" className="mt-4">
+    <PlainPanelFrame {...props}>
+      <div className="grid flex-1 place-items-center px-6 text-center">
+        <div>
+          <p className="text-sm text-dim">Mesh chat could not load. Check the connection and try again.</p>
+          <Button
+            variant="secondary"
+            className="mt-4"
+            onClick={() => closeAndReturnFocus(props.onClose, props.returnFocus)}
+          >
             Back
           </Button>
-        ) : null}
+        </div>
       </div>
-    </div>
+    </PlainPanelFrame>
   );
 }
