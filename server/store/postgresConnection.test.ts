@@ -18,6 +18,7 @@ describe("where the database is, as a log line tells it", () => {
     ["postgres://cell:s3cret@db.example:6543/cells", "db.example:6543/cells"],
     ["postgresql://cell:s3cret@10.0.0.5/cells?sslmode=require", "10.0.0.5:5432/cells"],
     ["postgres://cell@127.0.0.1:5255/", "127.0.0.1:5255/(default database)"],
+    ["postgres://cell:s3cret@localhost:5255/cells?host=%2Ftmp%2Fpg", "/tmp/pg:5255/cells"],
     ["not a url s3cret", "the database in CELL_DATABASE_URL"],
   ])("%s is shown as %s, never with its password", (url, shown) => {
     expect(describeDatabase(url)).toBe(shown);
@@ -63,20 +64,18 @@ describe.skipIf(missing !== null)("a database that goes away and comes back", ()
         await expect(db.withClient((c) => c.query("SELECT 1"))).rejects.toBeInstanceOf(StoreUnavailableError);
       }
       expect(performance.now() - started).toBeLessThan(100);
-      expect(lines).toEqual([
-        expect.stringMatching(
-          new RegExp(
-            `^Mesh chat cell: lost the database at 127\\.0\\.0\\.1:${server.port}/postgres \\(.+\\); answering 503 and reconnecting\\.$`,
-          ),
-        ),
-      ]);
+      const where = `${server.dir}:${server.port}/postgres`;
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(
+        /^Mesh chat cell: lost the database at \S+ \(.+\); answering 503 and reconnecting\.$/,
+      );
+      expect(lines[0]).toContain(` at ${where} (`);
 
       server.start();
       await db.whenUp();
       expect(lines).toHaveLength(2);
-      expect(lines[1]).toMatch(
-        /^Mesh chat cell: the database at 127\.0\.0\.1:\d+\/postgres answers again after \d+\.\d s\.$/,
-      );
+      expect(lines[1]).toMatch(/^Mesh chat cell: the database at \S+ answers again after \d+\.\d s\.$/);
+      expect(lines[1]).toContain(` at ${where} answers`);
       const { rows } = await db.withClient((c) => c.query<{ one: number }>("SELECT 1 AS one"));
       expect(rows).toEqual([{ one: 1 }]);
     } finally {

@@ -65,7 +65,8 @@ export function describeDatabase(url: string): string {
   try {
     const parsed = new URL(url);
     const database = decodeURIComponent(parsed.pathname.replace(/^\//, "")) || "(default database)";
-    const host = parsed.hostname || parsed.searchParams.get("host") || "localhost";
+    // A `host` in the query (a socket folder) wins over the one before the path, as for the driver.
+    const host = parsed.searchParams.get("host") || parsed.hostname || "localhost";
     return `${host}:${parsed.port || "5432"}/${database}`;
   } catch {
     return "the database in CELL_DATABASE_URL";

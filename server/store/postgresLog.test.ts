@@ -4,7 +4,14 @@
 // interleave and whenever they commit.
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appendMessages, dropBefore, messagesAfter, newestMessages, type LogEntry } from "./postgresLog.ts";
+import {
+  appendMessages,
+  dropBefore,
+  messagesAfter,
+  messagesAfterEach,
+  newestMessages,
+  type LogEntry,
+} from "./postgresLog.ts";
 import { migrate } from "./postgresSchema.ts";
 import { postgresMissing, startPostgres, type PostgresServer } from "./postgresTestServer.ts";
 
@@ -151,5 +158,24 @@ describe.skipIf(missing !== null)("the shared message log", () => {
     expect(await dropBefore(pool, "keep", 102)).toBe(2);
     expect((await messagesAfter(pool, "keep", 0, 10)).map((r) => r.createdMs)).toEqual([102, 103]);
     expect(await messagesAfter(pool, "other", 0, 10)).toHaveLength(1);
+  });
+
+  it("tails several cells in one statement, each after its own time and within its own limit", async () => {
+    const pool = pools[0]!;
+    await append(pool, [entry("each-a"), entry("each-a"), entry("each-a"), entry("each-b")], 7_000);
+    const tails = await messagesAfterEach(
+      pool,
+      new Map([
+        ["each-a", 7_000],
+        ["each-b", 0],
+        ["each-none", 0],
+      ]),
+      1,
+    );
+    expect([...tails.entries()].map(([cell, rows]) => [cell, rows.map((r) => r.createdMs)])).toEqual([
+      ["each-a", [7_001]],
+      ["each-b", [7_000]],
+    ]);
+    expect(await messagesAfterEach(pool, new Map(), 10)).toEqual(new Map());
   });
 });

@@ -115,6 +115,36 @@ export async function messagesAfter(
   return rows.map(toRow);
 }
 
+/**
+ * For each cell, its messages after the time given for it, oldest first, at
+ * most `limitPerCell` each: the tail of every cell a server holds in one
+ * statement, one range of the key per cell.
+ */
+export async function messagesAfterEach(
+  db: Pool | PoolClient,
+  after: ReadonlyMap<string, number>,
+  limitPerCell: number,
+): Promise<Map<string, LogRow[]>> {
+  const result = new Map<string, LogRow[]>();
+  if (after.size === 0) return result;
+  const { rows } = await db.query<RowOut>(
+    `SELECT m.seq, m.network_id, m.created_ms, m.json
+     FROM unnest($1::text[], $2::bigint[]) AS c (network_id, after_ms)
+     CROSS JOIN LATERAL (
+       SELECT seq, network_id, created_ms, json FROM cell_messages
+       WHERE network_id = c.network_id AND created_ms > c.after_ms ORDER BY created_ms LIMIT $3
+     ) AS m
+     ORDER BY m.network_id, m.created_ms`,
+    [[...after.keys()], [...after.values()], limitPerCell],
+  );
+  for (const row of rows.map(toRow)) {
+    const list = result.get(row.networkId) ?? [];
+    list.push(row);
+    result.set(row.networkId, list);
+  }
+  return result;
+}
+
 /** A cell's newest messages, oldest first, at most `limit`. */
 export async function newestMessages(
   db: Pool | PoolClient,

@@ -1,6 +1,8 @@
 // A private PostgreSQL for the tests and the benchmark: initialised in a
-// temporary folder, listening on loopback only, with its socket in that
-// folder, stopped and removed at the end. PostgreSQL refuses to run as root,
+// temporary folder and removed at the end. Tests reach it through a socket in
+// that folder only, so any number of them run side by side and a server that
+// a test stops and starts again never finds its address taken; the benchmark
+// asks for a loopback port, as a real deployment would use. PostgreSQL refuses to run as root,
 // so as root the folder goes to the `postgres` account and every command runs
 // through runuser. Without PostgreSQL binaries the tests skip with a message
 // saying so, except in CI, where their absence is a failure.
@@ -9,13 +11,13 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync }
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-/** The loopback ports the private servers take, first free one first. */
+/** The loopback ports a private server listening on TCP takes, first free one first. */
 export const TEST_POSTGRES_PORTS = [5255, 5256, 5257, 5258, 5259] as const;
 const SERVER_ACCOUNT = "postgres";
 const DATABASE_USER = "cell";
 
 export interface PostgresServer {
-  /** `postgres://cell@127.0.0.1:PORT/postgres`, trusted on loopback only. */
+  /** Of the `postgres` database, for the `cell` user, trusted since no one else can reach it. */
   readonly url: string;
   readonly port: number;
   readonly dir: string;
@@ -71,11 +73,16 @@ function errorText(error: unknown): string {
   return `${stderr ?? ""}${message ?? String(error)}`;
 }
 
+export interface PostgresStartOptions {
+  /** Listen on the first free port of TEST_POSTGRES_PORTS on 127.0.0.1, besides the socket. */
+  tcp?: boolean;
+}
+
 /**
- * Starts a private PostgreSQL on the first free port of TEST_POSTGRES_PORTS.
- * Throws when no binaries are found; call postgresMissing() first to skip.
+ * Starts a private PostgreSQL. Throws when no binaries are found; call
+ * postgresMissing() first to skip.
  */
-export function startPostgres(): PostgresServer {
+export function startPostgres(options: PostgresStartOptions = {}): PostgresServer {
   const bin = findPostgresBin();
   if (!bin) throw new Error("no PostgreSQL binaries found");
   const dir = mkdtempSync(join(tmpdir(), "cell-postgres-"));
@@ -89,11 +96,24 @@ export function startPostgres(): PostgresServer {
   run(bin, "initdb", ["-D", data, "-U", DATABASE_USER, "--auth=trust", "--no-sync", "-E", "UTF8"]);
   let port = 0;
   const start = () => {
-    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200`;
-    run(bin, "pg_ctl", ["-D", data, "-o", options, "-l", join(dir, "server.log"), "-w", "-t", "30", "start"]);
+    const listen = options.tcp ? "127.0.0.1" : "''";
+    const settings = `-p ${port} -k ${dir} -c listen_addresses=${listen} -c max_connections=200`;
+    run(bin, "pg_ctl", [
+      "-D",
+      data,
+      "-o",
+      settings,
+      "-l",
+      join(dir, "server.log"),
+      "-w",
+      "-t",
+      "30",
+      "start",
+    ]);
   };
   const failures: string[] = [];
-  for (const candidate of TEST_POSTGRES_PORTS) {
+  // Through the socket only, the port just names the socket file.
+  for (const candidate of options.tcp ? TEST_POSTGRES_PORTS : TEST_POSTGRES_PORTS.slice(0, 1)) {
     port = candidate;
     try {
       start();
@@ -108,7 +128,11 @@ export function startPostgres(): PostgresServer {
     rmSync(dir, { recursive: true, force: true });
     throw new Error(`no private PostgreSQL could start:\n${failures.join("\n")}\n${log}`);
   }
-  const url = `postgres://${DATABASE_USER}@127.0.0.1:${port}/postgres`;
+  const urlOf = (database: string) =>
+    options.tcp
+      ? `postgres://${DATABASE_USER}@127.0.0.1:${port}/${encodeURIComponent(database)}`
+      : `postgres://${DATABASE_USER}@localhost:${port}/${encodeURIComponent(database)}?host=${encodeURIComponent(dir)}`;
+  const url = urlOf("postgres");
   const stop = () => {
     try {
       run(bin, "pg_ctl", ["-D", data, "-m", "fast", "-w", "stop"]);
@@ -129,7 +153,7 @@ export function startPostgres(): PostgresServer {
       } finally {
         await client.end();
       }
-      return `postgres://${DATABASE_USER}@127.0.0.1:${port}/${encodeURIComponent(name)}`;
+      return urlOf(name);
     },
     stop,
     start,
