@@ -1,8 +1,10 @@
 // Join links of the cell's devices, as the operator's console makes them.
-import { readStoredSessions, type StoredSession } from "./cellDb.ts";
+import { cellDataDir } from "./settings.ts";
+import { readStoredSessions } from "./store/sqliteStore.ts";
+import type { SessionRecord } from "./store/types.ts";
 
 /** Join links as the operator's console makes them: session, token, network and label. */
-export function joinLinksFor(origin: string, sessions: readonly StoredSession[]): string[] {
+export function joinLinksFor(origin: string, sessions: readonly SessionRecord[]): string[] {
   return sessions.map((session) => {
     const query = new URLSearchParams({
       session: session.sessionId,
@@ -19,6 +21,6 @@ export function joinLinksFor(origin: string, sessions: readonly StoredSession[])
  * unless told), for browser tests that drive the server started for them.
  * Gives none when there is no database yet.
  */
-export function joinLinksFromDataFile(origin: string, dataDir?: string): string[] {
+export function joinLinksFromDataFile(origin: string, dataDir: string = cellDataDir()): string[] {
   return joinLinksFor(origin, readStoredSessions(dataDir));
 }

@@ -1,21 +1,7 @@
 import type { AddressInfo } from "node:net";
 import type { Plugin } from "vite";
-import { DataFolderBusyError } from "./cellDb.ts";
-import { createMeshApi, type MeshApi } from "./meshApi.ts";
+import { openCellOrSay } from "./openCell.ts";
 import { twoDevicesHint } from "./startBanner.ts";
-
-function openCell(logError: (message: string) => void): MeshApi | null {
-  try {
-    return createMeshApi();
-  } catch (error) {
-    // Another server holds the data folder: the page is still served, without a cell.
-    if (error instanceof DataFolderBusyError) {
-      logError(error.message);
-      return null;
-    }
-    throw error;
-  }
-}
 
 /** Mounts the mesh chat cell API on the Vite dev server: the same handler as production. */
 export function devPlugins(): Plugin[] {
@@ -23,9 +9,11 @@ export function devPlugins(): Plugin[] {
     {
       name: "norvast-mesh-cell",
       apply: "serve",
-      configureServer(server) {
-        const mesh = openCell((message) => server.config.logger.error(message));
+      async configureServer(server) {
+        // A folder that cannot be used: the page is still served, without a cell.
+        const mesh = await openCellOrSay((line) => server.config.logger.error(line));
         if (!mesh) return;
+        server.httpServer?.once("close", () => void mesh.close());
         server.middlewares.use((req, res, next) => {
           if (!mesh.handle(req, res)) next();
         });

@@ -1,7 +1,6 @@
 import { resolve } from "node:path";
-import { DataFolderBusyError } from "./cellDb.ts";
 import { createLimitedServer, LISTEN_BACKLOG } from "./httpLimits.ts";
-import { createMeshApi, type MeshApi } from "./meshApi.ts";
+import { openCellOrSay } from "./openCell.ts";
 import { servedOrigins } from "./servedOrigins.ts";
 import { startBanner } from "./startBanner.ts";
 import { createAppHandler } from "./staticServer.ts";
@@ -10,21 +9,10 @@ const port = Number(process.env.PORT || 5173);
 const host = process.env.HOST || "127.0.0.1";
 const distDir = resolve(process.env.DIST_DIR || "dist");
 
-function openCell(): MeshApi {
-  try {
-    return createMeshApi();
-  } catch (error) {
-    // A folder held by another server is never taken over: say so and stop.
-    if (error instanceof DataFolderBusyError) {
-      console.error(error.message);
-      process.exit(1);
-    }
-    throw error;
-  }
-}
-
 const origins = servedOrigins(host, port);
-const mesh = openCell();
+// A folder that cannot be used (or is held by another server) is never taken over: say so and stop.
+const mesh = await openCellOrSay((line) => console.error(line));
+if (!mesh) process.exit(1);
 const server = createLimitedServer(createAppHandler(distDir, mesh.handle, { localOrigins: origins.all }));
 
 server.listen({ port, host, backlog: LISTEN_BACKLOG }, () => {
@@ -34,7 +22,6 @@ server.listen({ port, host, backlog: LISTEN_BACKLOG }, () => {
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {
     server.close();
-    mesh.close();
-    process.exit(0);
+    void mesh.close().finally(() => process.exit(0));
   });
 }

@@ -39,6 +39,18 @@ export class RateLimiter {
     return allowed;
   }
 
+  /** Spends `cost` of the key when it has that much and gives 0; else spends nothing and gives the ms until it will. */
+  spend(key: string, cost: number): number {
+    const bucket = this.refilled(key);
+    if (bucket.tokens >= cost) {
+      bucket.tokens -= cost;
+      this.store(key, bucket);
+      return 0;
+    }
+    const wait = Math.ceil(((Math.min(cost, this.rule.burst) - bucket.tokens) / this.rule.perSecond) * 1000);
+    return Math.max(1, wait);
+  }
+
   /** Whether the key has a token to spend, without spending it. */
   has(key: string): boolean {
     return this.refilled(key).tokens >= 1;

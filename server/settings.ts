@@ -1,6 +1,12 @@
 // Server-side view of the app's settings, with the same defaults and the same
 // VITE_* overrides as src/config.ts, so the security policy (staticServer.ts)
-// allows the hosts the app talks to.
+// allows the hosts the app talks to; and the cell's own settings.
+import { fileURLToPath } from "node:url";
 
 export const tileHost = process.env.VITE_TILE_HOST || "https://tiles.stadiamaps.com";
 export const fallbackMeshServer = process.env.VITE_MESH_SERVER || "https://mesh-uat.teravo.co.uk";
+
+/** The cell's data folder: CELL_DATA_DIR, else server/.data. */
+export function cellDataDir(): string {
+  return process.env.CELL_DATA_DIR || fileURLToPath(new URL("./.data", import.meta.url));
+}

@@ -7,8 +7,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { AddressInfo } from "node:net";
 import { monitorEventLoopDelay, PerformanceObserver } from "node:perf_hooks";
-import { createLimitedServer, LISTEN_BACKLOG } from "./httpLimits.ts";
-import { createMeshApi, DEMO_NETWORK_ID } from "./meshApi.ts";
+import { createDevice } from "../server/demoCell.ts";
+import { createLimitedServer, LISTEN_BACKLOG } from "../server/httpLimits.ts";
+import { DEMO_NETWORK_ID } from "../server/meshApi.ts";
+import { openCell } from "../server/openCell.ts";
 
 export type ServerCommand = { type: "measure" } | { type: "report" } | { type: "stop" };
 
@@ -35,10 +37,10 @@ export interface ServerReport {
 
 const devices = Number(process.env.BENCH_DEVICES_IN_CELL || 200);
 const dataDir = mkdtempSync(join(tmpdir(), "cell-bench-"));
-const api = createMeshApi({ dataDir, devices: 1 });
-const sessions = [api.store.allSessions()[0]!];
+const api = await openCell({ dataDir, devices: 1 });
+const sessions = [(await api.store.sessions())[0]!];
 while (sessions.length < devices)
-  sessions.push(api.store.createSession(DEMO_NETWORK_ID, `bench-${sessions.length}`));
+  sessions.push(await createDevice(api.store, DEMO_NETWORK_ID, `bench-${sessions.length}`));
 
 let times: number[] = [];
 const loop = monitorEventLoopDelay({ resolution: 1 });

@@ -10,8 +10,8 @@
 import { fork, type ChildProcess } from "node:child_process";
 import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
-import type { ServerCommand, ServerReady, ServerReport } from "./cellBenchServer.ts";
-import type { Acked, WorkerCommand, WorkerDone, WorkerJob, WorkerScore } from "./cellBenchWorker.ts";
+import type { ServerCommand, ServerReady, ServerReport } from "./cellServer.ts";
+import type { Acked, WorkerCommand, WorkerDone, WorkerJob, WorkerScore } from "./cellWorker.ts";
 
 const RAMP_MS = 3000;
 const DRAIN_MS = 5000;
@@ -89,12 +89,12 @@ interface Row {
 }
 
 async function runOnce(devices: number): Promise<Row> {
-  const server = start("./cellBenchServer.ts", { BENCH_DEVICES_IN_CELL: String(devices) });
+  const server = start("./cellServer.ts", { BENCH_DEVICES_IN_CELL: String(devices) });
   const ready = await next<ServerReady>(server, "ready");
   const t0 = Date.now() + 500;
   const measureFrom = t0 + RAMP_MS;
   const measureTo = measureFrom + seconds * 1000;
-  const workers = Array.from({ length: workerCount }, () => start("./cellBenchWorker.ts"));
+  const workers = Array.from({ length: workerCount }, () => start("./cellWorker.ts"));
   const finished = workers.map((worker) => next<WorkerDone>(worker, "done"));
   workers.forEach((worker, w) => {
     const job: WorkerJob = {

@@ -1,0 +1,77 @@
+// The one way a server gets its cell: the store of the data folder, the demo
+// cell, the API handler and retention on a timer. The production server and
+// the Vite dev server both open it here.
+import { createMeshHandler, type ApiHandler, type RequestLimits } from "./meshApi.ts";
+import { demoDeviceCount, demoDevices, joinLink } from "./demoCell.ts";
+import { cellDataDir } from "./settings.ts";
+import { DataFolderError } from "./store/dataFolder.ts";
+import { SqliteCellStore } from "./store/sqliteStore.ts";
+import type { CellStore, Retention } from "./store/types.ts";
+
+export interface MeshApi {
+  handle: ApiHandler;
+  /** Ready-to-use join links of the demo cell, for the given page origin. */
+  joinLinks: (origin: string) => string[];
+  /** The store behind the API, for tests and the benchmark. */
+  store: CellStore;
+  /** Commits what is queued and lets go of the store. */
+  close(): Promise<void>;
+}
+
+export interface OpenCellOptions {
+  /** The data folder (CELL_DATA_DIR, else server/.data). */
+  dataDir?: string;
+  /** A store to use instead of the data folder's. */
+  store?: CellStore;
+  /** How many demo devices the demo cell has (CELL_DEVICES, default 3). */
+  devices?: number;
+  limits?: Partial<RequestLimits>;
+  retention?: Partial<Retention>;
+  /** The server clock in ms since the epoch. */
+  now?: () => number;
+}
+
+/** How often retention runs; well under what it keeps. */
+const PRUNE_EVERY_MS = 10_000;
+
+/**
+ * Opens the cell. Throws a DataFolderError, whose message is the one
+ * sentence an operator needs, when the data folder cannot be used.
+ */
+export async function openCell(options: OpenCellOptions = {}): Promise<MeshApi> {
+  const now = options.now ?? (() => Date.now());
+  const store =
+    options.store ??
+    (await SqliteCellStore.open({ dir: options.dataDir ?? cellDataDir(), now, retention: options.retention }));
+  let shown;
+  try {
+    shown = await demoDevices(store, demoDeviceCount(options.devices ?? process.env.CELL_DEVICES));
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  const pruning = setInterval(() => void store.prune(now()).catch(() => undefined), PRUNE_EVERY_MS);
+  pruning.unref();
+  return {
+    handle: createMeshHandler(store, { limits: options.limits, now }),
+    joinLinks: (origin) => shown.map((session) => joinLink(origin, session)),
+    store,
+    close: () => {
+      clearInterval(pruning);
+      return store.close();
+    },
+  };
+}
+
+/** Opens the cell, or says in one line why the data folder cannot be used and gives null. */
+export async function openCellOrSay(say: (line: string) => void, options?: OpenCellOptions): Promise<MeshApi | null> {
+  try {
+    return await openCell(options);
+  } catch (error) {
+    if (error instanceof DataFolderError) {
+      say(error.message);
+      return null;
+    }
+    throw error;
+  }
+}
