@@ -109,6 +109,8 @@ export default tseslint.config(
       // Tables of components rather than rules: the glyph roles and the lazy screens.
       "src/ui/glyphs.ts",
       "src/app/lazyScreens.ts",
+      // The home of deferred work keeps its hooks beside the schedules they wrap.
+      "src/ui/schedule.ts",
     ],
     rules: {
       "no-restricted-imports": [

@@ -8,7 +8,7 @@
 // (`npx vite build --outDir DIR`). BENCH_RUNS sets the rounds (default 11).
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { launchBrowser } from "./browser.ts";
+import { launchBrowser, networkProfiles } from "./browser.ts";
 import { pickScenarios, tapOnce, type TapTiming } from "./interaction.ts";
 import { launchQuietBrowser } from "./quietBrowser.ts";
 import { median, ms, ratio, say } from "./report.ts";
@@ -18,6 +18,11 @@ import { measureTapWorks, signInTap } from "./tapWorks.ts";
 const [dirA, dirB, mode = "all", ...names] = process.argv.slice(2);
 const rounds = Math.max(3, Number(process.env.BENCH_RUNS || 11));
 const port = Number(process.env.BENCH_PORT || 4928);
+// BENCH_NETWORK=slow4g runs tap works on the slow 4G profile.
+const profile =
+  networkProfiles.find(
+    (p) => p.name.replace(/\s/g, "").toLowerCase() === (process.env.BENCH_NETWORK ?? "").toLowerCase(),
+  ) ?? networkProfiles[0]!;
 
 function line(name: string, a: readonly number[], b: readonly number[]): string {
   const [ma, mb] = [median(a), median(b)];
@@ -41,16 +46,11 @@ async function main(): Promise<void> {
     servers.push(b);
     if (mode !== "taps") {
       const quiet = await launchQuietBrowser();
-      const works = await measureTapWorks(
-        browser,
-        quiet,
-        `${a.origin}/`,
-        `${b.origin}/`,
-        rounds,
-        Infinity,
-        signInTap,
-      ).finally(() => quiet.close());
-      say(line("tap works", works.ours, works.bare));
+      const works = await measureTapWorks(browser, quiet, `${a.origin}/`, `${b.origin}/`, rounds, {
+        bareTarget: signInTap,
+        profile,
+      }).finally(() => quiet.close());
+      say(line(`tap works, ${profile.name}`, works.ours, works.bare));
     }
     if (mode === "start") return;
     for (const scenario of pickScenarios(names)) {

@@ -26,6 +26,23 @@ export const quietFlags = [
   "--no-default-browser-check",
 ];
 
+/** A network as the load figures see it: none emulated, or a phone's mobile network. */
+export interface NetworkProfile {
+  name: string;
+  /** Network.emulateNetworkConditions' figures (ms, bytes per second); none for no limit. */
+  conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+
+export const noNetworkLimit: NetworkProfile = { name: "no network limit" };
+
+/** A phone on a slow 4G cell: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const slow4G: NetworkProfile = {
+  name: "slow 4G",
+  conditions: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+};
+
+export const networkProfiles: readonly NetworkProfile[] = [noNetworkLimit, slow4G];
+
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath, headless: true, args: quietFlags });
 }

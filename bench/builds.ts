@@ -4,6 +4,8 @@ import { join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, loadConfigFromFile, type BuildEnvironmentOptions, type Plugin } from "vite";
+import { withCompileHint } from "../scripts/startPageChecks.ts";
+import { writeFloorPages } from "./floors.ts";
 
 export const repoRoot = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const appConfigFile = join(repoRoot, "vite.config.ts");
@@ -76,6 +78,23 @@ function startChunkReport(into: Map<string, number>, ownFiles: Map<string, numbe
   };
 }
 
+/**
+ * The compile hint our build puts on the start chunk, on the bare page's entry
+ * too: it changes how V8 compiles the script, so a fair yardstick carries it.
+ */
+const bareCompileHint: Plugin = {
+  name: "bench-bare-compile-hint",
+  apply: "build",
+  generateBundle: {
+    order: "post",
+    handler(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === "chunk" && chunk.isEntry) chunk.code = withCompileHint(chunk.code);
+      }
+    },
+  },
+};
+
 /** The app's own build settings that shape the output code, so the bare page is built the same way. */
 async function appBuildSettings(): Promise<BuildEnvironmentOptions> {
   const loaded = await loadConfigFromFile(
@@ -120,9 +139,10 @@ export async function buildBoth(): Promise<Builds> {
       configFile: false,
       mode: "production",
       logLevel: "warn",
-      plugins: [react()],
+      plugins: [react(), bareCompileHint],
       build: { ...(await appBuildSettings()), outDir: bareDir, emptyOutDir: true },
     });
+    writeFloorPages(appDir);
     const biggestFirst = (map: Map<string, number>) =>
       [...map].map(([source, bytes]) => ({ source, bytes })).sort((a, b) => b.bytes - a.bytes);
     return {

@@ -1,3 +1,4 @@
+import { noNetworkLimit, type NetworkProfile } from "./browser.ts";
 import { initScript, reportedMs, type QuietBrowser } from "./quietBrowser.ts";
 import { median } from "./report.ts";
 import { workByKind, type TraceEvent, type WorkKind } from "./trace.ts";
@@ -11,14 +12,19 @@ export interface DrawTarget {
 export const signInButton: DrawTarget = { selector: "button", text: "Sign in" };
 export const bareFirstElement: DrawTarget = { selector: "#root > *" };
 
-export interface FirstRenderResult {
-  ours: number[];
-  bare: number[];
-  oursMedian: number;
-  bareMedian: number;
-  /** Main-thread work until the first drawing, by kind: medians of a few traced loads of each page. */
-  oursWork: Record<WorkKind, number>;
-  bareWork: Record<WorkKind, number>;
+/** A page whose first drawing of `target` is timed. */
+export interface PaintPage {
+  label: string;
+  url: string;
+  target: DrawTarget;
+}
+
+export interface FirstPaintResult {
+  /** Each page's loads, in ms from the start of the navigation, by label. */
+  loads: Map<string, number[]>;
+  medians: Map<string, number>;
+  /** Main-thread work until the first drawing, by kind, of the first two pages: medians of a few traced loads. */
+  work?: [Record<WorkKind, number>, Record<WorkKind, number>];
 }
 
 /** The Element Timing entry; TypeScript's DOM types do not have it yet. */
@@ -86,14 +92,15 @@ function loadWork(events: readonly TraceEvent[], url: string, lagMs: number): Re
   return workByKind(events, drawn.pid, drawn.tid, start.ts, drawn.ts - lagMs * 1000);
 }
 
-/** One cold load: fresh context, cache off, CPU slowed; when traced, also the work by kind. */
+/** One cold load: fresh context, cache off, CPU slowed, network as `profile`; when traced, also the work by kind. */
 export async function coldLoad(
   browser: QuietBrowser,
   url: string,
   target: DrawTarget,
   traced = false,
+  profile: NetworkProfile = noNetworkLimit,
 ): Promise<Load> {
-  const page = await browser.newPage();
+  const page = await browser.newPage(profile);
   let tracing = false;
   try {
     await page.send("Page.addScriptToEvaluateOnNewDocument", { source: initScript(watchFirstDraw, target) });
@@ -128,34 +135,32 @@ function medianWork(works: readonly Record<WorkKind, number>[]): Record<WorkKind
 }
 
 /**
- * Alternates cold loads of the two pages, so that a slow spell of the machine
- * hits both alike, after one unmeasured load of each; then a few traced loads of
- * each for the split of the work. Starts no new pair after `until` (a time stamp).
+ * Cold loads of the pages in turn, so that a slow spell of the machine hits
+ * all alike, after one unmeasured load of each; then, when `traceWork`, a few
+ * traced loads of the first two for the split of the work. Starts no new
+ * round after `until` (a time stamp).
  */
-export async function measureFirstRender(
+export async function measureFirstPaints(
   browser: QuietBrowser,
-  oursUrl: string,
-  bareUrl: string,
+  pages: readonly PaintPage[],
   runs: number,
-  until = Infinity,
-): Promise<FirstRenderResult> {
-  await coldLoad(browser, oursUrl, signInButton);
-  await coldLoad(browser, bareUrl, bareFirstElement);
-
-  const ours: number[] = [];
-  const bare: number[] = [];
+  profile: NetworkProfile,
+  { until = Infinity, traceWork = false }: { until?: number; traceWork?: boolean } = {},
+): Promise<FirstPaintResult> {
+  for (const page of pages) await coldLoad(browser, page.url, page.target, false, profile);
+  const loads = new Map<string, number[]>(pages.map((page) => [page.label, []]));
   for (let run = 0; run < runs && (run === 0 || Date.now() < until); run++) {
-    ours.push((await coldLoad(browser, oursUrl, signInButton)).at);
-    bare.push((await coldLoad(browser, bareUrl, bareFirstElement)).at);
+    for (const page of pages)
+      loads.get(page.label)!.push((await coldLoad(browser, page.url, page.target, false, profile)).at);
   }
+  const medians = new Map([...loads].map(([label, values]) => [label, median(values)]));
+  const [first, second] = pages;
+  if (!traceWork || !first || !second) return { loads, medians };
   // Tracing slows a load down, so these loads only tell where the time goes.
-  const oursWorks: Record<WorkKind, number>[] = [];
-  const bareWorks: Record<WorkKind, number>[] = [];
+  const works: [Record<WorkKind, number>[], Record<WorkKind, number>[]] = [[], []];
   for (let run = 0; run < tracedLoads; run++) {
-    oursWorks.push((await coldLoad(browser, oursUrl, signInButton, true)).work!);
-    bareWorks.push((await coldLoad(browser, bareUrl, bareFirstElement, true)).work!);
+    works[0].push((await coldLoad(browser, first.url, first.target, true, profile)).work!);
+    works[1].push((await coldLoad(browser, second.url, second.target, true, profile)).work!);
   }
-  const oursWork = medianWork(oursWorks);
-  const bareWork = medianWork(bareWorks);
-  return { ours, bare, oursMedian: median(ours), bareMedian: median(bare), oursWork, bareWork };
+  return { loads, medians, work: [medianWork(works[0]), medianWork(works[1])] };
 }

@@ -8,7 +8,15 @@
 // about 100 ms to the bare page's script and more to ours, which no phone
 // does. The taps are measured in Playwright still: they create no Errors.
 import { spawn, type ChildProcess } from "node:child_process";
-import { chromiumPath, cpuSlowdown, nameHelperStandIn, phone, quietFlags } from "./browser.ts";
+import {
+  chromiumPath,
+  cpuSlowdown,
+  nameHelperStandIn,
+  noNetworkLimit,
+  phone,
+  quietFlags,
+  type NetworkProfile,
+} from "./browser.ts";
 import type { TraceEvent } from "./trace.ts";
 
 type Params = Record<string, unknown>;
@@ -41,8 +49,8 @@ export interface QuietPage {
 }
 
 export interface QuietBrowser {
-  /** A fresh page with the cache off and the CPU slowed, on about:blank. */
-  newPage(): Promise<QuietPage>;
+  /** A fresh page with the cache off, the CPU slowed and the network as `profile` says, on about:blank. */
+  newPage(profile?: NetworkProfile): Promise<QuietPage>;
   startTracing(categories: readonly string[]): Promise<void>;
   stopTracing(): Promise<TraceEvent[]>;
   close(): Promise<void>;
@@ -58,7 +66,12 @@ const playwrightLikeFlags = [
   "--mute-audio",
 ];
 
-export async function launchQuietBrowser(): Promise<QuietBrowser> {
+/**
+ * `jsFlags` go to V8 (e.g. "--no-script-streaming": the emulated CPU slowdown
+ * slows the main thread but not V8's background compile of streamed scripts,
+ * so turning streaming off gives the pessimistic bound for a phone).
+ */
+export async function launchQuietBrowser(jsFlags: readonly string[] = []): Promise<QuietBrowser> {
   // --remote-debugging-pipe: requests on fd 3, answers on fd 4, each a JSON text ended by a NUL.
   const child: ChildProcess = spawn(
     chromiumPath,
@@ -68,6 +81,7 @@ export async function launchQuietBrowser(): Promise<QuietBrowser> {
       "--no-sandbox",
       ...playwrightLikeFlags,
       ...quietFlags,
+      ...(jsFlags.length > 0 ? [`--js-flags=${jsFlags.join(" ")}`] : []),
       "about:blank",
     ],
     { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] },
@@ -112,7 +126,7 @@ export async function launchQuietBrowser(): Promise<QuietBrowser> {
   // The first answer tells that the browser is up.
   await send("Browser.getVersion");
 
-  const newPage = async (): Promise<QuietPage> => {
+  const newPage = async (profile: NetworkProfile = noNetworkLimit): Promise<QuietPage> => {
     const { browserContextId } = await send<{ browserContextId: string }>("Target.createBrowserContext");
     const { targetId } = await send<{ targetId: string }>("Target.createTarget", {
       url: "about:blank",
@@ -126,6 +140,9 @@ export async function launchQuietBrowser(): Promise<QuietBrowser> {
     await page("Page.enable");
     await page("Network.enable");
     await page("Network.setCacheDisabled", { cacheDisabled: true });
+    // Needs only the Network domain, so the page stays free of the Runtime domain.
+    if (profile.conditions)
+      await page("Network.emulateNetworkConditions", { offline: false, ...profile.conditions });
     // The service worker as Playwright's "block": the page may ask, but no worker
     // starts. The reports never leave the browser.
     await page("Network.setBlockedURLs", { urls: ["*/sw.js", `*${reportPath}*`] });

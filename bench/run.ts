@@ -6,12 +6,14 @@
 //   npm run bench -- start     first paint and tap works only
 //   npm run bench -- taps      the taps only (BENCH_TAPS=menu,… picks some)
 // Everything is bounded in time, talks only to this machine, and cleans up
-// the builds, servers and browsers it started.
+// the builds, servers and browsers it started. It exits non-zero when a
+// figure misses its goal or could not be measured.
 import { cpus, loadavg } from "node:os";
 import type { Browser } from "@playwright/test";
-import { cpuSlowdown, launchBrowser } from "./browser.ts";
+import { cpuSlowdown, launchBrowser, noNetworkLimit, slow4G, type NetworkProfile } from "./browser.ts";
 import { buildBoth, type Builds, type SourceShare } from "./builds.ts";
-import { measureFirstRender } from "./firstRender.ts";
+import { bareFirstElement, measureFirstPaints, signInButton, type PaintPage } from "./firstRender.ts";
+import { htmlFloorPage, lineFloorPage } from "./floors.ts";
 import { measureTaps, pickScenarios, scenarios, type ScenarioResult, type TapTiming } from "./interaction.ts";
 import { lighthouseCategories, runLighthouse, type LighthouseCategory } from "./lighthouse.ts";
 import { errorText, kB, ms, ratio, say, verdict, withTimeout } from "./report.ts";
@@ -21,19 +23,36 @@ import { launchQuietBrowser, type QuietBrowser } from "./quietBrowser.ts";
 import { measureTapWorks } from "./tapWorks.ts";
 import { describeWork } from "./trace.ts";
 
-const startSizeGoal = 1.5;
-const firstPaintGoal = 0.8;
-const firstPaintMoonshot = 0.6;
-const tapWorksGoal = 1.2;
-const tapGoal = 2;
+// Goals, each a ratio within one run.
+const startJsGoal = 1.3;
+/** First paint: against the bare page, and against the floor that profile is held to. */
+const firstPaintGoals = {
+  [noNetworkLimit.name]: { bare: 1.0, floor: "html", floorGoal: 1.05, moonshot: undefined },
+  [slow4G.name]: { bare: 0.45, floor: "line", floorGoal: 1.4, moonshot: 0.35 },
+} as const;
+/** Tap works against the bare page built the same way; with script streaming off too under no limit. */
+const tapWorksGoals = { [noNetworkLimit.name]: 1.35, [slow4G.name]: 1.1 } as const;
+const tapGoal = 1.6;
+const tapMoonshot = 1.3;
 const lighthouseGoals: Record<LighthouseCategory, number> = {
   performance: 95,
   accessibility: 100,
   "best-practices": 100,
 };
 
+/** Every figure that missed its goal or could not be measured, for the exit code. */
+const misses: string[] = [];
+
+/** "goal ≤ limit: ok" or "…: MISSED", noting a miss under `name`. */
+function goal(name: string, value: number, limit: number): string {
+  const ok = value <= limit;
+  if (!ok) misses.push(`${name} ${Number.isFinite(value) ? ratio(value) : "n/a"} (goal ≤ ${limit})`);
+  return `goal ≤ ${limit}: ${verdict(ok)}`;
+}
+
 const appPort = Number(process.env.BENCH_PORT || 4908);
-const barePort = appPort + 10;
+// Next to the app's, so that an engineer's small range of ports holds both.
+const barePort = appPort + 1;
 const coldLoads = Math.max(7, Number(process.env.BENCH_RUNS || 11));
 const tapRuns = Math.max(1, Number(process.env.BENCH_TAP_RUNS || 11));
 const totalLimitSeconds = Number(process.env.BENCH_LIMIT_S || 900);
@@ -62,6 +81,7 @@ async function figure(label: string, seconds: number, step: () => Promise<void>)
     await withTimeout(label, seconds, step);
   } catch (error) {
     say(`${label}: n/a: ${errorText(error)}`);
+    misses.push(`${label} n/a`);
   }
 }
 
@@ -77,16 +97,14 @@ function describeSources(sources: SourceShare[]): string {
 function reportStartSize(builds: Builds): void {
   const ours = measureStartSize(builds.appDir);
   const bare = measureStartSize(builds.bareDir);
-  const oursTotal = ours.jsBytes + ours.cssBytes;
-  const total = oursTotal / bare.jsBytes;
-  say(
-    `start size: ours ${kB(oursTotal)} gzip (JS ${kB(ours.jsBytes)} + CSS ${kB(ours.cssBytes)}), ` +
-      `bare React page JS ${kB(bare.jsBytes)}; ratio ${ratio(total)} (goal ≤ ${startSizeGoal}: ${verdict(total <= startSizeGoal)})`,
-  );
   const jsOnly = ours.jsBytes / bare.jsBytes;
   say(
-    `start size, JS only: ours ${kB(ours.jsBytes)}, bare ${kB(bare.jsBytes)}; ratio ${ratio(jsOnly)} ` +
-      `(goal ≤ ${startSizeGoal}: ${verdict(jsOnly <= startSizeGoal)})`,
+    `start size, JS: ours ${kB(ours.jsBytes)} gzip, bare React page ${kB(bare.jsBytes)}; ratio ${ratio(jsOnly)} ` +
+      `(${goal("start size, JS", jsOnly, startJsGoal)})`,
+  );
+  say(
+    `  with it: the page ${kB(ours.htmlBytes)} (bare ${kB(bare.htmlBytes)}), ` +
+      `style sheets that block the first paint ${kB(ours.cssBytes)}`,
   );
   say(`  start files: ${ours.files.map((file) => `${file.path} ${kB(file.gzipBytes)}`).join(", ")}`);
   say(`  start chunk by source (share before minifying): ${describeSources(builds.startSources)}`);
@@ -94,34 +112,73 @@ function reportStartSize(builds: Builds): void {
   say(`  own files in the start chunk (before minifying): ${ownFiles.join(", ") || "none"}`);
 }
 
-async function reportFirstPaint(browser: QuietBrowser, oursUrl: string, bareUrl: string): Promise<void> {
-  const result = await measureFirstRender(browser, oursUrl, bareUrl, coldLoads, Date.now() + 200_000);
-  const value = result.oursMedian / result.bareMedian;
-  const moonshot = value <= firstPaintMoonshot ? ", moonshot ≤ 0.6 reached" : "";
-  say(
-    `first paint: ratio ${ratio(value)} (goal ≤ ${firstPaintGoal}: ${verdict(value <= firstPaintGoal)}${moonshot}); ` +
-      `ours ${ms(result.oursMedian)} to "Sign in", bare ${ms(result.bareMedian)} to its element ` +
-      `(median of ${result.ours.length} cold loads each, ${cpuSlowdown}× CPU slowdown)`,
-  );
-  say(
-    `  loads: ours ${result.ours.map(Math.round).join(" ")} · bare ${result.bare.map(Math.round).join(" ")}`,
-  );
-  say(
-    `  main-thread work to the first paint (median of 3 traced loads each), ms: ours ${describeWork(result.oursWork)}`,
-  );
-  say(`    bare ${describeWork(result.bareWork)}`);
+interface Origins {
+  app: string;
+  bare: string;
 }
+
+async function reportFirstPaint(
+  browser: QuietBrowser,
+  origins: Origins,
+  profile: NetworkProfile,
+): Promise<void> {
+  const pages: PaintPage[] = [
+    { label: "ours", url: `${origins.app}/`, target: signInButton },
+    { label: "bare", url: `${origins.bare}/`, target: bareFirstElement },
+    { label: "html", url: `${origins.app}/${htmlFloorPage}`, target: signInButton },
+    { label: "line", url: `${origins.app}/${lineFloorPage}`, target: bareFirstElement },
+  ];
+  const traceWork = profile === noNetworkLimit;
+  const result = await measureFirstPaints(browser, pages, coldLoads, profile, {
+    until: Date.now() + 150_000,
+    traceWork,
+  });
+  const at = (label: string) => result.medians.get(label)!;
+  const goals = firstPaintGoals[profile.name]!;
+  const name = `first paint, ${profile.name}`;
+  const value = at("ours") / at("bare");
+  const floorValue = at("ours") / at(goals.floor);
+  const moonshot =
+    goals.moonshot !== undefined && value <= goals.moonshot ? `, moonshot ≤ ${goals.moonshot} reached` : "";
+  const other = goals.floor === "html" ? "line" : "html";
+  say(
+    `${name}: ratio ${ratio(value)} to the bare page (${goal(name, value, goals.bare)}${moonshot}); ` +
+      `${ratio(floorValue)} to the ${floorName[goals.floor]} (${goal(`${name}, to the ${floorName[goals.floor]}`, floorValue, goals.floorGoal)}), ` +
+      `${ratio(at("ours") / at(other))} to the ${floorName[other]}`,
+  );
+  say(
+    `  medians: ours ${ms(at("ours"))} to "Sign in", bare ${ms(at("bare"))} to its element, ` +
+      `${floorName.html} ${ms(at("html"))} (${ratio(at("html") / at("bare"))} of bare), ` +
+      `${floorName.line} ${ms(at("line"))} (${ratio(at("line") / at("bare"))} of bare); ` +
+      `${result.loads.get("ours")!.length} cold loads each, ${cpuSlowdown}× CPU slowdown`,
+  );
+  for (const page of pages)
+    say(`  loads, ${page.label}: ${result.loads.get(page.label)!.map(Math.round).join(" ")}`);
+  if (result.work) {
+    say(
+      `  main-thread work to the first paint (median of 3 traced loads each), ms: ours ${describeWork(result.work[0])}`,
+    );
+    say(`    bare ${describeWork(result.work[1])}`);
+  }
+}
+
+const floorName = { html: "same page without scripts", line: "one-line page" } as const;
 
 async function reportTapWorks(
   browser: Browser,
   quiet: QuietBrowser,
-  oursUrl: string,
-  bareUrl: string,
+  origins: Origins,
+  profile: NetworkProfile,
+  streaming: "on" | "off",
 ): Promise<void> {
-  const result = await measureTapWorks(browser, quiet, oursUrl, bareUrl, coldLoads, Date.now() + 150_000);
+  const result = await measureTapWorks(browser, quiet, `${origins.app}/`, `${origins.bare}/`, coldLoads, {
+    until: Date.now() + 100_000,
+    profile,
+  });
   const value = result.oursMedian / result.bareMedian;
+  const name = `tap works, ${profile.name}${streaming === "off" ? ", script streaming off" : ""}`;
   say(
-    `tap works: ratio ${ratio(value)} (goal ≤ ${tapWorksGoal}: ${verdict(value <= tapWorksGoal)}); ` +
+    `${name}: ratio ${ratio(value)} to the bare page built the same way (${goal(name, value, tapWorksGoals[profile.name]!)}); ` +
       `ours ${ms(result.oursMedian)} to the first tap on "Sign in" handled and drawn, bare ${ms(result.bareMedian)} ` +
       `for its button (taps from the navigation on, median of ${result.ours.length} cold loads each, ${cpuSlowdown}× CPU slowdown)`,
   );
@@ -158,12 +215,14 @@ async function reportTaps(browser: Browser, bareOrigin: string, appOrigin: strin
     const result = apps.get(scenario.name)!;
     if (result instanceof Error) {
       say(`tap ${scenario.name}: n/a: ${errorText(result)}`);
+      misses.push(`tap ${scenario.name} n/a`);
       continue;
     }
     const value = result.median.nextFrame / bare.median.nextFrame;
     const byEventTiming = result.median.duration / bare.median.duration;
+    const moonshot = value <= tapMoonshot ? `, moonshot ≤ ${tapMoonshot} reached` : "";
     say(
-      `tap ${scenario.name}: ratio ${ratio(value)} to the bare tap (goal ≤ ${tapGoal}: ${verdict(value <= tapGoal)}; ` +
+      `tap ${scenario.name}: ratio ${ratio(value)} to the bare tap (${goal(`tap ${scenario.name}`, value, tapGoal)}${moonshot}; ` +
         `by Event Timing ${ratio(byEventTiming)}); ${describeTap(result.median)} (median of ${result.runs.length})`,
     );
     say(`  next frames: ${list(result)}`);
@@ -176,10 +235,10 @@ async function reportLighthouse(url: string, bareUrl: string): Promise<void> {
   for (const id of lighthouseCategories) {
     const score = result.scores[id];
     const goal = lighthouseGoals[id];
-    const misses = result.misses[id].length > 0 ? `; below full marks: ${result.misses[id].join(", ")}` : "";
-    say(
-      `lighthouse ${id} (mobile): ${score ?? "n/a"} (goal ≥ ${goal}: ${verdict(score !== null && score >= goal)})${misses}`,
-    );
+    const below = result.misses[id].length > 0 ? `; below full marks: ${result.misses[id].join(", ")}` : "";
+    const ok = score !== null && score >= goal;
+    if (!ok) misses.push(`lighthouse ${id} ${score ?? "n/a"} (goal ≥ ${goal})`);
+    say(`lighthouse ${id} (mobile): ${score ?? "n/a"} (goal ≥ ${goal}: ${verdict(ok)})${below}`);
   }
   say(`  metrics: ${result.metrics.join(", ")}`);
   if (result.opportunities.length > 0) say(`  Lighthouse's savings: ${result.opportunities.join(", ")}`);
@@ -216,10 +275,25 @@ async function main(): Promise<void> {
   cleanups.push(() => browser.close());
 
   if (mode !== "taps") {
+    const origins = { app: app.origin, bare: bare.origin };
     const quiet = await launchQuietBrowser();
     cleanups.push(() => quiet.close());
-    await figure("first paint", 300, () => reportFirstPaint(quiet, `${app.origin}/`, `${bare.origin}/`));
-    await figure("tap works", 240, () => reportTapWorks(browser, quiet, `${app.origin}/`, `${bare.origin}/`));
+    for (const profile of [noNetworkLimit, slow4G]) {
+      await figure(`first paint, ${profile.name}`, 200, () => reportFirstPaint(quiet, origins, profile));
+    }
+    for (const profile of [noNetworkLimit, slow4G]) {
+      await figure(`tap works, ${profile.name}`, 150, () =>
+        reportTapWorks(browser, quiet, origins, profile, "on"),
+      );
+    }
+    await quiet.close();
+    // The pessimistic bound: V8 compiles every script on the (slowed) main thread.
+    const unstreamed = await launchQuietBrowser(["--no-script-streaming"]);
+    cleanups.push(() => unstreamed.close());
+    await figure(`tap works, ${noNetworkLimit.name}, script streaming off`, 150, () =>
+      reportTapWorks(browser, unstreamed, origins, noNetworkLimit, "off"),
+    );
+    await unstreamed.close();
   }
   if (mode !== "start") await figure("taps", 420, () => reportTaps(browser, bare.origin, app.origin));
 }
@@ -239,7 +313,8 @@ main()
   .then(async () => {
     await cleanupAll();
     clearTimeout(deadline);
-    process.exit(0);
+    if (misses.length > 0) say(`bench: ${misses.length} missed: ${misses.join("; ")}`);
+    process.exit(misses.length > 0 ? 1 : 0);
   })
   .catch(async (error: unknown) => {
     say(`bench: failed: ${errorText(error)}`);

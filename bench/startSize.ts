@@ -8,6 +8,8 @@ export interface StartFiles {
 }
 
 export interface StartSize {
+  /** The page itself, which carries whatever it inlines. */
+  htmlBytes: number;
   jsBytes: number;
   cssBytes: number;
   files: { path: string; gzipBytes: number }[];
@@ -64,7 +66,8 @@ export function gzipSize(content: Buffer): number {
 
 /** Gzip bytes of the JavaScript and CSS that a build's index.html loads before it draws. */
 export function measureStartSize(distDir: string): StartSize {
-  const { js, css } = startFiles(readFileSync(join(distDir, "index.html"), "utf8"));
+  const html = readFileSync(join(distDir, "index.html"));
+  const { js, css } = startFiles(html.toString("utf8"));
   const files: StartSize["files"] = [];
   const total = (paths: string[]) =>
     paths.reduce((sum, href) => {
@@ -74,5 +77,5 @@ export function measureStartSize(distDir: string): StartSize {
     }, 0);
   const jsBytes = total(js);
   const cssBytes = total(css);
-  return { jsBytes, cssBytes, files };
+  return { htmlBytes: gzipSize(html), jsBytes, cssBytes, files };
 }

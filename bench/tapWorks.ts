@@ -1,5 +1,5 @@
 import type { Browser } from "@playwright/test";
-import { freshPage } from "./browser.ts";
+import { freshPage, noNetworkLimit, type NetworkProfile } from "./browser.ts";
 import { initScript, reportedMs, type QuietBrowser } from "./quietBrowser.ts";
 import { median } from "./report.ts";
 
@@ -71,7 +71,7 @@ async function targetCentre(
 const tapEveryMs = 10;
 
 /**
- * One cold load (fresh context, cache off, CPU slowed) with touch taps on the
+ * One cold load (fresh context, cache off, CPU slowed, network as `profile`) with touch taps on the
  * target's place from the moment the navigation starts, one after the other
  * as fast as the page takes them; gives when the first tap that worked was
  * on screen, in ms from the start of the navigation.
@@ -81,8 +81,9 @@ async function tappedLoad(
   url: string,
   target: TapTarget,
   at: { x: number; y: number },
+  profile: NetworkProfile,
 ): Promise<number> {
-  const page = await browser.newPage();
+  const page = await browser.newPage(profile);
   try {
     await page.send("Page.addScriptToEvaluateOnNewDocument", {
       source: initScript(watchFirstWorkingTap, target.after),
@@ -107,29 +108,32 @@ async function tappedLoad(
   }
 }
 
-/**
- * Alternates tapped cold loads of the two pages after one unmeasured load of
- * each; starts no new pair after `until`.
- */
+export interface TapWorksOptions {
+  /** Starts no new pair of loads after this time stamp. */
+  until?: number;
+  /** The second page's control: the bare page's button, or "Sign in" when two app builds are compared. */
+  bareTarget?: TapTarget;
+  profile?: NetworkProfile;
+}
+
+/** Alternates tapped cold loads of the two pages after one unmeasured load of each. */
 export async function measureTapWorks(
   browser: Browser,
   quiet: QuietBrowser,
   oursUrl: string,
   bareUrl: string,
   runs: number,
-  until = Infinity,
-  // The second page's control: the bare page's button, or "Sign in" when two app builds are compared.
-  bareTarget: TapTarget = bareButtonTap,
+  { until = Infinity, bareTarget = bareButtonTap, profile = noNetworkLimit }: TapWorksOptions = {},
 ): Promise<TapWorksResult> {
   const oursAt = await targetCentre(browser, oursUrl, signInTap);
   const bareAt = await targetCentre(browser, bareUrl, bareTarget);
-  await tappedLoad(quiet, oursUrl, signInTap, oursAt);
-  await tappedLoad(quiet, bareUrl, bareTarget, bareAt);
+  await tappedLoad(quiet, oursUrl, signInTap, oursAt, profile);
+  await tappedLoad(quiet, bareUrl, bareTarget, bareAt, profile);
   const ours: number[] = [];
   const bare: number[] = [];
   for (let run = 0; run < runs && (run === 0 || Date.now() < until); run++) {
-    ours.push(await tappedLoad(quiet, oursUrl, signInTap, oursAt));
-    bare.push(await tappedLoad(quiet, bareUrl, bareTarget, bareAt));
+    ours.push(await tappedLoad(quiet, oursUrl, signInTap, oursAt, profile));
+    bare.push(await tappedLoad(quiet, bareUrl, bareTarget, bareAt, profile));
   }
   return { ours, bare, oursMedian: median(ours), bareMedian: median(bare) };
 }

@@ -4,76 +4,41 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { joinLinksFromDataFile } from "./cellData.ts";
-import { createMeshApi, createMeshHandler, DEMO_NETWORK_ID } from "./meshApi.ts";
-import { CellStore, type CellSession } from "./meshCell.ts";
-import { listenOnLoopback, type RunningServer } from "./testServer.ts";
+import { createDevice, demoDeviceCount } from "./demoCell.ts";
+import { createMeshHandler, DEMO_NETWORK_ID } from "./meshApi.ts";
+import { openCell } from "./openCell.ts";
+import { sqliteKind } from "./store/testStores.ts";
+import { cellClient, chatFrom, type CellClient } from "./testing/cellClient.ts";
+import { listenOnLoopback, type RunningServer } from "./testing/testServer.ts";
 
 let clock = Date.parse("2026-03-01T12:00:00.000Z");
-const store = new CellStore({ now: () => clock });
+const opened = await sqliteKind.open({ now: () => clock });
+const store = opened.store;
 // Made before the tests are collected, so tables of cases can name them.
-const ana = store.createSession("cell-a", "Ana");
-const bo = store.createSession("cell-a", "Bo");
-const other = store.createSession("cell-b", "Cy");
+const ana = await createDevice(store, "cell-a", "Ana");
+const bo = await createDevice(store, "cell-a", "Bo");
+const other = await createDevice(store, "cell-b", "Cy");
 let running: RunningServer;
+let client: CellClient;
 
 beforeAll(async () => {
-  running = await listenOnLoopback(createMeshHandler(store));
+  running = await listenOnLoopback(createMeshHandler(store, { now: () => clock }));
+  client = cellClient(running.origin);
 });
 
-afterAll(() => running.close());
+afterAll(async () => {
+  await running.close();
+  await opened.dispose();
+});
 
 afterEach(() => {
-  // Every test starts a fresh second, so the post rate never carries over.
+  // Every test starts a fresh stretch of time, so rates and budgets never carry over.
   clock += 10_000;
 });
 
-function post(body: unknown, token: string | null = ana.token) {
-  const headers: Record<string, string> = { "content-type": "application/json" };
-  if (token !== null) headers["x-device-token"] = token;
-  return fetch(`${running.origin}/api/public/uat/mesh-message`, {
-    method: "POST",
-    headers,
-    body: typeof body === "string" ? body : JSON.stringify(body),
-  });
-}
-
-function chatFrom(session: CellSession, text = "hello", extra: Record<string, unknown> = {}) {
-  return {
-    session_id: session.sessionId,
-    network_id: session.networkId,
-    from_node: session.nodeId,
-    from_label: session.label,
-    kind: "chat",
-    body: text,
-    ...extra,
-  };
-}
-
-function poll(
-  session: CellSession,
-  query: Partial<Record<string, string>> = {},
-  token: string | null = session.token,
-) {
-  const params = new URLSearchParams({
-    session_id: session.sessionId,
-    network_id: session.networkId,
-    since: "2000-01-01T00:00:00.000Z",
-    for_node: session.nodeId,
-  });
-  for (const [key, value] of Object.entries(query)) {
-    if (value === undefined) params.delete(key);
-    else params.set(key, value);
-  }
-  return fetch(`${running.origin}/api/public/uat/mesh-message?${params}`, {
-    headers: token === null ? {} : { "x-device-token": token },
-  });
-}
-
-function meta(sessionId: string, token: string | null) {
-  return fetch(`${running.origin}/api/public/uat/session-meta?session_id=${encodeURIComponent(sessionId)}`, {
-    headers: token === null ? {} : { "x-device-token": token },
-  });
-}
+const post = (body: unknown, token: string | null = ana.token) => client.post(body, token);
+const poll: CellClient["poll"] = (...args) => client.poll(...args);
+const meta: CellClient["meta"] = (...args) => client.meta(...args);
 
 describe("session ids and tokens", () => {
   it("are random and long enough, and the node id is dev- and 12 characters", () => {
@@ -123,6 +88,13 @@ describe("POST mesh-message", () => {
     expect(messages.messages.at(-1)).toMatchObject({ id: reply.id, body: "first", from_node: ana.nodeId });
   });
 
+  it("names the token's device as the sender, whatever node and label the body gives", async () => {
+    const forged = chatFrom(ana, "it was Bo", { from_node: bo.nodeId, from_label: "Bo" });
+    expect((await post(forged)).status).toBe(200);
+    const { messages } = await (await poll(bo)).json();
+    expect(messages.at(-1)).toMatchObject({ body: "it was Bo", from_node: ana.nodeId, from_label: "Ana" });
+  });
+
   it("stores a presence signal with its payload", async () => {
     const signal = {
       ...chatFrom(ana),
@@ -151,7 +123,6 @@ describe("POST mesh-message", () => {
     ["a label over 64 characters", chatFrom(ana, "x", { from_label: "l".repeat(65) }), 400],
     ["a signal without a payload", { ...chatFrom(ana), kind: "signal", body: null }, 400],
     ["an unknown session", chatFrom(ana, "x", { session_id: "nobody-0000000000" }), 404],
-    ["another session's node", chatFrom(ana, "x", { from_node: bo.nodeId }), 403],
     ["a network the session is not on", chatFrom(ana, "x", { network_id: "cell-b" }), 403],
   ])("refuses %s", async (_name, body, status) => {
     const res = await post(body);
@@ -255,7 +226,7 @@ describe("GET mesh-message", () => {
   });
 });
 
-describe("createMeshApi", () => {
+describe("openCell", () => {
   const folders: string[] = [];
   const folder = () => {
     const path = mkdtempSync(join(tmpdir(), "mesh-cell-"));
@@ -265,7 +236,7 @@ describe("createMeshApi", () => {
   afterAll(() => folders.forEach((path) => rmSync(path, { recursive: true, force: true })));
 
   it("makes a demo cell of three devices with working join links", async () => {
-    const api = createMeshApi({ dataDir: null });
+    const api = await openCell({ dataDir: folder() });
     const links = api.joinLinks("http://localhost:5173");
     expect(links).toHaveLength(3);
     const served = await listenOnLoopback(api.handle);
@@ -284,6 +255,7 @@ describe("createMeshApi", () => {
       }
     } finally {
       await served.close();
+      await api.close();
     }
   });
 
@@ -294,32 +266,30 @@ describe("createMeshApi", () => {
     ["many", 3],
     [500, 50],
   ])("takes %j demo devices as %i", (devices, count) => {
-    expect(createMeshApi({ dataDir: null, devices: devices as number }).joinLinks("http://x")).toHaveLength(
-      count,
-    );
+    expect(demoDeviceCount(devices)).toBe(count);
   });
 
-  it("keeps the sessions in its database, owner-only, so links survive a restart", () => {
+  it("keeps the sessions in its database, owner-only, so links survive a restart", async () => {
     const dir = folder();
-    const api = createMeshApi({ dataDir: dir });
+    const api = await openCell({ dataDir: dir });
     const first = api.joinLinks("http://localhost:5173");
     expect(statSync(dir).mode & 0o777).toBe(0o700);
     expect(statSync(join(dir, "mesh-cell.sqlite")).mode & 0o777).toBe(0o600);
     expect(readFileSync(join(dir, ".gitignore"), "utf8")).toBe("*\n");
     // Readable while the server holds the folder, as the browser tests read it.
     expect(joinLinksFromDataFile("http://localhost:5173", dir)).toEqual(first);
-    api.close();
-    const again = createMeshApi({ dataDir: dir });
+    await api.close();
+    const again = await openCell({ dataDir: dir });
     expect(again.joinLinks("http://localhost:5173")).toEqual(first);
-    again.close();
+    await again.close();
     // More devices asked for: the old ones stay, new ones are added.
-    const more = createMeshApi({ dataDir: dir, devices: 4 });
+    const more = await openCell({ dataDir: dir, devices: 4 });
     expect(more.joinLinks("http://localhost:5173").slice(0, 3)).toEqual(first);
     expect(new URL(more.joinLinks("http://h")[3]!).searchParams.get("label")).toBe("device-4");
-    more.close();
+    await more.close();
   });
 
-  it("takes over the sessions of an old sessions file once and moves the file aside", () => {
+  it("takes over the sessions of an old sessions file once and moves the file aside", async () => {
     const dir = folder();
     const old = {
       version: 1,
@@ -328,7 +298,7 @@ describe("createMeshApi", () => {
       ],
     };
     writeFileSync(join(dir, "mesh-cell.json"), JSON.stringify(old));
-    const api = createMeshApi({ dataDir: dir });
+    const api = await openCell({ dataDir: dir });
     const link = new URL(api.joinLinks("http://h")[0]!);
     expect([link.searchParams.get("session"), link.searchParams.get("token")]).toEqual([
       "a".repeat(24),
@@ -336,14 +306,14 @@ describe("createMeshApi", () => {
     ]);
     expect(readdirSync(dir)).toContain("mesh-cell.json.migrated");
     expect(readdirSync(dir)).not.toContain("mesh-cell.json");
-    api.close();
+    await api.close();
   });
 
-  it("moves a damaged old sessions file aside and says where", () => {
+  it("moves a damaged old sessions file aside and says where", async () => {
     const dir = folder();
     writeFileSync(join(dir, "mesh-cell.json"), "{ not json");
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    const api = createMeshApi({ dataDir: dir });
+    const api = await openCell({ dataDir: dir });
     expect(api.joinLinks("http://h")).toHaveLength(3);
     const aside = readdirSync(dir).find((name) => name.startsWith("mesh-cell.json.damaged-"));
     expect(aside).toBeDefined();
@@ -351,21 +321,21 @@ describe("createMeshApi", () => {
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0]![0]).toContain(join(dir, "mesh-cell.json"));
     expect(warn.mock.calls[0]![0]).toContain(join(dir, aside!));
-    api.close();
+    await api.close();
   });
 
-  it("moves a damaged database aside, says where, and starts a fresh cell", () => {
+  it("moves a damaged database aside, says where, and starts a fresh cell", async () => {
     const dir = folder();
     const garbage = Buffer.alloc(8192, 7);
     writeFileSync(join(dir, "mesh-cell.sqlite"), garbage);
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    const api = createMeshApi({ dataDir: dir });
+    const api = await openCell({ dataDir: dir });
     expect(api.joinLinks("http://h")).toHaveLength(3);
     const aside = readdirSync(dir).find((name) => name.startsWith("mesh-cell.sqlite.damaged-"));
     expect(aside).toBeDefined();
     expect(readFileSync(join(dir, aside!))).toEqual(garbage);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0]![0]).toContain(join(dir, aside!));
-    api.close();
+    await api.close();
   });
 });

@@ -9,25 +9,36 @@ import {
   charCount,
 } from "../src/meshchat/meshProtocol.ts";
 import { MeshSessionEngine, type MeshSnapshot } from "../src/meshchat/meshSessionEngine.ts";
+import { createDevice } from "./demoCell.ts";
 import { createMeshHandler } from "./meshApi.ts";
-import { CellStore, type CellSession } from "./meshCell.ts";
-import { listenOnLoopback, type RunningServer } from "./testServer.ts";
+import { sqliteKind } from "./store/testStores.ts";
+import type { Session } from "./store/types.ts";
+import { listenOnLoopback, type RunningServer } from "./testing/testServer.ts";
 
-const store = new CellStore();
-const cellA = [store.createSession("cell-a", "Ana"), store.createSession("cell-a", "Bo")] as const;
-const loner = store.createSession("cell-b", "Cy");
+const opened = await sqliteKind.open();
+const store = opened.store;
+const cellA = [
+  await createDevice(store, "cell-a", "Ana"),
+  await createDevice(store, "cell-a", "Bo"),
+] as const;
+const loner = await createDevice(store, "cell-b", "Cy");
+// A device of its own for the byte limit, so the post rate of the other tests does not carry over.
+const writer = await createDevice(store, "cell-c", "Di");
 let running: RunningServer;
 const engines: MeshSessionEngine[] = [];
 
 beforeAll(async () => {
   running = await listenOnLoopback(createMeshHandler(store));
 });
-afterAll(() => running.close());
+afterAll(async () => {
+  await running.close();
+  await opened.dispose();
+});
 afterEach(() => {
   engines.splice(0).forEach((engine) => engine.stop());
 });
 
-function recordOf(session: CellSession, change: Partial<MeshConfig> = {}): MeshConfig {
+function recordOf(session: Session, change: Partial<MeshConfig> = {}): MeshConfig {
   return {
     remoteBase: running.origin,
     sessionId: session.sessionId,
@@ -38,7 +49,7 @@ function recordOf(session: CellSession, change: Partial<MeshConfig> = {}): MeshC
   };
 }
 
-function engineFor(session: CellSession, change: Partial<MeshConfig> = {}, saved: MeshConfig[] = []) {
+function engineFor(session: Session, change: Partial<MeshConfig> = {}, saved: MeshConfig[] = []) {
   const engine = new MeshSessionEngine(recordOf(session, change), { saveConfig: (c) => saved.push(c) });
   engines.push(engine);
   engine.start();
@@ -149,8 +160,7 @@ describe("refusals as the engine sees them", () => {
 });
 
 describe("the byte limit the composer tells", () => {
-  // A device of its own, so the post rate of the tests above does not carry over.
-  const session = store.createSession("cell-c", "Di");
+  const session = writer;
 
   // A text whose post is exactly `bytes` long: `unit` repeated, made up to the
   // exact size with plain letters in front.

@@ -40,7 +40,7 @@ export const DEFAULT_REQUEST_LIMITS: RequestLimits = {
   // behind one address; a guesser gets two tries a second at a 256-bit token.
   failedChecks: { burst: 60, perSecond: 2 },
   // Two of the largest posts at once, then a long message every four seconds.
-  deviceBytes: { burst: 2 * MAX_REQUEST_BYTES, perSecond: 4096 },
+  deviceBytes: { burst: 2 * (MAX_REQUEST_BYTES + 256), perSecond: 4096 },
   // 128 KiB at once and 192 KiB a second: under 512 KiB (one reply) in any 1.5 s.
   cellBytes: { burst: 128 * 1024, perSecond: 192 * 1024 },
 };
@@ -90,12 +90,22 @@ async function deviceOf(
 }
 
 /** A request for another session than its token's: 404 when that session is unknown, 401 when it is another's. */
-async function refuseOtherSession(ctx: Context, req: IncomingMessage, res: ServerResponse, sessionId: string) {
+async function refuseOtherSession(
+  ctx: Context,
+  req: IncomingMessage,
+  res: ServerResponse,
+  sessionId: string,
+) {
   const known = (await ctx.store.sessionById(sessionId)) !== null;
   refuseUnread(req, res, known ? 401 : 404, known ? "bad device token" : "unknown session");
 }
 
-export async function handleMeta(ctx: Context, req: IncomingMessage, res: ServerResponse, query: URLSearchParams) {
+export async function handleMeta(
+  ctx: Context,
+  req: IncomingMessage,
+  res: ServerResponse,
+  query: URLSearchParams,
+) {
   const sessionId = query.get("session_id");
   if (!sessionId) return refuseUnread(req, res, 400, "session_id is required");
   const session = await deviceOf(ctx, req, res, sessionId);
@@ -111,7 +121,12 @@ function sinceMs(text: string | null): number | null {
   return Number.isFinite(ms) ? ms : null;
 }
 
-export async function handlePoll(ctx: Context, req: IncomingMessage, res: ServerResponse, query: URLSearchParams) {
+export async function handlePoll(
+  ctx: Context,
+  req: IncomingMessage,
+  res: ServerResponse,
+  query: URLSearchParams,
+) {
   const sessionId = query.get("session_id");
   if (!sessionId) return refuseUnread(req, res, 400, "session_id is required");
   const session = await deviceOf(ctx, req, res, sessionId);
@@ -121,7 +136,8 @@ export async function handlePoll(ctx: Context, req: IncomingMessage, res: Server
     return tooMany(res, ctx.polls.retryAfter(session.sessionId), "too many polls");
   const networkId = query.get("network_id");
   if (!networkId) return refuse(res, 400, "network_id is required");
-  if (query.get("for_node") !== session.nodeId) return refuse(res, 403, "for_node is not this session's node");
+  if (query.get("for_node") !== session.nodeId)
+    return refuse(res, 403, "for_node is not this session's node");
   const since = sinceMs(query.get("since"));
   if (since === null) return refuse(res, 400, "since must be a time");
   // A session sees only its own cell; asking for another is simply empty.

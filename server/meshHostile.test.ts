@@ -3,25 +3,32 @@
 import { request, type IncomingHttpHeaders } from "node:http";
 import { connect, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
+import { MAX_REPLY_BYTES } from "../src/meshchat/meshProtocol.ts";
+import { createDevice } from "./demoCell.ts";
 import { createMeshHandler, DEFAULT_REQUEST_LIMITS, type RequestLimits } from "./meshApi.ts";
-import { CellStore, MAX_REPLY_BYTES, type CellSession } from "./meshCell.ts";
 import type { HttpLimits } from "./httpLimits.ts";
-import { listenOnLoopback, type RunningServer } from "./testServer.ts";
+import { sqliteKind, type OpenedStore } from "./store/testStores.ts";
+import type { Session } from "./store/types.ts";
+import { listenOnLoopback, type RunningServer } from "./testing/testServer.ts";
 
 const MESSAGE_PATH = "/api/public/uat/mesh-message";
 const running: RunningServer[] = [];
+const stores: OpenedStore[] = [];
 const sockets: Socket[] = [];
 
 afterEach(async () => {
   sockets.splice(0).forEach((socket) => socket.destroy());
   await Promise.all(running.splice(0).map((server) => server.close()));
+  await Promise.all(stores.splice(0).map((opened) => opened.dispose()));
 });
 
 async function cell(limits: Partial<RequestLimits> = {}, http: Partial<HttpLimits> = {}) {
-  const store = new CellStore();
-  const ana = store.createSession("cell-a", "Ana");
-  const bo = store.createSession("cell-a", "Bo");
-  const server = await listenOnLoopback(createMeshHandler(store, limits), http);
+  const opened = await sqliteKind.open();
+  stores.push(opened);
+  const { store } = opened;
+  const ana = await createDevice(store, "cell-a", "Ana");
+  const bo = await createDevice(store, "cell-a", "Bo");
+  const server = await listenOnLoopback(createMeshHandler(store, { limits }), http);
   running.push(server);
   return { store, ana, bo, server };
 }
@@ -71,12 +78,7 @@ function send(
   });
 }
 
-function postBody(
-  server: RunningServer,
-  session: CellSession,
-  body: Buffer | string,
-  type = "application/json",
-) {
+function postBody(server: RunningServer, session: Session, body: Buffer | string, type = "application/json") {
   return send(server, {
     method: "POST",
     path: MESSAGE_PATH,
@@ -85,7 +87,7 @@ function postBody(
   });
 }
 
-function signal(session: CellSession, payload: unknown) {
+function signal(session: Session, payload: unknown) {
   return JSON.stringify({
     session_id: session.sessionId,
     network_id: session.networkId,
@@ -97,7 +99,7 @@ function signal(session: CellSession, payload: unknown) {
   });
 }
 
-function chat(session: CellSession, text: string) {
+function chat(session: Session, text: string) {
   return JSON.stringify({
     session_id: session.sessionId,
     network_id: session.networkId,
@@ -108,7 +110,7 @@ function chat(session: CellSession, text: string) {
   });
 }
 
-function poll(server: RunningServer, session: CellSession, token = session.token, from?: string) {
+function poll(server: RunningServer, session: Session, token = session.token, from?: string) {
   const query = new URLSearchParams({
     session_id: session.sessionId,
     network_id: session.networkId,
@@ -162,12 +164,9 @@ describe("posts are validated in full before they are stored", () => {
   });
 
   it.each([
-    ["a chat text with a lone surrogate", (s: CellSession) => chat(s, "hi \ud83d there")],
-    ["a label with a lone surrogate", (s: CellSession) => chat(s, "hi").replace(`"${s.label}"`, '"\\udfff"')],
-    [
-      "a chat message with a payload",
-      (s: CellSession) => chat(s, "hi").replace("}", ',"payload":{"type":"x"}}'),
-    ],
+    ["a chat text with a lone surrogate", (s: Session) => chat(s, "hi \ud83d there")],
+    ["a label with a lone surrogate", (s: Session) => chat(s, "hi").replace(`"${s.label}"`, '"\\udfff"')],
+    ["a chat message with a payload", (s: Session) => chat(s, "hi").replace("}", ',"payload":{"type":"x"}}')],
   ])("refuses %s", async (_name, make) => {
     const { server, ana, bo } = await cell();
     expect((await postBody(server, ana, make(ana))).status).toBe(400);
@@ -312,24 +311,29 @@ describe("slow and greedy clients", () => {
     expect((await poll(server, bo, bo.token, "127.0.0.4")).status).toBe(200);
   });
 
-  it("holds off even the right token from a guessing address until its allowance refills", async () => {
+  it("holds off only the failing requests of a held address: a known token behind it is served", async () => {
     // A refill slower than any test run, so a busy machine cannot earn the address a try back.
     const { server, ana, bo } = await cell({ failedChecks: { burst: 3, perSecond: 0.001 } });
     for (let i = 0; i < 3; i++) expect((await poll(server, ana, `guess-${i}`, "127.0.0.3")).status).toBe(401);
     expect((await poll(server, ana, "guess-3", "127.0.0.3")).status).toBe(429);
-    expect((await poll(server, ana, ana.token, "127.0.0.3")).status).toBe(429);
-    expect((await poll(server, bo, bo.token, "127.0.0.4")).status).toBe(200);
+    // Phones with a good token behind the same address (an office, a tunnel) go on.
+    expect((await poll(server, ana, ana.token, "127.0.0.3")).status).toBe(200);
+    expect((await postBody(server, bo, chat(bo, "still here"), "application/json")).status).toBe(200);
+    expect((await poll(server, ana, "guess-4", "127.0.0.3")).status).toBe(429);
   });
 
   it("bounds the bytes of one poll reply however large the signals in the cell", async () => {
     const { store, server, ana, bo } = await cell();
     const payload = { type: "bulk", pad: "z".repeat(4000) };
-    store.appendAll(
-      Array.from({ length: 300 }, () => ({
-        session: ana,
-        message: { kind: "signal" as const, from_label: null, body: null, payload },
-      })),
-    );
+    const message = {
+      networkId: ana.networkId,
+      kind: "signal" as const,
+      fromNode: ana.nodeId,
+      fromLabel: null,
+      body: null,
+      payload,
+    };
+    await store.append(Array.from({ length: 300 }, () => message));
     const reply = await poll(server, bo);
     expect(reply.status).toBe(200);
     expect(Buffer.byteLength(reply.text)).toBeLessThanOrEqual(MAX_REPLY_BYTES + 64);

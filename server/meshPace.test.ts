@@ -3,49 +3,66 @@
 // every 10 s from each) in simulated time, each poll over real HTTP.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CURSOR_LOOKBACK_MS, POLL_PAUSE_MS } from "../src/meshchat/meshProtocol.ts";
+import { createDevice } from "./demoCell.ts";
 import { createMeshHandler } from "./meshApi.ts";
-import { CellStore, type CellSession, type PostedMessage } from "./meshCell.ts";
-import { listenOnLoopback, type RunningServer } from "./testServer.ts";
+import { sqliteKind } from "./store/testStores.ts";
+import type { NewMessage } from "./store/types.ts";
+import { listenOnLoopback, type RunningServer } from "./testing/testServer.ts";
 
 const DEVICES = 500;
 // Devices and their traffic per second: 100 presence signals and 50 chat messages.
 const PER_SECOND = DEVICES / 5 + DEVICES / 10;
 // Time a poll takes on a loaded cell, and a little more.
 const POLL_CYCLE_MS = POLL_PAUSE_MS + 50;
+// The traffic is committed in slices of this much simulated time.
+const SLICE_MS = 250;
 
 let clock = Date.parse("2026-06-01T09:00:00.000Z");
-const store = new CellStore({ now: () => clock });
-const senders = Array.from({ length: 20 }, (_, i) => store.createSession("busy", `d${i}`));
-const reader = store.createSession("busy", "reader");
+const opened = await sqliteKind.open({ now: () => clock });
+const store = opened.store;
+const reader = await createDevice(store, "busy", "reader");
 let running: RunningServer;
 let posted = 0;
-const all: { id: string; created_at: string }[] = [];
+const chats: { id: string; createdAt: string }[] = [];
+/** Each sender's newest presence. */
+const newestPresence = new Map<string, string>();
 
 beforeAll(async () => {
   // The rate limits are not what this measures.
-  running = await listenOnLoopback(createMeshHandler(store, { polls: { burst: 1e6, perSecond: 1e6 } }));
+  running = await listenOnLoopback(
+    createMeshHandler(store, { limits: { polls: { burst: 1e6, perSecond: 1e6 } } }),
+  );
 });
-afterAll(() => running.close());
+afterAll(async () => {
+  await running.close();
+  await opened.dispose();
+});
 
-function presence(n: number): PostedMessage {
-  return { kind: "signal", from_label: "d", body: null, payload: { type: "presence", sent_ts: n } };
-}
-
-/** The cell's traffic over `ms` of simulated time, spread evenly, committed as it comes. */
-function traffic(ms: number): void {
-  const count = Math.round((PER_SECOND * ms) / 1000);
-  const start = clock;
-  for (let i = 0; i < count; i++) {
-    clock = start + Math.floor((i * ms) / count);
-    const session: CellSession = senders[posted % senders.length]!;
-    const message: PostedMessage =
-      posted % 3 === 2
-        ? { kind: "chat", from_label: "d", body: `chat ${posted} ${"words ".repeat(10)}`, payload: null }
-        : presence(posted);
-    all.push(store.append(session, message));
-    posted++;
+/** The cell's traffic over `ms` of simulated time, a slice at a time, committed as it comes. */
+async function traffic(ms: number): Promise<void> {
+  const end = clock + ms;
+  while (clock < end) {
+    const slice = Math.min(SLICE_MS, end - clock);
+    const batch: NewMessage[] = [];
+    for (let i = Math.round((PER_SECOND * slice) / 1000); i > 0; i--, posted++) {
+      const fromNode = `dev-sim-${posted % DEVICES}`;
+      const chat = posted % 3 === 2;
+      batch.push({
+        networkId: "busy",
+        kind: chat ? "chat" : "signal",
+        fromNode,
+        fromLabel: "d",
+        body: chat ? `chat ${posted} ${"words ".repeat(10)}` : null,
+        payload: chat ? null : { type: "presence", sent_ts: posted },
+      });
+    }
+    const stored = await store.append(batch);
+    stored.forEach((m, i) => {
+      if (batch[i]!.kind === "chat") chats.push(m);
+      else newestPresence.set(batch[i]!.fromNode, m.id);
+    });
+    clock += slice;
   }
-  clock = start + ms;
 }
 
 async function poll(since: string): Promise<{ id: string; created_at: string }[]> {
@@ -63,8 +80,8 @@ async function poll(since: string): Promise<{ id: string; created_at: string }[]
 }
 
 describe("a device at the engine's pace on a cell of 500 devices", () => {
-  it("joins a cell a minute into its traffic and takes every message of its look-back, then keeps up", async () => {
-    traffic(90_000);
+  it("joins a cell a minute into its traffic and takes every chat message of its look-back and everyone's newest presence, then keeps up", async () => {
+    await traffic(90_000);
     const lookBackFrom = new Date(clock - CURSOR_LOOKBACK_MS).toISOString();
     let cursor = lookBackFrom;
     const seen = new Map<string, number>();
@@ -75,12 +92,14 @@ describe("a device at the engine's pace on a cell of 500 devices", () => {
         if (m.created_at > cursor) cursor = m.created_at;
       }
       if (cycle >= 10) lagAfterCatchUp.push(clock - Date.parse(cursor));
-      traffic(POLL_CYCLE_MS);
+      await traffic(POLL_CYCLE_MS);
     }
     for (const m of await poll(cursor)) seen.set(m.id, (seen.get(m.id) ?? 0) + 1);
-    const expected = all.filter((m) => m.created_at >= lookBackFrom).map((m) => m.id);
-    expect(expected.length).toBeGreaterThan(15_000);
+    const expected = chats.filter((m) => m.createdAt >= lookBackFrom).map((m) => m.id);
+    expect(expected.length).toBeGreaterThan(5_000);
     expect(expected.filter((id) => !seen.has(id))).toEqual([]);
+    expect(newestPresence.size).toBe(DEVICES);
+    expect([...newestPresence.values()].filter((id) => !seen.has(id))).toEqual([]);
     // Within a few polls the device reaches the newest message every time.
     expect(Math.max(...lagAfterCatchUp)).toBeLessThan(50);
   }, 30_000);

@@ -42,7 +42,11 @@ export async function openCell(options: OpenCellOptions = {}): Promise<MeshApi> 
   const now = options.now ?? (() => Date.now());
   const store =
     options.store ??
-    (await SqliteCellStore.open({ dir: options.dataDir ?? cellDataDir(), now, retention: options.retention }));
+    (await SqliteCellStore.open({
+      dir: options.dataDir ?? cellDataDir(),
+      now,
+      retention: options.retention,
+    }));
   let shown;
   try {
     shown = await demoDevices(store, demoDeviceCount(options.devices ?? process.env.CELL_DEVICES));
@@ -64,7 +68,10 @@ export async function openCell(options: OpenCellOptions = {}): Promise<MeshApi> 
 }
 
 /** Opens the cell, or says in one line why the data folder cannot be used and gives null. */
-export async function openCellOrSay(say: (line: string) => void, options?: OpenCellOptions): Promise<MeshApi | null> {
+export async function openCellOrSay(
+  say: (line: string) => void,
+  options?: OpenCellOptions,
+): Promise<MeshApi | null> {
   try {
     return await openCell(options);
   } catch (error) {

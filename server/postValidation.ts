@@ -68,7 +68,8 @@ export function validatePost(body: unknown): Validated {
     if (!isObject(payload) || typeof payload.type !== "string") return { error: "payload must be an object" };
     if (!SIGNAL_TYPES.has(payload.type)) return { error: "unknown signal type" };
     if (!isPlainData(payload, 0)) return { error: "payload is too deep or not plain data" };
-    if (Buffer.byteLength(JSON.stringify(payload)) > MAX_PAYLOAD_BYTES) return { error: "payload is too large" };
+    if (Buffer.byteLength(JSON.stringify(payload)) > MAX_PAYLOAD_BYTES)
+      return { error: "payload is too large" };
     return { post: { ...base, kind, body: null, payload } };
   }
   return { error: "kind must be chat or signal" };

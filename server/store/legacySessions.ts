@@ -19,7 +19,9 @@ function parseLegacySessions(text: string): SessionRecord[] | null {
   for (const entry of list) {
     const record = (typeof entry === "object" && entry !== null ? entry : {}) as Record<string, unknown>;
     const { session_id: sessionId, token, network_id: networkId, label } = record;
-    if ([sessionId, token, networkId, label].every((v) => typeof v === "string" && v !== "" && v.length <= 256))
+    if (
+      [sessionId, token, networkId, label].every((v) => typeof v === "string" && v !== "" && v.length <= 256)
+    )
       sessions.push({
         sessionId: sessionId as string,
         token: token as string,

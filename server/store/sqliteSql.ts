@@ -156,9 +156,7 @@ export function createWriter(db: DatabaseSync) {
   const insertMessage = db.prepare(
     "INSERT INTO messages (seq, network_id, created_ms, presence_of, json) VALUES (?, ?, ?, ?, ?)",
   );
-  const supersede = db.prepare(
-    "DELETE FROM messages WHERE network_id = ? AND presence_of = ? AND seq < ?",
-  );
+  const supersede = db.prepare("DELETE FROM messages WHERE network_id = ? AND presence_of = ? AND seq < ?");
   const dropBefore = db.prepare("DELETE FROM messages WHERE network_id = ? AND seq < ?");
   const markDropped = db.prepare(
     `INSERT INTO cells (network_id, dropped_through_ms) VALUES (?, ?)

@@ -4,7 +4,8 @@
 // messages that arrive while one commit is on its way go into the next, in
 // one transaction, and are shown to polls only once it has committed.
 import { chmodSync, existsSync, statSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { DatabaseSync } from "node:sqlite";
 import { Worker } from "node:worker_threads";
 import { RateLimiter, type BucketRule } from "../rateLimits.ts";
@@ -85,6 +86,8 @@ function openDatabase(path: string): DatabaseSync {
   }
 }
 
+const WRITER_FILE = join(dirname(fileURLToPath(import.meta.url)), "sqliteWriter.ts");
+
 interface Waiting {
   resolve: (written: Written[]) => void;
   reject: (error: Error) => void;
@@ -115,7 +118,7 @@ class WriterThread {
   }
 
   private start(): Worker {
-    const worker = new Worker(new URL("./sqliteWriter.ts", import.meta.url), { workerData: { path: this.path } });
+    const worker = new Worker(WRITER_FILE, { workerData: { path: this.path } });
     worker.on("message", ({ id, written, error }: WriterReply) => {
       const entry = this.waiting.get(id);
       this.waiting.delete(id);
@@ -128,7 +131,9 @@ class WriterThread {
       for (const entry of this.waiting.values()) entry.reject(error);
       this.waiting.clear();
     };
-    worker.on("error", (error: unknown) => failAll(error instanceof Error ? error : new Error(String(error))));
+    worker.on("error", (error: unknown) =>
+      failAll(error instanceof Error ? error : new Error(String(error))),
+    );
     worker.on("exit", () => failAll(new Error("the cell's writer stopped")));
     worker.unref();
     return worker;
@@ -155,6 +160,8 @@ export class SqliteCellStore implements CellStore {
   private readonly nodeIds = new Set<string>();
   /** Ids, node ids and digests of sessions being written. */
   private readonly reserved = new Set<string>();
+  /** Sessions being written, per cell, so that bounds hold while they are. */
+  private readonly joining = new Map<string, number>();
   private readonly buckets = new Map<string, RateLimiter>();
   private readonly writer: WriterThread;
   private pending: Pending[] = [];
@@ -250,10 +257,14 @@ export class SqliteCellStore implements CellStore {
       (key, i) => `${i}:${key}`,
     );
     keys.forEach((key) => this.reserved.add(key));
+    this.joining.set(record.networkId, (this.joining.get(record.networkId) ?? 0) + 1);
     try {
       await this.write({ type: "session", session: record, createdMs: this.now() });
     } finally {
       keys.forEach((key) => this.reserved.delete(key));
+      const left = this.joining.get(record.networkId)! - 1;
+      if (left === 0) this.joining.delete(record.networkId);
+      else this.joining.set(record.networkId, left);
     }
     return this.publish(record);
   }
@@ -288,6 +299,7 @@ export class SqliteCellStore implements CellStore {
   }
 
   async close(): Promise<void> {
+    if (this.closed) return;
     this.closed = true;
     while (this.writing) await this.writing;
     this.writer.close();
@@ -312,8 +324,12 @@ export class SqliteCellStore implements CellStore {
     )
       return new SessionTakenError("the session id, its node or its token is taken");
     const cell = this.cells.get(record.networkId);
-    if (!cell && this.cells.size >= MAX_CELLS) return new CellLimitError("too many cells");
-    if (cell && cell.sessions >= MAX_SESSIONS_PER_CELL) return new CellLimitError("too many devices in the cell");
+    const joining = this.joining.get(record.networkId) ?? 0;
+    const newCells = [...this.joining.keys()].filter((id) => !this.cells.has(id)).length;
+    if (!cell && joining === 0 && this.cells.size + newCells >= MAX_CELLS)
+      return new CellLimitError("too many cells");
+    if ((cell?.sessions ?? 0) + joining >= MAX_SESSIONS_PER_CELL)
+      return new CellLimitError("too many devices in the cell");
     return null;
   }
 

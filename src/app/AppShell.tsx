@@ -1,7 +1,7 @@
 import { memo, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { sessionStore } from "../lib/index.ts";
 import { onBackPress } from "../native/index.ts";
-import { closeTopLayer, useAfterPaint } from "../ui/index.ts";
+import { closeTopLayer, useAfterPaint, useWhenIdle } from "../ui/index.ts";
 import {
   CostConsoleScreen,
   SignedInChrome,
@@ -17,7 +17,6 @@ import {
   UsageScreen,
   WalletScreen,
 } from "./lazyScreens.ts";
-import { useIdleAfter } from "./useIdleAfter.ts";
 import { SignInScreen } from "./SignInScreen.tsx";
 import type { AccountMode, Navigate, ScreenId } from "./navigation.ts";
 import { createShellStore } from "./shellStore.ts";
@@ -103,7 +102,7 @@ const KeptConsole = memo(FleetConsole);
  * only shows it: no new drawing, styling or layout.
  */
 function Dashboards({ accountMode, packMode, setPackMode, go }: CurrentScreenProps) {
-  const idle = useIdleAfter(true);
+  const idle = useWhenIdle(true);
   // The other dashboard is first drawn with only its visibility off, so it is
   // styled and laid out; a frame later it is skipped, which keeps that work
   // for its showing and out of the page's frames until then.

@@ -1,11 +1,10 @@
 import { useCallback } from "react";
-import { MenuGlyph } from "../ui/index.ts";
+import { MenuGlyph, useWhenIdle } from "../ui/index.ts";
 import { GuidedTour } from "./GuidedTour.tsx";
 import { MenuSheet } from "./MenuSheet.tsx";
 import { ModePill } from "./ModePill.tsx";
 import type { AccountMode } from "./navigation.ts";
 import type { ShellStore } from "./shellStore.ts";
-import { useIdleAfter } from "./useIdleAfter.ts";
 import { ViewPicker } from "./ViewPicker.tsx";
 
 export interface SignedInChromeProps {
@@ -23,7 +22,7 @@ export interface SignedInChromeProps {
  */
 export function SignedInChrome({ shell, signedIn, accountMode, menuOpen, pickerOpen }: SignedInChromeProps) {
   // Drawn once the page is idle after the sign-in, so the picker's frame does not wait for it.
-  const menuReady = useIdleAfter(signedIn);
+  const menuReady = useWhenIdle(signedIn);
   const closeMenu = useCallback(() => shell.setMenuOpen(false), [shell]);
   return (
     <>

@@ -1,7 +1,7 @@
 // The shell's state: which screen is shown, the view in use, the pack flag and
 // the open flags of the menu and the view picker. None of it is persisted;
 // only the fact that a view was picked goes to the session store.
-import { isFlagSet, writeKey, type KeyValueStore } from "../lib/index.ts";
+import { createStore, isFlagSet, writeKey, type KeyValueStore } from "../lib/index.ts";
 import type { AccountMode, ScreenId } from "./navigation.ts";
 
 export const modePickedKey = "norvast_demo_mode_picked_v1";
@@ -44,24 +44,12 @@ export const initialShellState: ShellState = {
 };
 
 export function createShellStore({ session }: ShellStoreDeps): ShellStore {
-  let state = initialShellState;
-  const listeners = new Set<() => void>();
-
-  function update(change: Partial<ShellState>): void {
-    const next = { ...state, ...change };
-    if ((Object.keys(change) as (keyof ShellState)[]).every((key) => next[key] === state[key])) return;
-    state = next;
-    for (const listener of [...listeners]) listener();
-  }
+  const store = createStore(initialShellState);
+  const update = store.update;
 
   return {
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    getSnapshot: () => state,
+    subscribe: store.subscribe,
+    getSnapshot: store.getSnapshot,
     go: (screen) => update({ screen }),
     setPackMode: (packMode) => update({ packMode }),
     setAccountMode: (accountMode) => update({ accountMode }),
@@ -75,7 +63,8 @@ export function createShellStore({ session }: ShellStoreDeps): ShellStore {
       update({ accountMode, pickerOpen: false, screen: "dashboard" });
     },
     backToDashboard() {
-      if (state.screen === "signin" || state.screen === "dashboard") return false;
+      const { screen } = store.getSnapshot();
+      if (screen === "signin" || screen === "dashboard") return false;
       update({ screen: "dashboard" });
       return true;
     },

@@ -3,3 +3,4 @@ export * from "./format.ts";
 export * from "./time.ts";
 export * from "./alert.ts";
 export * from "./download.ts";
+export { createStore, type Store } from "./createStore.ts";

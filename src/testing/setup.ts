@@ -1,7 +1,7 @@
 import "@testing-library/jest-dom/vitest";
 import { cleanup } from "@testing-library/react";
 import { afterEach, beforeEach, vi } from "vitest";
-import { setLayerFocusSchedule } from "../ui/index.ts";
+import { setPaintSchedule } from "../ui/index.ts";
 
 // jsdom loads no style sheets, so the screens' sheet would never apply and
 // no screen past the sign-in would be drawn: here it applies at once.
@@ -11,8 +11,10 @@ vi.mock("../ui/screenStyles.ts", () => ({
 }));
 
 // jsdom lays nothing out, so there is no painted frame to wait for: modal
-// layers move focus as soon as the change that opened or closed them is done.
-beforeEach(() => setLayerFocusSchedule("afterCommit"));
+// layers move focus as soon as the change that opened or closed them is
+// done, and values held back for a frame follow at once. A test of the
+// timing itself switches frames on; the next test starts without again.
+beforeEach(() => setPaintSchedule("noFrames"));
 
 afterEach(() => {
   cleanup();

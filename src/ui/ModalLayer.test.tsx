@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { aboveLayersAttribute, closeTopLayer, openLayerCount, setLayerFocusSchedule } from "./layerStack.ts";
+import { aboveLayersAttribute, closeTopLayer, openLayerCount } from "./layerStack.ts";
+import { setPaintSchedule } from "./schedule.ts";
 import { ModalLayer, type LayerClosing } from "./ModalLayer.tsx";
 
 function Layer({ name, closing }: { name: string; closing: LayerClosing }) {
@@ -187,7 +188,7 @@ describe("ModalLayer", () => {
       toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
     });
     try {
-      setLayerFocusSchedule("afterPaint");
+      setPaintSchedule("frames");
       const { rerender, unmount } = render(
         <div>
           <button type="button">beneath</button>
@@ -221,7 +222,7 @@ describe("ModalLayer", () => {
       toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
     });
     try {
-      setLayerFocusSchedule("afterPaint");
+      setPaintSchedule("frames");
       const pressed = vi.fn();
       const page = (open: boolean) => (
         <div>
@@ -253,7 +254,7 @@ describe("ModalLayer", () => {
       toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
     });
     try {
-      setLayerFocusSchedule("afterPaint");
+      setPaintSchedule("frames");
       const { unmount } = render(<Layer name="Box" closing={{ closeOn: [] }} />);
       const first = screen.getByRole("button", { name: "Box first" });
       expect(first).not.toHaveFocus();
@@ -280,7 +281,7 @@ describe("ModalLayer", () => {
       if (knowsInert)
         Object.defineProperty(HTMLElement.prototype, "inert", { configurable: true, value: false });
       try {
-        setLayerFocusSchedule("afterPaint");
+        setPaintSchedule("frames");
         const page = (shown: boolean) => <KeptLayer shown={shown} onClose={() => undefined} />;
         const { rerender, unmount } = render(page(false));
         const kept = screen.getByText("kept first");

@@ -10,8 +10,14 @@ export * from "./Switch.tsx";
 export * from "./Screen.tsx";
 export * from "./BrandGlyphs.tsx";
 export * from "./ModalLayer.tsx";
-export { aboveLayersAttribute, closeTopLayer, setLayerFocusSchedule } from "./layerStack.ts";
-export { afterPaint, type Schedule } from "./afterPaint.ts";
-export { afterPaintWhenIdle, whenIdle } from "./whenIdle.ts";
+export { aboveLayersAttribute, closeTopLayer } from "./layerStack.ts";
+export {
+  afterPaint,
+  afterPaintWhenIdle,
+  setPaintSchedule,
+  useAfterPaint,
+  useWhenIdle,
+  whenIdle,
+  type Schedule,
+} from "./schedule.ts";
 export { loadScreenStyles, withScreenStyles } from "./screenStyles.ts";
-export { setAfterPaintSchedule, useAfterPaint } from "./useAfterPaint.ts";

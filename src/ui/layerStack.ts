@@ -3,7 +3,7 @@
 // every layer), so neither Tab nor a tap reaches what lies beneath. When a
 // layer closes, focus goes into the layer below, or back to where it was
 // before the first layer opened.
-import { afterPaint, type Schedule } from "./afterPaint.ts";
+import { afterPaint } from "./schedule.ts";
 
 /** What may close a layer besides its own buttons: a tap on its backdrop, Escape, the hardware back button. */
 export type LayerCloser = "backdrop" | "escape" | "back";
@@ -38,30 +38,12 @@ interface Layer {
 }
 
 // After the frame that shows the layer is painted, layout is fresh, so
-// \`focus()\` does not force a synchronous layout of the new layer.
-
-let schedule: Schedule = afterPaint;
+// `focus()` does not force a synchronous layout of the new layer.
+const schedule = afterPaint;
 const stack: Layer[] = [];
 let inerted: HTMLElement[] = [];
 let cancelPendingFocus: (() => void) | null = null;
 let pendingFocus: (() => void) | null = null;
-
-// Once the current task's work is done: the commit that closed a layer has
-// also drawn whatever focus returns to (the button that replaces a panel).
-const afterCommit: Schedule = (run) => {
-  let cancelled = false;
-  queueMicrotask(() => {
-    if (!cancelled) run();
-  });
-  return () => {
-    cancelled = true;
-  };
-};
-
-/** Sets when focus moves and the page beneath goes inert: after paint in the app; tests, which lay nothing out, need not wait for a frame. */
-export function setLayerFocusSchedule(next: "afterCommit" | "afterPaint"): void {
-  schedule = next === "afterCommit" ? afterCommit : afterPaint;
-}
 
 /** How many modal layers are open. */
 export function openLayerCount(): number {

@@ -2,7 +2,6 @@
 // and the identity of seed 0.
 import { render } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { setAfterPaintSchedule } from "../ui/index.ts";
 import { WalletStoreContext } from "./useWallet.ts";
 import { freshWallet, walletStorageKey, type WalletState } from "./walletRecord.ts";
 import { createWalletStore, type WalletStore } from "./walletStore.ts";
@@ -16,7 +15,5 @@ export function testStore(changes: Partial<WalletState> = {}): WalletStore {
 }
 
 export function renderWithWallet(ui: ReactElement, store: WalletStore = testStore()) {
-  // Nothing is painted here: what follows a painted frame follows at once.
-  setAfterPaintSchedule("atOnce");
   return { store, ...render(<WalletStoreContext.Provider value={store}>{ui}</WalletStoreContext.Provider>) };
 }

@@ -1,4 +1,5 @@
 import {
+  createStore,
   isoTimestamp,
   sessionStore,
   systemClock,
@@ -71,18 +72,12 @@ const isWholePence = (amount: number) => Number.isInteger(amount);
  * snapshots, and saves the whole record after every change.
  */
 export function createWalletStore({ now, random, session }: WalletStoreDeps): WalletStore {
-  let state: WalletState | null = null;
-  const listeners = new Set<() => void>();
-
-  function current(): WalletState {
-    state ??= loadWallet({ store: session, now, random });
-    return state;
-  }
+  const store = createStore(() => loadWallet({ store: session, now, random }));
+  const current = store.getSnapshot;
 
   function commit(next: WalletState): void {
-    state = next;
     saveWallet(session, next);
-    for (const listener of [...listeners]) listener();
+    store.setState(next);
   }
 
   function movement(kind: HistoryKind, amountPence: number, description: string): HistoryEntry {
@@ -102,13 +97,7 @@ export function createWalletStore({ now, random, session }: WalletStoreDeps): Wa
   }
 
   return {
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-
+    subscribe: store.subscribe,
     getSnapshot: current,
 
     addReferralEarning(name) {

@@ -3,8 +3,8 @@
 // unless a test asks for others.
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { createLimitedServer, LISTEN_BACKLOG, type HttpLimits } from "./httpLimits.ts";
-import type { ApiHandler } from "./meshApi.ts";
+import { createLimitedServer, LISTEN_BACKLOG, type HttpLimits } from "../httpLimits.ts";
+import type { ApiHandler } from "../meshApi.ts";
 
 export interface RunningServer {
   origin: string;
