@@ -149,6 +149,12 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Databa
         throw new StoreUnavailableError(`the database at ${where} is not answering`, { cause: error });
       }
       let broken = false;
+      // A connection cut while it is lent out says so on the client, which nothing else listens to.
+      const onError = (error: Error) => {
+        broken = true;
+        if (isConnectionLoss(error)) markDown(error);
+      };
+      client.on("error", onError);
       try {
         return await work(client);
       } catch (error) {
@@ -159,6 +165,7 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Databa
         }
         throw error;
       } finally {
+        client.off("error", onError);
         // A connection that failed mid-way is thrown away, never handed to the next request.
         client.release(broken);
       }

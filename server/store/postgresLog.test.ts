@@ -8,6 +8,7 @@ import {
   appendMessages,
   dropBefore,
   messagesAfter,
+  droppedMarks,
   messagesAfterEach,
   newestMessages,
   type LogEntry,
@@ -18,8 +19,9 @@ import { postgresMissing, startPostgres, type PostgresServer } from "./postgresT
 const missing = postgresMissing();
 if (missing) console.warn(missing);
 
-const entry = (networkId: string, text = "m"): LogEntry => ({
+const entry = (networkId: string, text = "m", presenceOf: string | null = null): LogEntry => ({
   networkId,
+  presenceOf,
   render: (seq, createdMs) => JSON.stringify({ seq, createdMs, text }),
 });
 
@@ -135,6 +137,7 @@ describe.skipIf(missing !== null)("the shared message log", () => {
   it("keeps nothing of a batch whose transaction fails", async () => {
     const broken: LogEntry = {
       networkId: "atomic",
+      presenceOf: null,
       render: () => {
         throw new Error("cannot render");
       },
@@ -146,7 +149,7 @@ describe.skipIf(missing !== null)("the shared message log", () => {
     expect(row!.createdMs).toBe(1);
   });
 
-  it("reads the newest messages and drops the oldest of one cell only", async () => {
+  it("reads the newest messages, and drops the oldest of one cell only, marking what a poll must be told of", async () => {
     const pool = pools[0]!;
     await append(
       pool,
@@ -154,10 +157,35 @@ describe.skipIf(missing !== null)("the shared message log", () => {
       100,
     );
     await append(pool, [entry("other")], 100);
-    expect((await newestMessages(pool, "keep", 2)).map((r) => r.createdMs)).toEqual([102, 103]);
-    expect(await dropBefore(pool, "keep", 102)).toBe(2);
+    expect((await newestMessages(pool, "keep", 2)).map((r) => r.createdMs)).toEqual([103, 102]);
+    const client = await pool.connect();
+    try {
+      expect(await dropBefore(client, "keep", 102, 101)).toBe(2);
+      // A server with an older view drops less and marks less: neither goes back.
+      expect(await dropBefore(client, "keep", 101, 100)).toBe(0);
+    } finally {
+      client.release();
+    }
     expect((await messagesAfter(pool, "keep", 0, 10)).map((r) => r.createdMs)).toEqual([102, 103]);
     expect(await messagesAfter(pool, "other", 0, 10)).toHaveLength(1);
+    const marks = await droppedMarks(pool);
+    expect([marks.get("keep"), marks.get("other")]).toEqual([101, -1]);
+  });
+
+  it("keeps only each sender's newest presence, in the commit that brings it", async () => {
+    const [a, b] = pools as [pg.Pool, pg.Pool];
+    await append(
+      a,
+      [entry("pres", "p1", "node-a"), entry("pres", "chat"), entry("pres", "q1", "node-b")],
+      50,
+    );
+    await append(b, [entry("pres", "p2", "node-a"), entry("pres", "p3", "node-a")], 50);
+    const rows = await messagesAfter(pools[2]!, "pres", 0, 10);
+    expect(rows.map((r) => [JSON.parse(r.json).text, r.presenceOf])).toEqual([
+      ["chat", null],
+      ["q1", "node-b"],
+      ["p3", "node-a"],
+    ]);
   });
 
   it("tails several cells in one statement, each after its own time and within its own limit", async () => {

@@ -16,6 +16,8 @@ export interface LogRow {
   seq: number;
   networkId: string;
   createdMs: number;
+  /** The sender of a presence signal, else null. */
+  presenceOf: string | null;
   /** The message as poll replies carry it, made once when it was posted. */
   json: string;
 }
@@ -23,6 +25,8 @@ export interface LogRow {
 /** A message to append: its cell, and its reply text once its id and time are known. */
 export interface LogEntry {
   networkId: string;
+  /** The sender of a presence signal, whose earlier presence this one replaces; else null. */
+  presenceOf: string | null;
   render(seq: number, createdMs: number): string;
 }
 
@@ -30,13 +34,17 @@ interface RowOut {
   seq: string;
   network_id: string;
   created_ms: string;
+  presence_of: string | null;
   json: string;
 }
+
+const COLUMNS = "seq, network_id, created_ms, presence_of, json";
 
 const toRow = (r: RowOut): LogRow => ({
   seq: Number(r.seq),
   networkId: r.network_id,
   createdMs: Number(r.created_ms),
+  presenceOf: r.presence_of,
   json: r.json,
 });
 
@@ -82,14 +90,31 @@ export async function appendMessages(
       indexes.forEach((index, k) => {
         const seq = seqs[k]!;
         const createdMs = first + k;
-        rows[index] = { seq, networkId, createdMs, json: entries[index]!.render(seq, createdMs) };
+        const { presenceOf, render } = entries[index]!;
+        rows[index] = { seq, networkId, createdMs, presenceOf, json: render(seq, createdMs) };
       });
       const mine = indexes.map((i) => rows[i]!);
       await client.query(
-        `INSERT INTO cell_messages (network_id, created_ms, seq, json)
-         SELECT $1, * FROM unnest($2::bigint[], $3::bigint[], $4::text[])`,
-        [networkId, mine.map((r) => r.createdMs), mine.map((r) => r.seq), mine.map((r) => r.json)],
+        `INSERT INTO cell_messages (network_id, created_ms, seq, presence_of, json)
+         SELECT $1, * FROM unnest($2::bigint[], $3::bigint[], $4::text[], $5::text[])`,
+        [
+          networkId,
+          mine.map((r) => r.createdMs),
+          mine.map((r) => r.seq),
+          mine.map((r) => r.presenceOf),
+          mine.map((r) => r.json),
+        ],
       );
+      // Each sender's newest presence replaces every earlier one, in the same commit.
+      const newestPresence = new Map<string, number>();
+      for (const row of mine) if (row.presenceOf !== null) newestPresence.set(row.presenceOf, row.createdMs);
+      if (newestPresence.size > 0) {
+        await client.query(
+          `DELETE FROM cell_messages m USING unnest($2::text[], $3::bigint[]) AS p (sender, newest_ms)
+           WHERE m.network_id = $1 AND m.presence_of = p.sender AND m.created_ms < p.newest_ms`,
+          [networkId, [...newestPresence.keys()], [...newestPresence.values()]],
+        );
+      }
       if (notify) await client.query("SELECT pg_notify($1, $2)", [NEW_MESSAGES_CHANNEL, networkId]);
     }
     await client.query("COMMIT");
@@ -108,7 +133,7 @@ export async function messagesAfter(
   limit: number,
 ): Promise<LogRow[]> {
   const { rows } = await db.query<RowOut>(
-    `SELECT seq, network_id, created_ms, json FROM cell_messages
+    `SELECT ${COLUMNS} FROM cell_messages
      WHERE network_id = $1 AND created_ms > $2 ORDER BY created_ms LIMIT $3`,
     [networkId, afterMs, limit],
   );
@@ -128,10 +153,9 @@ export async function messagesAfterEach(
   const result = new Map<string, LogRow[]>();
   if (after.size === 0) return result;
   const { rows } = await db.query<RowOut>(
-    `SELECT m.seq, m.network_id, m.created_ms, m.json
-     FROM unnest($1::text[], $2::bigint[]) AS c (network_id, after_ms)
+    `SELECT m.* FROM unnest($1::text[], $2::bigint[]) AS c (network_id, after_ms)
      CROSS JOIN LATERAL (
-       SELECT seq, network_id, created_ms, json FROM cell_messages
+       SELECT ${COLUMNS} FROM cell_messages
        WHERE network_id = c.network_id AND created_ms > c.after_ms ORDER BY created_ms LIMIT $3
      ) AS m
      ORDER BY m.network_id, m.created_ms`,
@@ -145,29 +169,53 @@ export async function messagesAfterEach(
   return result;
 }
 
-/** A cell's newest messages, oldest first, at most `limit`. */
+/** A cell's newest messages, newest first, at most `limit`. */
 export async function newestMessages(
   db: Pool | PoolClient,
   networkId: string,
   limit: number,
 ): Promise<LogRow[]> {
   const { rows } = await db.query<RowOut>(
-    `SELECT seq, network_id, created_ms, json FROM cell_messages
+    `SELECT ${COLUMNS} FROM cell_messages
      WHERE network_id = $1 ORDER BY created_ms DESC LIMIT $2`,
     [networkId, limit],
   );
-  return rows.map(toRow).reverse();
+  return rows.map(toRow);
 }
 
-/** Deletes a cell's messages older than a time; any server may, and more than one at once is harmless. */
+/**
+ * Deletes a cell's messages older than a time and marks the newest dropped
+ * one a poll must be told of; any server may, and more than one at once is
+ * harmless.
+ */
 export async function dropBefore(
-  db: Pool | PoolClient,
+  client: PoolClient,
   networkId: string,
   beforeMs: number,
+  droppedThroughMs: number,
 ): Promise<number> {
-  const { rowCount } = await db.query("DELETE FROM cell_messages WHERE network_id = $1 AND created_ms < $2", [
-    networkId,
-    beforeMs,
-  ]);
-  return rowCount ?? 0;
+  await client.query("BEGIN");
+  try {
+    const { rowCount } = await client.query(
+      "DELETE FROM cell_messages WHERE network_id = $1 AND created_ms < $2",
+      [networkId, beforeMs],
+    );
+    await client.query(
+      "UPDATE cell_cells SET dropped_through_ms = GREATEST(dropped_through_ms, $2) WHERE network_id = $1",
+      [networkId, droppedThroughMs],
+    );
+    await client.query("COMMIT");
+    return rowCount ?? 0;
+  } catch (error) {
+    await client.query("ROLLBACK").catch(() => {});
+    throw error;
+  }
+}
+
+/** Every cell's newest dropped time that a poll must be told of. */
+export async function droppedMarks(db: Pool | PoolClient): Promise<Map<string, number>> {
+  const { rows } = await db.query<{ network_id: string; dropped_through_ms: string }>(
+    "SELECT network_id, dropped_through_ms FROM cell_cells",
+  );
+  return new Map(rows.map((r) => [r.network_id, Number(r.dropped_through_ms)]));
 }

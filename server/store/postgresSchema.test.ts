@@ -52,7 +52,7 @@ describe.skipIf(missing !== null)("the PostgreSQL schema", () => {
     await migrate(client);
     const epoch = (await client.query("SELECT value FROM cell_meta WHERE key = 'epoch'")).rows[0];
     await client.query(
-      "INSERT INTO cell_sessions (session_id, token, network_id, label, created_ms) VALUES ('s', 't', 'n', 'l', 1)",
+      "INSERT INTO cell_sessions (session_id, token, token_digest, node_id, network_id, label, created_ms) VALUES ('s', 't', 'd', 'dev-s', 'n', 'l', 1)",
     );
     const next = [
       ...MIGRATIONS,

@@ -3,7 +3,13 @@
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { migrate } from "./postgresSchema.ts";
-import { insertSession, sessionsAfter, underSessionsLock } from "./postgresSessions.ts";
+import {
+  insertSession,
+  sessionCounts,
+  sessionsAfter,
+  takenKey,
+  underSessionsLock,
+} from "./postgresSessions.ts";
 import { postgresMissing, startPostgres, type PostgresServer } from "./postgresTestServer.ts";
 
 const missing = postgresMissing();
@@ -90,5 +96,32 @@ describe.skipIf(missing !== null)("sessions shared by several servers", () => {
       }),
     ).rejects.toThrow(/duplicate key/);
     expect((await sessionsAfter(pools[2]!, 0)).filter((s) => s.networkId === "half")).toEqual([]);
+  });
+
+  it.each([
+    ["its session id", { sessionId: "taken-session-id-1" }, "session"],
+    ["its node id (the first 12 characters)", { sessionId: "taken-sessio-other" }, "node"],
+    ["its token", { token: "token-of-taken-session-id-1" }, "token"],
+  ])("tells which identity of a refused session is taken: %s", async (_name, change, key) => {
+    await locked(pools[0]!, (c) => insertSession(c, session("taken-session-id-1", "taken")));
+    const refusal = locked(pools[1]!, (c) =>
+      insertSession(c, { ...session("fresh-session-id-2", "taken"), ...change }),
+    ).catch((error: unknown) => takenKey(error));
+    expect(await refusal).toBe(key);
+    await pools[0]!.query("DELETE FROM cell_sessions WHERE network_id = 'taken'");
+  });
+
+  it("counts the devices of a cell and the cells", async () => {
+    const client = await pools[0]!.connect();
+    try {
+      const before = await sessionCounts(client, "counted");
+      await underSessionsLock(client, async () => {
+        await insertSession(client, session("counted-1", "counted"));
+        await insertSession(client, session("counted-2", "counted"));
+      });
+      expect(await sessionCounts(client, "counted")).toEqual({ inCell: 2, cells: before.cells + 1 });
+    } finally {
+      client.release();
+    }
   });
 });

@@ -4,6 +4,8 @@
 // after the last one I have" never passes over one. Adding a session is rare
 // (a device joins once); reading new ones is a cheap range of a unique index.
 import type { Pool, PoolClient } from "pg";
+import { nodeIdFor } from "../../src/meshchat/meshProtocol.ts";
+import { tokenDigest } from "./records.ts";
 
 /** Held while sessions are added, and while the demo cell is filled, on every server. */
 export const SESSIONS_LOCK = 0x6e6f7276_73657373n; // "norvsess"
@@ -57,17 +59,50 @@ export async function underSessionsLock<T>(client: PoolClient, work: () => Promi
   }
 }
 
-/** Adds a session; call it under the sessions lock. Gives the stored row. */
+/**
+ * Adds a session; call it under the sessions lock. Gives the stored row.
+ * A session id, node id or token already in use fails on its unique key.
+ */
 export async function insertSession(
   client: PoolClient,
   session: Omit<SessionRow, "added">,
 ): Promise<SessionRow> {
   const { rows } = await client.query<Out>(
-    `INSERT INTO cell_sessions (session_id, token, network_id, label, created_ms)
-     VALUES ($1, $2, $3, $4, $5) RETURNING ${COLUMNS}`,
-    [session.sessionId, session.token, session.networkId, session.label, session.createdMs],
+    `INSERT INTO cell_sessions (session_id, token, token_digest, node_id, network_id, label, created_ms)
+     VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING ${COLUMNS}`,
+    [
+      session.sessionId,
+      session.token,
+      tokenDigest(session.token),
+      nodeIdFor(session.sessionId),
+      session.networkId,
+      session.label,
+      session.createdMs,
+    ],
   );
   return toSession(rows[0]!);
+}
+
+/** The unique key a refused insert broke: which of a session's identities is taken. */
+export function takenKey(error: unknown): "session" | "node" | "token" | null {
+  const { code, constraint } = (error ?? {}) as { code?: unknown; constraint?: unknown };
+  if (code !== "23505") return null;
+  if (constraint === "cell_sessions_node_id_key") return "node";
+  if (constraint === "cell_sessions_token_digest_key") return "token";
+  return "session";
+}
+
+/** How many devices a cell has, and how many cells there are. */
+export async function sessionCounts(
+  client: PoolClient,
+  networkId: string,
+): Promise<{ inCell: number; cells: number }> {
+  const { rows } = await client.query<{ in_cell: number; cells: number }>(
+    `SELECT count(*) FILTER (WHERE network_id = $1)::int AS in_cell, count(DISTINCT network_id)::int AS cells
+     FROM cell_sessions`,
+    [networkId],
+  );
+  return { inCell: rows[0]!.in_cell, cells: rows[0]!.cells };
 }
 
 /** The sessions added after `added`, in the order they were added. */
