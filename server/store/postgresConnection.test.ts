@@ -2,12 +2,8 @@
 // The database's health as the cell sees it, against a real private
 // PostgreSQL that is stopped and started under it.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  describeDatabase,
-  isConnectionLoss,
-  openDatabase,
-  StoreUnavailableError,
-} from "./postgresConnection.ts";
+import { describeDatabase, isConnectionLoss, openDatabase } from "./postgresConnection.ts";
+import { StoreUnavailableError } from "./types.ts";
 import { postgresMissing, startPostgres, type PostgresServer } from "./postgresTestServer.ts";
 
 const missing = postgresMissing();

@@ -4,9 +4,7 @@
 // with a growing pause until it is back, which it says once too. Only the
 // host, port and database name ever reach a log: the URL may hold a password.
 import pg from "pg";
-
-/** The cell cannot reach its database now; the request may be tried again later. */
-export class StoreUnavailableError extends Error {}
+import { StoreUnavailableError } from "./types.ts";
 
 export interface Backoff {
   firstMs: number;
@@ -145,7 +143,8 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Databa
       try {
         client = await pool.connect();
       } catch (error) {
-        markDown(error);
+        // Waiting too long for a free connection of a busy pool is no outage; a refused connection is.
+        if (isConnectionLoss(error)) markDown(error);
         throw new StoreUnavailableError(`the database at ${where} is not answering`, { cause: error });
       }
       let broken = false;

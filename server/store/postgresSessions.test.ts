@@ -3,17 +3,13 @@
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { migrate } from "./postgresSchema.ts";
-import {
-  insertSession,
-  sessionCounts,
-  sessionsAfter,
-  takenKey,
-  underSessionsLock,
-} from "./postgresSessions.ts";
+import { addSessions, sessionsAfter, type AddOutcome } from "./postgresSessions.ts";
 import { postgresMissing, startPostgres, type PostgresServer } from "./postgresTestServer.ts";
 
 const missing = postgresMissing();
 if (missing) console.warn(missing);
+
+const BOUNDS = { maxCells: 1000, maxPerCell: 1000 };
 
 describe.skipIf(missing !== null)("sessions shared by several servers", () => {
   let server: PostgresServer;
@@ -32,15 +28,6 @@ describe.skipIf(missing !== null)("sessions shared by several servers", () => {
     server?.destroy();
   });
 
-  async function locked<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await pool.connect();
-    try {
-      return await underSessionsLock(client, () => work(client));
-    } finally {
-      client.release();
-    }
-  }
-
   const session = (id: string, networkId = "cell-s", label = id) => ({
     sessionId: id,
     token: `token-of-${id}`,
@@ -49,10 +36,21 @@ describe.skipIf(missing !== null)("sessions shared by several servers", () => {
     createdMs: 1,
   });
 
+  async function add(pool: pg.Pool, list: ReturnType<typeof session>[], bounds = BOUNDS) {
+    const client = await pool.connect();
+    try {
+      return await addSessions(client, list, bounds);
+    } finally {
+      client.release();
+    }
+  }
+
+  const refusals = (outcomes: AddOutcome[]) => outcomes.map((o) => ("refused" in o ? o.refused : "kept"));
+
   it("lets another server read every session added by concurrent servers once, in order", async () => {
     const [a, b, reader] = pools as [pg.Pool, pg.Pool, pg.Pool];
     const adders = [a, a, b, b].map(async (pool, w) => {
-      for (let n = 0; n < 15; n++) await locked(pool, (c) => insertSession(c, session(`s-${w}-${n}`)));
+      for (let n = 0; n < 15; n++) await add(pool, [session(`s-${w}-${n}`), session(`s-${w}-${n}-b`)]);
     });
     let stop = false;
     const seen: string[] = [];
@@ -70,58 +68,49 @@ describe.skipIf(missing !== null)("sessions shared by several servers", () => {
     await Promise.all(adders);
     stop = true;
     await tailer;
-    expect(seen).toHaveLength(60);
-    expect(new Set(seen).size).toBe(60);
+    expect(seen).toHaveLength(120);
+    expect(new Set(seen).size).toBe(120);
     const stored = await sessionsAfter(reader, 0);
     expect(stored.find((s) => s.sessionId === "s-2-3")).toMatchObject(session("s-2-3"));
   });
 
-  it("fills the demo cell once when servers start together", async () => {
-    const fill = (pool: pg.Pool, server: number) =>
-      locked(pool, async (client) => {
-        const have = (await sessionsAfter(client, 0)).filter((s) => s.networkId === "demo");
-        for (let n = have.length + 1; n <= 3; n++)
-          await insertSession(client, session(`demo-${server}-${n}`, "demo", `device-${n}`));
-      });
-    await Promise.all([fill(pools[0]!, 0), fill(pools[1]!, 1), fill(pools[0]!, 2), fill(pools[1]!, 3)]);
-    const demo = (await sessionsAfter(pools[2]!, 0)).filter((s) => s.networkId === "demo");
-    expect(demo.map((s) => s.label)).toEqual(["device-1", "device-2", "device-3"]);
-  });
-
-  it("keeps nothing of a fill that fails half way", async () => {
-    await expect(
-      locked(pools[0]!, async (client) => {
-        await insertSession(client, session("half-1", "half"));
-        await insertSession(client, session("half-1", "half"));
-      }),
-    ).rejects.toThrow(/duplicate key/);
-    expect((await sessionsAfter(pools[2]!, 0)).filter((s) => s.networkId === "half")).toEqual([]);
-  });
-
   it.each([
-    ["its session id", { sessionId: "taken-session-id-1" }, "session"],
-    ["its node id (the first 12 characters)", { sessionId: "taken-sessio-other" }, "node"],
-    ["its token", { token: "token-of-taken-session-id-1" }, "token"],
-  ])("tells which identity of a refused session is taken: %s", async (_name, change, key) => {
-    await locked(pools[0]!, (c) => insertSession(c, session("taken-session-id-1", "taken")));
-    const refusal = locked(pools[1]!, (c) =>
-      insertSession(c, { ...session("fresh-session-id-2", "taken"), ...change }),
-    ).catch((error: unknown) => takenKey(error));
-    expect(await refusal).toBe(key);
-    await pools[0]!.query("DELETE FROM cell_sessions WHERE network_id = 'taken'");
+    ["its session id", { sessionId: "taken-session-id-1" }],
+    ["its node id (the first 12 characters)", { sessionId: "taken-sessio-other" }],
+    ["its token", { token: "token-of-taken-session-id-1" }],
+  ])(
+    "refuses a session whose identity is taken, %s, and keeps the rest of the list",
+    async (_name, change) => {
+      await add(pools[0]!, [session("taken-session-id-1", "taken")]);
+      const outcomes = await add(pools[1]!, [
+        { ...session("fresh-session-id-2", "taken"), ...change },
+        session("fresh-session-id-3", "taken"),
+      ]);
+      expect(refusals(outcomes)).toEqual(["taken", "kept"]);
+      const kept = (await sessionsAfter(pools[2]!, 0)).filter((s) => s.networkId === "taken");
+      expect(kept.map((s) => s.sessionId)).toEqual(["taken-session-id-1", "fresh-session-id-3"]);
+      await pools[0]!.query("DELETE FROM cell_sessions WHERE network_id = 'taken'");
+    },
+  );
+
+  it("refuses the later of two in one list that share an identity", async () => {
+    const outcomes = await add(pools[0]!, [
+      session("twin-session-id-1", "twins"),
+      { ...session("twin-session-id-2", "twins"), token: "token-of-twin-session-id-1" },
+    ]);
+    expect(refusals(outcomes)).toEqual(["kept", "taken"]);
   });
 
-  it("counts the devices of a cell and the cells", async () => {
-    const client = await pools[0]!.connect();
-    try {
-      const before = await sessionCounts(client, "counted");
-      await underSessionsLock(client, async () => {
-        await insertSession(client, session("counted-1", "counted"));
-        await insertSession(client, session("counted-2", "counted"));
-      });
-      expect(await sessionCounts(client, "counted")).toEqual({ inCell: 2, cells: before.cells + 1 });
-    } finally {
-      client.release();
-    }
+  it("bounds the devices of a cell and the cells, across servers asking at once", async () => {
+    const bounds = { maxCells: 0, maxPerCell: 3 };
+    const { rows } = await pools[0]!.query<{ n: number }>(
+      "SELECT count(DISTINCT network_id)::int AS n FROM cell_sessions",
+    );
+    bounds.maxCells = rows[0]!.n + 1;
+    const outcomes = await Promise.all(
+      [0, 1, 2, 3, 4].map((i) => add(pools[i % 2]!, [session(`bounded-${i}`, "bounded")], bounds)),
+    );
+    expect(refusals(outcomes.flat()).sort()).toEqual(["devices", "devices", "kept", "kept", "kept"]);
+    expect(refusals(await add(pools[0]!, [session("elsewhere", "another-cell")], bounds))).toEqual(["cells"]);
   });
 });

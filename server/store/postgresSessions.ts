@@ -7,8 +7,8 @@ import type { Pool, PoolClient } from "pg";
 import { nodeIdFor } from "../../src/meshchat/meshProtocol.ts";
 import { tokenDigest } from "./records.ts";
 
-/** Held while sessions are added, and while the demo cell is filled, on every server. */
-export const SESSIONS_LOCK = 0x6e6f7276_73657373n; // "norvsess"
+/** Held while sessions are added, on every server. */
+const SESSIONS_LOCK = 0x6e6f7276_73657373n; // "norvsess"
 
 export interface SessionRow {
   sessionId: string;
@@ -46,7 +46,7 @@ const COLUMNS = "session_id, token, network_id, label, created_ms, added";
  * of the sessions stays true until it commits, and no other server adds one
  * meanwhile. Settles after the commit.
  */
-export async function underSessionsLock<T>(client: PoolClient, work: () => Promise<T>): Promise<T> {
+async function underSessionsLock<T>(client: PoolClient, work: () => Promise<T>): Promise<T> {
   await client.query("BEGIN");
   try {
     await client.query("SELECT pg_advisory_xact_lock($1)", [SESSIONS_LOCK.toString()]);
@@ -59,50 +59,76 @@ export async function underSessionsLock<T>(client: PoolClient, work: () => Promi
   }
 }
 
+export type AddOutcome = { row: SessionRow } | { refused: "taken" | "cells" | "devices" };
+
 /**
- * Adds a session; call it under the sessions lock. Gives the stored row.
- * A session id, node id or token already in use fails on its unique key.
+ * Adds sessions in the order given, in one transaction under the sessions
+ * lock, and tells for each whether it was kept: one whose session id, node
+ * id or token is in use (or taken by an earlier one of the list) is refused
+ * as taken; one past the bounds (cells, devices of a cell) is refused too.
+ * Settles after the commit.
  */
-export async function insertSession(
+export async function addSessions(
   client: PoolClient,
-  session: Omit<SessionRow, "added">,
-): Promise<SessionRow> {
-  const { rows } = await client.query<Out>(
-    `INSERT INTO cell_sessions (session_id, token, token_digest, node_id, network_id, label, created_ms)
-     VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING ${COLUMNS}`,
-    [
-      session.sessionId,
-      session.token,
-      tokenDigest(session.token),
-      nodeIdFor(session.sessionId),
-      session.networkId,
-      session.label,
-      session.createdMs,
-    ],
-  );
-  return toSession(rows[0]!);
-}
-
-/** The unique key a refused insert broke: which of a session's identities is taken. */
-export function takenKey(error: unknown): "session" | "node" | "token" | null {
-  const { code, constraint } = (error ?? {}) as { code?: unknown; constraint?: unknown };
-  if (code !== "23505") return null;
-  if (constraint === "cell_sessions_node_id_key") return "node";
-  if (constraint === "cell_sessions_token_digest_key") return "token";
-  return "session";
-}
-
-/** How many devices a cell has, and how many cells there are. */
-export async function sessionCounts(
-  client: PoolClient,
-  networkId: string,
-): Promise<{ inCell: number; cells: number }> {
-  const { rows } = await client.query<{ in_cell: number; cells: number }>(
-    `SELECT count(*) FILTER (WHERE network_id = $1)::int AS in_cell, count(DISTINCT network_id)::int AS cells
-     FROM cell_sessions`,
-    [networkId],
-  );
-  return { inCell: rows[0]!.in_cell, cells: rows[0]!.cells };
+  sessions: readonly Omit<SessionRow, "added">[],
+  bounds: { maxCells: number; maxPerCell: number },
+): Promise<AddOutcome[]> {
+  return underSessionsLock(client, async () => {
+    const wanted = sessions.map((s) => ({
+      ...s,
+      digest: tokenDigest(s.token),
+      nodeId: nodeIdFor(s.sessionId),
+    }));
+    const { rows: clashes } = await client.query<{
+      session_id: string;
+      node_id: string;
+      token_digest: string;
+    }>(
+      `SELECT session_id, node_id, token_digest FROM cell_sessions
+       WHERE session_id = ANY($1) OR node_id = ANY($2) OR token_digest = ANY($3)`,
+      [wanted.map((w) => w.sessionId), wanted.map((w) => w.nodeId), wanted.map((w) => w.digest)],
+    );
+    const { rows: counts } = await client.query<{ network_id: string; n: number }>(
+      "SELECT network_id, count(*)::int AS n FROM cell_sessions GROUP BY network_id",
+    );
+    const perCell = new Map(counts.map((c) => [c.network_id, c.n]));
+    const ids = new Set(clashes.map((c) => c.session_id));
+    const nodes = new Set(clashes.map((c) => c.node_id));
+    const digests = new Set(clashes.map((c) => c.token_digest));
+    const outcomes: (AddOutcome | null)[] = wanted.map((w) => {
+      if (ids.has(w.sessionId) || nodes.has(w.nodeId) || digests.has(w.digest)) return { refused: "taken" };
+      const inCell = perCell.get(w.networkId);
+      if (inCell === undefined && perCell.size >= bounds.maxCells) return { refused: "cells" };
+      if ((inCell ?? 0) >= bounds.maxPerCell) return { refused: "devices" };
+      perCell.set(w.networkId, (inCell ?? 0) + 1);
+      ids.add(w.sessionId);
+      nodes.add(w.nodeId);
+      digests.add(w.digest);
+      return null;
+    });
+    const kept = wanted.filter((_, i) => outcomes[i] === null);
+    if (kept.length > 0) {
+      const { rows } = await client.query<Out>(
+        `INSERT INTO cell_sessions (session_id, token, token_digest, node_id, network_id, label, created_ms)
+         SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::bigint[])
+         RETURNING ${COLUMNS}`,
+        [
+          kept.map((k) => k.sessionId),
+          kept.map((k) => k.token),
+          kept.map((k) => k.digest),
+          kept.map((k) => k.nodeId),
+          kept.map((k) => k.networkId),
+          kept.map((k) => k.label),
+          kept.map((k) => k.createdMs),
+        ],
+      );
+      const byId = new Map(rows.map((r) => [r.session_id, toSession(r)]));
+      wanted.forEach((w, i) => {
+        if (outcomes[i] === null) outcomes[i] = { row: byId.get(w.sessionId)! };
+      });
+    }
+    return outcomes as AddOutcome[];
+  });
 }
 
 /** The sessions added after `added`, in the order they were added. */

@@ -23,11 +23,16 @@ export interface PostgresServer {
   readonly dir: string;
   /** A fresh, empty database on this server; gives its URL. */
   createDatabase(name: string): Promise<string>;
+  /**
+   * A fresh, empty schema in the `postgres` database; gives a URL whose
+   * connections work in it alone: many times cheaper than a database.
+   */
+  createSchema(name: string): Promise<string>;
   /** Stops the server (a fast shutdown: sessions are cut, committed data stays). */
   stop(): void;
   /** Starts it again on the same port and folder. */
   start(): void;
-  /** Stops the server for good and removes its folder. */
+  /** Stops the server for good, without the shutdown's checkpoint, and removes its folder. */
   destroy(): void;
 }
 
@@ -133,11 +138,21 @@ export function startPostgres(options: PostgresStartOptions = {}): PostgresServe
       ? `postgres://${DATABASE_USER}@127.0.0.1:${port}/${encodeURIComponent(database)}`
       : `postgres://${DATABASE_USER}@localhost:${port}/${encodeURIComponent(database)}?host=${encodeURIComponent(dir)}`;
   const url = urlOf("postgres");
-  const stop = () => {
+  const stop = (mode = "fast") => {
     try {
-      run(bin, "pg_ctl", ["-D", data, "-m", "fast", "-w", "stop"]);
+      run(bin, "pg_ctl", ["-D", data, "-m", mode, "-w", "stop"]);
     } catch {
       // Already stopped.
+    }
+  };
+  const admin = async (statement: string) => {
+    const { default: pg } = await import("pg");
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
     }
   };
   return {
@@ -145,20 +160,21 @@ export function startPostgres(options: PostgresStartOptions = {}): PostgresServe
     port,
     dir,
     async createDatabase(name) {
-      const { default: pg } = await import("pg");
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      try {
-        await client.query(`CREATE DATABASE ${pg.escapeIdentifier(name)}`);
-      } finally {
-        await client.end();
-      }
+      const { escapeIdentifier } = (await import("pg")).default;
+      await admin(`CREATE DATABASE ${escapeIdentifier(name)}`);
       return urlOf(name);
     },
-    stop,
+    async createSchema(name) {
+      const { escapeIdentifier } = (await import("pg")).default;
+      await admin(`CREATE SCHEMA ${escapeIdentifier(name)}`);
+      const options = encodeURIComponent(`-c search_path=${name}`);
+      return `${url}${url.includes("?") ? "&" : "?"}options=${options}`;
+    },
+    stop: () => stop(),
     start,
     destroy() {
-      stop();
+      // Nothing of it is kept, so it need not write anything out first.
+      stop("immediate");
       rmSync(dir, { recursive: true, force: true });
     },
   };
