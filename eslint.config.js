@@ -9,8 +9,9 @@ import globals from "globals";
 const folders = ["app", "fleet", "lib", "meshchat", "native", "personal", "testing", "ui", "wallet"];
 const features = ["app", "fleet", "meshchat", "native", "personal", "wallet"];
 
-// The files at the root of src/ (the entry and the settings) obey the faces too.
-const targets = [...folders, "main.tsx", "config.ts"];
+// The files at the root of src/ (the entry, the settings and the navigation
+// types) obey the faces too.
+const targets = [...folders, "main.tsx", "config.ts", "navigation.ts"];
 
 const throughFaceOnly = targets.flatMap((target) =>
   folders
@@ -31,6 +32,23 @@ const sharedKnowNoFeature = ["lib", "ui"].flatMap((target) =>
   })),
 );
 
+// The shell composes the features, so no feature reaches back up into it,
+// not even for a type: the navigation types live below them, in navigation.ts.
+const featuresNeverReachUp = features
+  .filter((target) => target !== "app")
+  .map((target) => ({
+    target: `./src/${target}`,
+    from: "./src/app",
+    message: "Features never import app/; the navigation types are in src/navigation.ts.",
+  }));
+
+// The navigation types sit below every folder and import none of them.
+const navigationBelowAll = {
+  target: "./src/navigation.ts",
+  from: folders.map((folder) => `./src/${folder}`),
+  message: "navigation.ts is below every folder and imports none.",
+};
+
 // The mesh chat is a live client beside the demo: it never reads the demo's state.
 const meshKnowsNoDemo = ["personal", "wallet", "fleet", "app"].map((from) => ({
   target: "./src/meshchat",
@@ -38,12 +56,13 @@ const meshKnowsNoDemo = ["personal", "wallet", "fleet", "app"].map((from) => ({
   message: "The mesh chat never touches the demo state.",
 }));
 
-// The server and the app speak one wire protocol and share nothing else.
+// The server and the app speak one wire protocol and share nothing else,
+// but for the presenter's cell page, which the server draws with the app's pieces.
 const serverSharesOnlyTheProtocol = {
   target: "./server",
   from: "./src",
-  except: ["./meshchat/meshProtocol.ts"],
-  message: "server/ imports from src/ only the mesh protocol module.",
+  except: ["./meshchat/meshProtocol.ts", "./meshchat/CellPresenterPage.tsx"],
+  message: "server/ imports from src/ only the mesh protocol module and the cell page.",
 };
 
 const reactPackages = [
@@ -86,6 +105,8 @@ export default tseslint.config(
             ...throughFaceOnly,
             ...sharedKnowNoFeature,
             ...meshKnowsNoDemo,
+            ...featuresNeverReachUp,
+            navigationBelowAll,
             serverSharesOnlyTheProtocol,
           ],
         },

@@ -1,4 +1,5 @@
 import type { Browser, Locator, Page } from "@playwright/test";
+import { drawnAheadAttribute } from "../src/ui/drawnAheadMark.ts";
 import { freshPage, throttleCpu } from "./browser.ts";
 import { median } from "./report.ts";
 
@@ -104,10 +105,9 @@ export const bareTap: Scenario = {
   doneText: '"Tapped 2"',
 };
 
-// XPath step: the element is shown, not in a copy the page keeps drawn
-// ahead of use, hidden from assistive technology (the closed menu, the
-// pill's other dashboard).
-const shown = "[not(ancestor-or-self::*[@aria-hidden='true'])]";
+// XPath step: the element is shown, not in a part the page keeps drawn
+// ahead of use, hidden (the closed menu, the pill's other dashboard).
+const shown = `[not(ancestor-or-self::*[@${drawnAheadAttribute}='hidden'])]`;
 
 export const scenarios: readonly Scenario[] = [
   {

@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { drawnAheadHidden } from "../src/ui/drawnAheadMark.ts";
 
 /**
  * Measures what is shown and lists each fault: two controls whose boxes
@@ -10,7 +11,7 @@ import type { Locator, Page } from "@playwright/test";
  */
 export async function layoutFaults(page: Page): Promise<string[]> {
   await settle(page);
-  return page.evaluate(() => {
+  return page.evaluate((hiddenAhead) => {
     const faults: string[] = [];
     const width = document.documentElement.clientWidth;
     const name = (el: Element) =>
@@ -23,20 +24,18 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       el.getBoundingClientRect().top > innerHeight / 2;
     const isFloating = (el: Element) => isBottomFloating(el) || el.closest("header") !== null;
 
-    // Open dialogs only: the menu stays drawn, hidden and inert, while closed.
+    // Open dialogs only: the menu stays drawn ahead, hidden, while closed.
     const dialogs = [...document.querySelectorAll('[aria-modal="true"]')].filter(
       (d) =>
         d.getBoundingClientRect().height > 0 &&
-        !d.closest('[inert], [aria-hidden="true"]') &&
+        !d.closest(hiddenAhead) &&
         getComputedStyle(d).visibility !== "hidden",
     );
     const layer = dialogs.at(-1) ?? document.body;
 
     const shown = (el: Element) => {
-      if (el.closest("[inert]")) return false;
-      // Not what is drawn ahead of use: the pill's other dashboard, skipped by
-      // content-visibility (the closed menu is inert, above).
-      if (!el.checkVisibility({ visibilityProperty: true })) return false;
+      // Not what is drawn ahead of use: the closed menu, the pill's other dashboard.
+      if (el.closest(hiddenAhead)) return false;
       const style = getComputedStyle(el);
       if (style.visibility === "hidden" || style.display === "none") return false;
       const box = el.getBoundingClientRect();
@@ -135,7 +134,7 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       faults.push(`the page scrolls sideways: ${document.documentElement.scrollWidth} px in ${width}`);
     }
     return faults;
-  });
+  }, drawnAheadHidden);
 }
 
 /**
@@ -146,13 +145,13 @@ export async function layoutFaults(page: Page): Promise<string[]> {
  */
 export async function coveredTargets(targets: Locator): Promise<string[]> {
   await settle(targets.page());
-  return targets.evaluateAll((elements) => {
+  return targets.evaluateAll((elements, hiddenAhead) => {
     const faults: string[] = [];
     const name = (el: Element) =>
       `${el.tagName.toLowerCase()} "${(el.getAttribute("aria-label") ?? el.textContent ?? "").trim().replace(/\s+/g, " ").slice(0, 40)}"`;
     for (const el of elements) {
       const before = el.getBoundingClientRect();
-      if (before.width <= 1 || before.height <= 1 || el.closest("[inert]")) continue;
+      if (before.width <= 1 || before.height <= 1 || el.closest(hiddenAhead)) continue;
       const ancestors: Element[] = [];
       for (let up = el.parentElement; up; up = up.parentElement) ancestors.push(up);
       const offsets = ancestors.map((up) => [up.scrollLeft, up.scrollTop]);
@@ -186,7 +185,7 @@ export async function coveredTargets(targets: Locator): Promise<string[]> {
       }
     }
     return faults;
-  });
+  }, drawnAheadHidden);
 }
 
 /** Sheets slide in and colours fade: measure where things come to rest. */

@@ -26,7 +26,7 @@ function devices(baseURL: string) {
 }
 
 test.describe("hostile data", () => {
-  test("chat messages and labels carrying markup, script addresses and odd text stay text", async ({
+  test("chat messages carrying markup, script addresses and odd text stay text, under the sender's own name", async ({
     page,
     baseURL,
   }, testInfo) => {
@@ -59,7 +59,9 @@ test.describe("hostile data", () => {
       const bubble = log.locator("p", { hasText: text.slice(0, 40) }).first();
       await expect(bubble).toBeVisible();
       expect(await bubble.textContent()).toBe(text);
-      await expect(log.getByText(`<b onclick=alert(1)>${tag}-${i}</b>`, { exact: true })).toBeVisible();
+      // The cell names the sender from its token: a label the post claims never shows.
+      await expect(bubble.locator("..")).toContainText("device-3");
+      await expect(log.getByText(`<b onclick=alert(1)>${tag}-${i}</b>`, { exact: true })).toHaveCount(0);
     }
     await expect(log.locator("img, script, b")).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();

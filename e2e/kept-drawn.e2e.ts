@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { drawnAheadHidden } from "../src/ui/drawnAheadMark.ts";
 import { expect, expectAccessible, shot, startSignedIn, test } from "./fixtures.ts";
 
 // The pill's other dashboard and the closed menu stay drawn, hidden, so that
@@ -13,16 +14,16 @@ async function focusInsideHidden(page: Page, presses = 40): Promise<string[]> {
   const found: string[] = [];
   for (let i = 0; i < presses; i++) {
     await page.keyboard.press("Tab");
-    const hidden = await page.evaluate(() => {
+    const hidden = await page.evaluate((hiddenAhead) => {
       const el = document.activeElement;
       if (!el || el === document.body) return null;
       const style = getComputedStyle(el);
       const inHidden =
-        el.closest('[aria-hidden="true"], [inert]') !== null ||
+        el.closest(`${hiddenAhead}, [aria-hidden="true"]`) !== null ||
         style.visibility === "hidden" ||
         !el.checkVisibility({ contentVisibilityAuto: true, visibilityProperty: true });
       return inHidden ? `${el.tagName} "${(el.textContent ?? "").trim().slice(0, 30)}"` : null;
-    });
+    }, drawnAheadHidden);
     if (hidden) found.push(hidden);
   }
   return found;

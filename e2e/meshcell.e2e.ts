@@ -102,13 +102,13 @@ test.describe("the mesh chat cell of the production server", () => {
     const { ok, id } = await posted.json();
     expect(ok).toBe(true);
 
+    // The cell carries presence only; a signal of any other type is refused.
     const signal = chatBody(one, "", {
       kind: "signal",
       body: null,
-      // Not a presence signal: one would count as a third peer in the chat tests running alongside.
       payload: { type: "e2e-probe", sent_ts: Date.now() },
     });
-    expect((await postAs(request, one, signal)).status()).toBe(200);
+    expect((await postAs(request, one, signal)).status()).toBe(400);
 
     // The other device of the cell sees the message, oldest first, in the protocol's shape.
     const polled = await request.get(pollPath(two, since), { headers: { "x-device-token": two.token } });
@@ -150,7 +150,6 @@ test.describe("the mesh chat cell of the production server", () => {
         request.get(pollPath(one, since, two.node), { headers: { "x-device-token": one.token } }),
         403,
       ],
-      ["a post as another node", postAs(request, one, chatBody(one, "x", { from_node: two.node })), 403],
       [
         "a post to another network",
         postAs(request, one, chatBody(one, "x", { network_id: "elsewhere" })),
@@ -190,6 +189,21 @@ test.describe("the mesh chat cell of the production server", () => {
     };
     const refused = messages.filter((m) => ["x", "typed as text"].includes(m.body ?? "") || m.payload?.deep);
     expect(refused).toEqual([]);
+  });
+
+  test("names the token's device as the sender of a post that claims another", async ({ page }) => {
+    const [one, two] = devices as [Device, Device];
+    const request = page.request;
+    const since = new Date(Date.now() - 1000).toISOString();
+    const text = `forged ${Date.now()}`;
+    const forged = chatBody(one, text, { from_node: two.node, from_label: two.label });
+    expect((await postAs(request, one, forged)).status()).toBe(200);
+    const reply = await request.get(pollPath(two, since), { headers: { "x-device-token": two.token } });
+    const { messages } = (await reply.json()) as { messages: { body: string | null }[] };
+    expect(messages.find((m) => m.body === text)).toMatchObject({
+      from_node: one.node,
+      from_label: one.label,
+    });
   });
 
   test("is reachable from the app's page under its security policy", async ({ page }) => {

@@ -119,7 +119,9 @@ test.describe("mesh chat", () => {
     const seenByA = chatLog(page)
       .locator("p", { hasText: `Hi A ${tag}` })
       .locator("..");
-    await expect(seenByA).toContainText("Bea");
+    // Under B's device's own name: the cell names every sender from its token, not from what it sends.
+    await expect(seenByA).toContainText("device-2");
+    await expect(seenByA).not.toContainText("Bea");
     expect(await seenByA.locator("p").last().textContent()).toBe(fromB);
     await expect(
       chatLog(pageB)

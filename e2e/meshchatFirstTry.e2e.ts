@@ -259,7 +259,10 @@ test.describe("mesh chat that never sticks", () => {
     }, storedKey);
     await page.goto("/#meshchat");
     await expect(panel(page).getByText("reconnecting", { exact: true })).toBeVisible({ timeout: 10_000 });
-    await expect(panel(page).getByRole("alert")).toHaveText(/^HTTP 4\d\d$/);
+    // The written text, then the plain line: an unknown session is a link out of date.
+    const strip = panel(page).getByRole("alert");
+    await expect(strip.locator("p").first()).toHaveText(/^HTTP 4\d\d$/);
+    await expect(strip.locator("p").nth(1)).toHaveText(/link is out of date or mistyped/);
     expect(polls.length).toBeGreaterThan(0);
     expect(polls[0]).toContain(`for_node=${encodeURIComponent("dev-abcdefghijk\u{1F600}")}`);
     allowProblems(consoleProblems, /Failed to load resource: the server responded with a status of 4\d\d/);

@@ -1,6 +1,7 @@
 import type { AddressInfo } from "node:net";
 import type { Plugin } from "vite";
 import { openCellOrSay } from "./openCell.ts";
+import { qrTerminalLines } from "./qrCode.ts";
 import { twoDevicesHint } from "./startBanner.ts";
 
 /** Mounts the mesh chat cell API on the Vite dev server: the same handler as production. */
@@ -23,7 +24,11 @@ export function devPlugins(): Plugin[] {
           if (!address || typeof address !== "object") return;
           const links = mesh.joinLinks(`http://localhost:${address.port}`);
           server.config.logger.info("  Mesh chat join links of the demo cell:");
-          for (const link of links) server.config.logger.info(`    ${link}`);
+          for (const link of links) {
+            server.config.logger.info(`    ${link}`);
+            if (process.stdout.isTTY)
+              for (const line of qrTerminalLines(link)) server.config.logger.info(`    ${line}`);
+          }
           server.config.logger.info(`  ${twoDevicesHint}`);
         });
       },

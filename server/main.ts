@@ -1,4 +1,6 @@
 import { resolve } from "node:path";
+import { createCellPageHandler } from "./cellPage.ts";
+import { cellPageSource } from "./cellPageSource.ts";
 import { createLimitedServer, LISTEN_BACKLOG } from "./httpLimits.ts";
 import { openCellOrSay } from "./openCell.ts";
 import { servedOrigins } from "./servedOrigins.ts";
@@ -13,10 +15,17 @@ const origins = servedOrigins(host, port);
 // A folder that cannot be used (or is held by another server) is never taken over: say so and stop.
 const mesh = await openCellOrSay((line) => console.error(line));
 if (!mesh) process.exit(1);
-const server = createLimitedServer(createAppHandler(distDir, mesh.handle, { localOrigins: origins.all }));
+const cellPage = createCellPageHandler(cellPageSource(mesh), distDir, origins.lan[0] ?? null);
+const server = createLimitedServer(
+  createAppHandler(distDir, (req, res) => cellPage(req, res) || mesh.handle(req, res), {
+    localOrigins: origins.all,
+  }),
+);
 
 server.listen({ port, host, backlog: LISTEN_BACKLOG }, () => {
-  for (const line of startBanner(origins, mesh.joinLinks)) console.info(line);
+  // QR codes only for a person at a terminal; a log keeps the links alone.
+  const qr = process.stdout.isTTY === true;
+  for (const line of startBanner(origins, mesh.joinLinks, { qr })) console.info(line);
 });
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -24,6 +24,8 @@ const cellA = [
 const loner = await createDevice(store, "cell-b", "Cy");
 // A device of its own for the byte limit, so the post rate of the other tests does not carry over.
 const writer = await createDevice(store, "cell-c", "Di");
+// And one for the post rate, whose allowance no other test spends.
+const rater = await createDevice(store, "cell-a", "Ed");
 let running: RunningServer;
 const engines: MeshSessionEngine[] = [];
 
@@ -148,14 +150,16 @@ describe("refusals as the engine sees them", () => {
     expect(engine.getSnapshot()).toMatchObject({ status: "online", messages: [] });
   });
 
-  it("more than 20 posts a second fail with HTTP 429", async () => {
-    const engine = engineFor(cellA[1]);
+  it("posts past the device's rate (20 at once, then 20 a second) fail with HTTP 429", async () => {
+    const engine = engineFor(rater);
     const errors: (string | null)[] = [];
-    for (let i = 0; i < 22; i++) {
+    // However slowly a busy machine sends them, back to back they outrun the rate.
+    for (let i = 0; i < 100 && !errors.includes("HTTP 429"); i++) {
       await engine.sendChat(`burst ${i}`);
       errors.push(engine.getSnapshot().error);
     }
     expect(errors).toContain("HTTP 429");
+    expect(errors.indexOf("HTTP 429")).toBeGreaterThanOrEqual(20);
   });
 });
 

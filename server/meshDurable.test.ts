@@ -2,7 +2,7 @@
 // every message it acknowledged is there after the restart, and the printed
 // links still work. Two servers never share one data folder.
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -168,4 +168,42 @@ describe("the server process", () => {
     first.child.kill("SIGKILL");
     await first.exited;
   }, 30_000);
+
+  it.each([
+    [
+      "a folder where the database belongs",
+      (dir: string) => {
+        mkdirSync(join(dir, "mesh-cell.sqlite"));
+        return dir;
+      },
+    ],
+    [
+      "a data folder that is a file",
+      (dir: string) => {
+        writeFileSync(join(dir, "file"), "x");
+        return join(dir, "file");
+      },
+    ],
+  ])(
+    "stops at %s with one line that names the path, and no stack trace",
+    async (_name, spoil) => {
+      const dataDir = spoil(folder());
+      const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+        cwd: root,
+        env: { ...process.env, PORT: String(await freePort()), HOST: "127.0.0.1", CELL_DATA_DIR: dataDir },
+        stdio: ["ignore", "pipe", "pipe"],
+      });
+      children.push(child);
+      let output = "";
+      child.stdout!.on("data", (chunk) => (output += chunk));
+      child.stderr!.on("data", (chunk) => (output += chunk));
+      const code = await new Promise<number | null>((resolve) => child.on("exit", resolve));
+      expect(code).toBe(1);
+      const lines = output.trim().split("\n");
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(dataDir);
+      expect(output).not.toMatch(/^\s+at /m);
+    },
+    30_000,
+  );
 });

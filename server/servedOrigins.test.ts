@@ -64,6 +64,7 @@ describe("startBanner", () => {
       "  http://127.0.0.1:5173/uat/mesh-chat?a",
       "  http://127.0.0.1:5173/uat/mesh-chat?b",
       "Open one link here and the next in a private window or another browser: windows of one browser share the stored connection.",
+      "The cell page http://127.0.0.1:5173/cell shows every device's link and QR code, who is online and the messages (on this machine only).",
     ]);
     expect(lines.join("\n")).not.toContain("localhost");
   });

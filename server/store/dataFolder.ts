@@ -54,16 +54,16 @@ export function explainFailure(error: unknown, path: string): unknown {
 
 /** Makes the folder if needed, owner-only, with a .gitignore of its own. */
 export function prepareFolder(dir: string): void {
+  if (existsSync(dir) && !statSync(dir).isDirectory())
+    throw new DataFolderError(
+      `Mesh chat cell: ${dir} is a file, not a folder; move it away or give the server another folder with CELL_DATA_DIR.`,
+    );
   try {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
   } catch (error) {
     throw explainFailure(error, dir);
   }
   const info = statSync(dir);
-  if (!info.isDirectory())
-    throw new DataFolderError(
-      `Mesh chat cell: ${dir} is a file, not a folder; move it away or give the server another folder with CELL_DATA_DIR.`,
-    );
   if (typeof process.getuid === "function" && info.uid !== process.getuid())
     throw new DataFolderError(
       `Mesh chat cell: the data folder ${dir} belongs to another user; give it to the user that runs the server (chown), or use another folder with CELL_DATA_DIR.`,

@@ -1,7 +1,7 @@
-import { memo, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { memo, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { sessionStore } from "../lib/index.ts";
 import { onBackPress } from "../native/index.ts";
-import { closeTopLayer, useAfterPaint, useWhenIdle } from "../ui/index.ts";
+import { closeTopLayer, DrawnAhead, isDrawnAheadHidden, setFocusFallback, useWhenIdle } from "../ui/index.ts";
 import {
   CostConsoleScreen,
   SignedInChrome,
@@ -18,7 +18,7 @@ import {
   WalletScreen,
 } from "./lazyScreens.ts";
 import { SignInScreen } from "./SignInScreen.tsx";
-import type { AccountMode, Navigate, ScreenId } from "./navigation.ts";
+import type { AccountMode, Navigate, ScreenId } from "../navigation.ts";
 import { createShellStore } from "./shellStore.ts";
 
 export { modePickedKey } from "./shellStore.ts";
@@ -45,10 +45,23 @@ export function AppShell() {
   // sub-screen back to its dashboard; only then is it the shell's own.
   useEffect(() => onBackPress(() => closeTopLayer() || shell.backToDashboard()), [shell]);
 
+  // Where focus goes when a layer closes whose opener is gone: the screen in
+  // view, not a dashboard drawn ahead beneath it.
+  const rootRef = useRef<HTMLDivElement>(null);
+  useEffect(
+    () =>
+      setFocusFallback(
+        () =>
+          [...(rootRef.current?.querySelectorAll("main") ?? [])].find((main) => !isDrawnAheadHidden(main)) ??
+          null,
+      ),
+    [],
+  );
+
   const signedIn = screen !== "signin";
 
   return (
-    <div className="relative h-full w-full">
+    <div ref={rootRef} className="relative h-full w-full">
       <CurrentScreen
         screen={screen}
         accountMode={accountMode}
@@ -103,28 +116,20 @@ const KeptConsole = memo(FleetConsole);
  */
 function Dashboards({ accountMode, packMode, setPackMode, go }: CurrentScreenProps) {
   const idle = useWhenIdle(true);
-  // The other dashboard is first drawn with only its visibility off, so it is
-  // styled and laid out; a frame later it is skipped, which keeps that work
-  // for its showing and out of the page's frames until then.
-  const laidOut = useAfterPaint(idle);
   // Once drawn, both stay for as long as the dashboard shows.
   const shows = (mode: AccountMode) => mode === accountMode || idle;
   const layer = (mode: AccountMode, view: ReactNode) =>
     shows(mode) ? (
-      // Hidden by content-visibility (or, before its first layout, visibility),
-      // which takes its content out of taps, Tab and the accessibility tree
-      // alike; the one in view lies above its empty box.
-      <div
+      // The one in view lies above the other's empty box.
+      <DrawnAhead
         key={mode}
-        className={
-          mode === accountMode
-            ? "absolute inset-0 z-[1]"
-            : `${laidOut ? "[content-visibility:hidden]" : "invisible"} absolute inset-0`
-        }
-        aria-hidden={mode === accountMode ? undefined : true}
+        shown={mode === accountMode}
+        hiddenAs="skipped"
+        className="absolute inset-0"
+        shownClassName="z-[1]"
       >
         <Suspense fallback={mode === accountMode ? <ScreenLoading /> : null}>{view}</Suspense>
-      </div>
+      </DrawnAhead>
     ) : null;
   return (
     <div className="relative h-full w-full">

@@ -1,5 +1,5 @@
 import { memo, useDeferredValue } from "react";
-import type { AccountMode, Navigate } from "./navigation.ts";
+import type { AccountMode, Navigate } from "../navigation.ts";
 import { BottomSheet, RadioWavesGlyph } from "../ui/index.ts";
 import { enterpriseMenu, personalMenu } from "./menus.ts";
 

@@ -1,5 +1,5 @@
 import { memo } from "react";
-import type { AccountMode } from "./navigation.ts";
+import type { AccountMode } from "../navigation.ts";
 import { EnterpriseGlyph, PersonGlyph, ToggleGroup, type ToggleItem } from "../ui/index.ts";
 
 export interface ModePillProps {

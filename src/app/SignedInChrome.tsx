@@ -3,7 +3,7 @@ import { MenuGlyph, useWhenIdle } from "../ui/index.ts";
 import { GuidedTour } from "./GuidedTour.tsx";
 import { MenuSheet } from "./MenuSheet.tsx";
 import { ModePill } from "./ModePill.tsx";
-import type { AccountMode } from "./navigation.ts";
+import type { AccountMode } from "../navigation.ts";
 import type { ShellStore } from "./shellStore.ts";
 import { ViewPicker } from "./ViewPicker.tsx";
 

@@ -1,5 +1,5 @@
 import { useId } from "react";
-import type { AccountMode } from "./navigation.ts";
+import type { AccountMode } from "../navigation.ts";
 import { ModalLayer } from "../ui/index.ts";
 
 export interface ViewPickerProps {

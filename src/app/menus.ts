@@ -1,4 +1,4 @@
-import type { ScreenId } from "./navigation.ts";
+import type { ScreenId } from "../navigation.ts";
 import {
   DashboardGlyph,
   EnterpriseGlyph,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { memoryStore } from "../testing/index.ts";
-import type { ScreenId } from "./navigation.ts";
+import type { ScreenId } from "../navigation.ts";
 import { createShellStore, initialShellState, modePickedKey } from "./shellStore.ts";
 
 function setup(picked = false) {

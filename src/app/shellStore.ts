@@ -2,7 +2,7 @@
 // the open flags of the menu and the view picker. None of it is persisted;
 // only the fact that a view was picked goes to the session store.
 import { createStore, isFlagSet, writeKey, type KeyValueStore } from "../lib/index.ts";
-import type { AccountMode, ScreenId } from "./navigation.ts";
+import type { AccountMode, ScreenId } from "../navigation.ts";
 
 export const modePickedKey = "norvast_demo_mode_picked_v1";
 

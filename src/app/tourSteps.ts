@@ -1,4 +1,4 @@
-import type { AccountMode, ScreenId } from "./navigation.ts";
+import type { AccountMode, ScreenId } from "../navigation.ts";
 
 /** One step of the guided tour: what the app behind the card shows, and what the card says. */
 export interface TourStep {

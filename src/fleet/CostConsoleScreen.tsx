@@ -1,5 +1,5 @@
 import { downloadText, groupedNumber } from "../lib/index.ts";
-import type { SubScreenProps } from "../app/index.ts";
+import type { SubScreenProps } from "../navigation.ts";
 import { BackControl, ExportGlyph, Panel, Screen, ScreenTitle } from "../ui/index.ts";
 import {
   centreUsage,

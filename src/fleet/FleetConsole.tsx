@@ -1,4 +1,4 @@
-import type { Navigate, ScreenId } from "../app/index.ts";
+import type { Navigate, ScreenId } from "../navigation.ts";
 import {
   EnterpriseGlyph,
   FleetGlyph,

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { showAlert } from "../lib/index.ts";
-import type { SubScreenProps } from "../app/index.ts";
+import type { SubScreenProps } from "../navigation.ts";
 import { BackControl, Screen, whenIdle } from "../ui/index.ts";
 import { BulkBar, bulkActionText, type BulkAction } from "./BulkBar.tsx";
 import { fleetSims, simsWithStatus } from "./fleetData.ts";

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { flushSync } from "react-dom";
 import { showAlert } from "../lib/index.ts";
-import type { SubScreenProps } from "../app/index.ts";
+import type { SubScreenProps } from "../navigation.ts";
 import { securityLayers } from "../personal/index.ts";
 import { BackControl, LockGlyph, Screen, ScreenTitle, ShieldCheckGlyph, ToggleGroup } from "../ui/index.ts";
 import { AnomalyLine } from "./AnomalyLine.tsx";

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import type { SubScreenProps } from "../app/index.ts";
+import type { SubScreenProps } from "../navigation.ts";
 import { BackControl, PlusGlyph, Screen, ZoneGlyph } from "../ui/index.ts";
 import { CreateGeofenceSheet } from "./CreateGeofenceSheet.tsx";
 import { alertRuleTexts } from "./fleetLookups.ts";

@@ -1,8 +1,9 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { refuseWebStorage } from "../testing/index.ts";
 import { MESH_CONFIG_KEY, type MeshConfig } from "./meshConfig.ts";
+import { MESH_HISTORY_KEY } from "./meshHistory.ts";
 
 // The chat view stands in as a stub that shows its record and counts how
 // often it is built, so the join screen's own rules are seen alone.
@@ -43,6 +44,16 @@ vi.mock("./MeshChatSession.tsx", async () => {
     },
   };
 });
+
+// The camera reader stands in as a button that "reads" the code a test sets.
+const scanner = vi.hoisted(() => ({ code: "" }));
+vi.mock("./JoinCodeScanner.tsx", () => ({
+  default: (props: { onCode: (text: string) => void; onCancel: () => void }) => (
+    <button type="button" onClick={() => props.onCode(scanner.code)}>
+      read the code
+    </button>
+  ),
+}));
 
 const { MeshChatJoinScreen, invalidJoinUrlMessage, nameTooLongMessage } =
   await import("./MeshChatJoinScreen.tsx");
@@ -361,5 +372,82 @@ describe("focus", () => {
     await user.click(fields().join);
     expect(screen.getByText(/: teravo-uat-cell-1 as device$/)).toBeInTheDocument();
     expect(screen.getByText("composer takes focus: yes")).toBeInTheDocument();
+  });
+});
+
+describe("Scan QR code", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  function withReader() {
+    vi.stubGlobal("BarcodeDetector", class {});
+    vi.stubGlobal("navigator", { ...navigator, mediaDevices: { getUserMedia: vi.fn() } });
+  }
+
+  it("is not offered where the platform has no camera code reader", () => {
+    render(<MeshChatJoinScreen initialJoinUrl={null} />);
+    expect(screen.queryByRole("button", { name: "Scan QR code" })).toBeNull();
+  });
+
+  it("fills the link field from the code, which then joins as a pasted link would", async () => {
+    withReader();
+    const user = userEvent.setup();
+    render(<MeshChatJoinScreen initialJoinUrl={null} />);
+    scanner.code = link("session=scanned&token=t&label=Cam");
+    await user.click(await screen.findByRole("button", { name: "Scan QR code" }));
+    await user.click(await screen.findByRole("button", { name: "read the code" }));
+    expect(fields().link).toHaveValue(scanner.code);
+    expect(fields().link).toHaveFocus();
+    expect(screen.queryByRole("alert")).toBeNull();
+    await user.click(fields().join);
+    expect(stored()).toMatchObject({ sessionId: "scanned", label: "Cam" });
+  });
+
+  it("tells at once when the code holds no join link, and keeps what it read", async () => {
+    withReader();
+    const user = userEvent.setup();
+    render(<MeshChatJoinScreen initialJoinUrl={null} />);
+    scanner.code = "https://shop.example/coupon";
+    await user.click(await screen.findByRole("button", { name: "Scan QR code" }));
+    await user.click(await screen.findByRole("button", { name: "read the code" }));
+    expect(fields().link).toHaveValue(scanner.code);
+    expect(screen.getByRole("alert")).toHaveTextContent(invalidJoinUrlMessage);
+    expect(stored()).toBeNull();
+  });
+});
+
+describe("Escape in the join form", () => {
+  it.each(["Join URL", "Your name on the cell"])(
+    "leaves the %s field when it holds text, keeping it",
+    async (name) => {
+      const user = userEvent.setup();
+      const escapes = vi.fn();
+      render(
+        <div role="dialog" tabIndex={-1} onKeyDown={(event) => event.key === "Escape" && escapes()}>
+          <MeshChatJoinScreen initialJoinUrl={null} />
+        </div>,
+      );
+      const field = screen.getByRole("textbox", { name });
+      await user.type(field, "pasted");
+      await user.keyboard("{Escape}");
+      expect(field).toHaveValue("pasted");
+      expect(escapes).not.toHaveBeenCalled();
+      expect(screen.getByRole("dialog")).toHaveFocus();
+    },
+  );
+});
+
+describe("leaving forgets the kept history", () => {
+  it("removes the cell's kept messages with the stored record", async () => {
+    const user = userEvent.setup();
+    localStorage.setItem(MESH_CONFIG_KEY, JSON.stringify(record));
+    localStorage.setItem(
+      MESH_HISTORY_KEY,
+      JSON.stringify({ session_id: record.sessionId, cursor: "2026-01-01T00:00:00.000Z", messages: [] }),
+    );
+    render(<MeshChatJoinScreen initialJoinUrl={null} />);
+    await user.click(screen.getByRole("button", { name: "leave" }));
+    expect(localStorage.getItem(MESH_HISTORY_KEY)).toBeNull();
   });
 });

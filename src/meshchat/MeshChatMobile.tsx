@@ -2,6 +2,7 @@ import { Component, Fragment, type ErrorInfo, type ReactNode } from "react";
 import { WarningGlyph } from "../ui/index.ts";
 import { MeshChatJoinScreen } from "./MeshChatJoinScreen.tsx";
 import { clearMeshConfig } from "./meshConfig.ts";
+import { clearMeshHistory } from "./meshHistory.ts";
 
 export interface MeshChatMobileProps {
   /** The join link that the panel was opened with, if any. */
@@ -54,6 +55,7 @@ class MeshChatErrorBoundary extends Component<BoundaryProps, BoundaryState> {
 
   private reset = () => {
     clearMeshConfig();
+    clearMeshHistory();
     this.setState((state) => ({ failure: null, generation: state.generation + 1 }));
   };
 

@@ -3,70 +3,16 @@ import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { MeshConfig } from "./meshConfig.ts";
-import type { MeshMessage, MeshSnapshot } from "./meshSessionEngine.ts";
+import type { MeshMessage } from "./meshSessionEngine.ts";
 
-// A scripted engine: the view is a function of what the engine holds, so the
-// tests set its snapshot directly and watch what the view asks of it.
-const fake = vi.hoisted(() => {
-  class FakeEngine {
-    snapshot: MeshSnapshot;
-    listeners = new Set<() => void>();
-    started = false;
-    stopped = false;
-    adopted: MeshConfig[] = [];
-    sent: string[] = [];
-    finishSend: (ok: boolean) => void = () => undefined;
+vi.mock("./meshSessionEngine.ts", async () => ({
+  MeshSessionEngine: (await import("./FakeEngine.ts")).FakeEngine,
+}));
+const { FakeEngine } = await import("./FakeEngine.ts");
+const fake = { engines: FakeEngine.made };
 
-    constructor(public config: MeshConfig) {
-      this.snapshot = {
-        networkId: config.networkId,
-        label: config.label,
-        nodeId: `dev-${config.sessionId.slice(0, 12)}`,
-        messages: [],
-        status: "connecting",
-        roundTripMs: null,
-        peerCount: 0,
-        error: null,
-        sending: false,
-      };
-      fake.engines.push(this);
-    }
-    subscribe = (listener: () => void) => {
-      this.listeners.add(listener);
-      return () => this.listeners.delete(listener);
-    };
-    getSnapshot = () => this.snapshot;
-    start() {
-      if (!this.stopped) this.started = true;
-    }
-    stop() {
-      this.stopped = true;
-    }
-    adopt(config: MeshConfig) {
-      this.adopted.push(config);
-    }
-    sendChat(text: string): Promise<boolean> {
-      this.sent.push(text);
-      this.set({ sending: true, error: null });
-      return new Promise((resolve) => {
-        this.finishSend = (ok) => {
-          this.set(ok ? { sending: false } : { sending: false, error: "HTTP 503" });
-          resolve(ok);
-        };
-      });
-    }
-    set(change: Partial<MeshSnapshot>) {
-      this.snapshot = { ...this.snapshot, ...change };
-      for (const listener of [...this.listeners]) listener();
-    }
-  }
-  return { FakeEngine, engines: [] as InstanceType<typeof FakeEngine>[] };
-});
-
-vi.mock("./meshSessionEngine.ts", () => ({ MeshSessionEngine: fake.FakeEngine }));
-
-const { MeshChatSession, peerText, otherJoinLinkText, tooManyBytesText } =
-  await import("./MeshChatSession.tsx");
+const { MeshChatSession, peerText, otherJoinLinkText, gapText } = await import("./MeshChatSession.tsx");
+const { tooManyBytesText } = await import("./MeshChatComposer.tsx");
 
 const config: MeshConfig = {
   remoteBase: "https://mesh.example",
@@ -470,5 +416,82 @@ describe("MeshChatSession focus", () => {
   it("focuses the composer when shown by the user's own step", () => {
     renderSession({ focusComposer: true });
     expect(screen.getByPlaceholderText("Type a message...")).toHaveFocus();
+  });
+});
+
+describe("MeshChatSession failures in plain words", () => {
+  it.each([
+    ["unreachable", "Failed to fetch", /can't be reached/],
+    ["token", "HTTP 401", /refused this link's token.*Join again with a fresh link/],
+    ["busy", "HTTP 429", /Too many requests.*Wait/],
+    ["server", "HTTP 503", /could not handle the request/],
+    ["reply", "Unexpected token < in JSON", /not as a mesh chat cell/],
+  ] as const)("a %s failure keeps its text and adds one line under it", (cause, text, hint) => {
+    renderSession();
+    act(() => engine().set({ status: "reconnecting", error: text, errorCause: cause }));
+    const strip = screen.getByRole("alert");
+    expect(strip.firstElementChild).toHaveTextContent(new RegExp(`^${text}$`));
+    expect(strip.children).toHaveLength(2);
+    expect(strip.lastElementChild).toHaveTextContent(hint);
+  });
+});
+
+describe("MeshChatSession gaps", () => {
+  const gapLines = () => screen.queryAllByText(gapText);
+
+  it("shows one quiet line where the cell told of a gap: before the first message after it", () => {
+    renderSession();
+    act(() =>
+      engine().set({
+        messages: [chat(1, "dev-x", "old"), signal(2, "dev-x"), chat(3, "dev-x", "new")],
+        gapBefore: ["number:2"],
+      }),
+    );
+    expect(gapLines()).toHaveLength(1);
+    const log = screen.getByRole("log");
+    const order = within(log)
+      .getAllByText(/^(old|new|Some earlier messages are no longer on the cell\.)$/)
+      .map((n) => n.textContent);
+    expect(order).toEqual(["old", gapText, "new"]);
+  });
+
+  it("shows the line at the end while nothing has come after the gap, and none without one", () => {
+    renderSession();
+    act(() => engine().set({ messages: [chat(1, "dev-x", "old")] }));
+    expect(gapLines()).toHaveLength(0);
+    act(() => engine().set({ gapAtEnd: true }));
+    expect(gapLines()).toHaveLength(1);
+  });
+});
+
+describe("MeshChatSession Escape", () => {
+  it("leaves a field holding a draft instead of letting the key close the panel; an empty field lets it through", async () => {
+    const user = userEvent.setup();
+    const escapes = vi.fn();
+    render(
+      <div role="dialog" tabIndex={-1} onKeyDown={(event) => event.key === "Escape" && escapes()}>
+        <MeshChatSession config={config} onLeave={vi.fn()} />
+      </div>,
+    );
+    const field = screen.getByRole("textbox", { name: "Message" });
+    await user.click(field);
+    await user.keyboard("{Escape}");
+    expect(escapes).toHaveBeenCalledTimes(1);
+    await user.click(field);
+    await user.type(field, "a draft");
+    await user.keyboard("{Escape}");
+    expect(escapes).toHaveBeenCalledTimes(1);
+    expect(field).toHaveValue("a draft");
+    expect(screen.getByRole("dialog")).toHaveFocus();
+  });
+});
+
+describe("MeshChatSession leave", () => {
+  it("stops the engine before the join screen leaves, so nothing later is kept for the cell", async () => {
+    const user = userEvent.setup();
+    let stoppedFirst: boolean | null = null;
+    renderSession({ onLeave: () => (stoppedFirst = engine().stopped) });
+    await user.click(screen.getByRole("button", { name: "leave" }));
+    expect(stoppedFirst).toBe(true);
   });
 });

@@ -1,14 +1,9 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
-import {
-  PaperPlaneGlyph,
-  ProgressGlyph,
-  RadioWavesGlyph,
-  WirelessGlyph,
-  WirelessOffGlyph,
-} from "../ui/index.ts";
+import { Fragment, useEffect, useRef, type ReactNode } from "react";
+import { RadioWavesGlyph, WirelessGlyph, WirelessOffGlyph } from "../ui/index.ts";
+import { MeshChatComposer } from "./MeshChatComposer.tsx";
 import type { MeshConfig } from "./meshConfig.ts";
-import { LengthCounter, useLengthLimit } from "./LengthCounter.tsx";
-import { chatPostBytes, MAX_MESSAGE_CHARS, MAX_REQUEST_BYTES } from "./meshProtocol.ts";
+import { meshErrorHints } from "./meshErrorHint.ts";
+import { messageKey } from "./meshMessage.ts";
 import type { MeshMessage, MeshStatus } from "./meshSessionEngine.ts";
 import { useMeshEngine } from "./useMeshEngine.ts";
 
@@ -42,28 +37,13 @@ export function otherJoinLinkText(label: string): string {
     : "This address holds another device's join link.";
 }
 
-/** The composer's refusal of a text whose post the cell would refuse as too large. */
-export function tooManyBytesText(bytes: number): string {
-  return `Too long: ${bytes}/${MAX_REQUEST_BYTES} bytes`;
-}
-
-/** Characters left before the counter shows. */
-const COUNTER_FROM = MAX_MESSAGE_CHARS - 200;
-
-/** The field after a successful send of `sent`: what was typed after it, or all of it when the sent part was edited. */
-export function unsentRest(now: string, sent: string): string {
-  return now.startsWith(sent) ? now.slice(sent.length).replace(/^\s+/, "") : now;
-}
+/** The one quiet line where the cell said earlier messages were dropped. */
+export const gapText = "Some earlier messages are no longer on the cell.";
 
 function prefersReducedMotion(): boolean {
   return (
     typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches
   );
-}
-
-// Ids may be texts or numbers, and 1 and "1" are different messages.
-function messageKey(message: MeshMessage): string {
-  return `${typeof message.id}:${String(message.id)}`;
 }
 
 /** The chat view of one connected cell, drawn from the engine it owns. */
@@ -75,17 +55,10 @@ export function MeshChatSession({
   otherJoinLink,
   focusComposer = false,
 }: MeshChatSessionProps) {
-  const { snapshot, sendChat } = useMeshEngine(config);
-  const { networkId, label, nodeId, messages, status, roundTripMs, peerCount, error, sending } = snapshot;
-  const [text, setText] = useState("");
+  const { snapshot, sendChat, measure, stop } = useMeshEngine(config);
+  const { networkId, label, nodeId, messages, status, roundTripMs, peerCount, error, errorCause, sending } =
+    snapshot;
   const areaRef = useRef<HTMLDivElement>(null);
-  const fieldRef = useRef<HTMLTextAreaElement>(null);
-
-  // Only on arrival: the control that led here is gone, and typing is what comes next.
-  const [focusOnArrival] = useState(focusComposer);
-  useEffect(() => {
-    if (focusOnArrival) fieldRef.current?.focus({ preventScroll: true });
-  }, [focusOnArrival]);
 
   // Every arrival counts, signals included, so the end stays in view.
   const held = messages.length;
@@ -95,31 +68,10 @@ export function MeshChatSession({
     area.scrollTo?.({ top: area.scrollHeight, behavior: prefersReducedMotion() ? "auto" : "smooth" });
   }, [held]);
 
-  const chats = messages.filter((message) => message.kind === "chat");
-  const message = useLengthLimit(text, MAX_MESSAGE_CHARS, COUNTER_FROM);
-  // Within the character limit the post can still pass the cell's byte limit
-  // (escaped control characters, emoji): measured as the engine would send it.
-  const bytes = message.over ? 0 : chatPostBytes({ sessionId: config.sessionId, networkId, label }, text);
-  const tooLarge = bytes > MAX_REQUEST_BYTES;
-  const bytesId = useId();
-  const refused = message.over || tooLarge;
-  const canSend = message.length > 0 && !refused && !sending;
-  const describedBy =
-    [message.fieldProps["aria-describedby"], tooLarge ? bytesId : undefined].filter(Boolean).join(" ") ||
-    undefined;
-
-  const send = async () => {
-    if (!canSend) return;
-    const sent = text;
-    // Only what was sent leaves the field: text typed while the post was in
-    // flight stays for the next message.
-    if (await sendChat(sent)) setText((now) => unsentRest(now, sent));
-  };
-
-  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    void send();
+  const leave = () => {
+    // Nothing the engine takes in after this may be kept for the cell just left.
+    stop();
+    onLeave();
   };
 
   const online = status === "online";
@@ -158,7 +110,7 @@ export function MeshChatSession({
         ) : null}
         <button
           type="button"
-          onClick={onLeave}
+          onClick={leave}
           className="min-h-11 shrink-0 rounded-lg border border-line px-3 text-xs font-medium text-dim hover:text-text"
         >
           leave
@@ -187,83 +139,77 @@ export function MeshChatSession({
         tabIndex={0}
         className="no-scrollbar flex min-h-0 flex-1 flex-col gap-2 overflow-y-auto px-4 py-4"
       >
-        {chats.length === 0 ? (
-          <p className="m-auto max-w-xs text-center text-sm leading-relaxed text-dim">
-            You&apos;re on cell <span className="font-mono text-accent">{networkId}</span> as{" "}
-            <span className="font-mono text-text">{label}</span>.
-            <br />
-            Send a message to test the link.
-          </p>
-        ) : (
-          chats.map((message) => (
-            <Bubble key={messageKey(message)} message={message} own={message.from_node === nodeId} />
-          ))
-        )}
+        <ChatMessages
+          messages={messages}
+          gapBefore={snapshot.gapBefore}
+          nodeId={nodeId}
+          networkId={networkId}
+          label={label}
+        />
+        {snapshot.gapAtEnd ? <GapLine /> : null}
       </div>
 
       {error !== null ? (
-        <p
-          role="alert"
-          className="border-t border-danger/40 bg-danger/15 px-4 py-2 text-xs break-words text-danger"
-        >
-          {error}
-        </p>
+        <div role="alert" className="border-t border-danger/40 bg-danger/15 px-4 py-2 text-xs break-words">
+          <p className="text-danger">{error}</p>
+          {errorCause !== null ? <p className="mt-0.5 text-text/80">{meshErrorHints[errorCause]}</p> : null}
+        </div>
       ) : null}
 
-      <form
-        className="flex items-end gap-2 border-t border-line bg-ink px-3 pt-3 pb-[calc(0.75rem+env(safe-area-inset-bottom))]"
-        onSubmit={(event) => {
-          event.preventDefault();
-          void send();
-        }}
-      >
-        <div className="flex min-w-0 flex-1 flex-col gap-1">
-          <LengthCounter limit={message} overText="Too long" className="px-1 text-[11px]" />
-          {tooLarge ? (
-            <p id={bytesId} className="px-1 text-[11px] text-danger">
-              {tooManyBytesText(bytes)}
-            </p>
-          ) : null}
-          <textarea
-            ref={fieldRef}
-            rows={1}
-            aria-label="Message"
-            value={text}
-            onChange={(event) => setText(event.target.value)}
-            onKeyDown={onKeyDown}
-            placeholder="Type a message..."
-            aria-invalid={refused ? true : undefined}
-            aria-describedby={describedBy}
-            className={
-              "max-h-32 min-h-11 w-full resize-none rounded-xl border bg-panel px-3 py-2.5 text-sm text-text placeholder:text-dim/70 focus:outline-none " +
-              (tooLarge ? "border-danger focus:border-danger" : message.borderClass)
-            }
-          />
-        </div>
-        <button
-          type="submit"
-          aria-label="Send message"
-          disabled={!canSend}
-          className="grid h-11 w-11 shrink-0 place-items-center rounded-xl bg-accent text-accent-ink disabled:opacity-40"
-        >
-          {sending ? (
-            <ProgressGlyph size={18} className="animate-spin" aria-hidden="true" />
-          ) : (
-            <PaperPlaneGlyph size={18} aria-hidden="true" />
-          )}
-        </button>
-        {onClose ? (
-          <button
-            type="button"
-            onClick={onClose}
-            className="min-h-11 shrink-0 rounded-xl border border-line px-3 text-xs font-medium text-dim hover:text-text"
-          >
-            close
-          </button>
-        ) : null}
-      </form>
+      <MeshChatComposer
+        sendChat={sendChat}
+        measure={measure}
+        sending={sending}
+        onClose={onClose}
+        focusOnArrival={focusComposer}
+      />
     </section>
   );
+}
+
+interface ChatMessagesProps {
+  messages: readonly MeshMessage[];
+  gapBefore: readonly string[];
+  nodeId: string;
+  networkId: string;
+  label: string;
+}
+
+/** The chat messages in the engine's order, with a quiet line where the cell told of a gap. */
+function ChatMessages({ messages, gapBefore, nodeId, networkId, label }: ChatMessagesProps) {
+  const chats = messages.filter((message) => message.kind === "chat");
+  if (chats.length === 0) {
+    return (
+      <p className="m-auto max-w-xs text-center text-sm leading-relaxed text-dim">
+        You&apos;re on cell <span className="font-mono text-accent">{networkId}</span> as{" "}
+        <span className="font-mono text-text">{label}</span>.
+        <br />
+        Send a message to test the link.
+      </p>
+    );
+  }
+  // A gap told before a signal shows before the next chat message, or at the end.
+  const gaps = new Set(gapBefore);
+  const shown: ReactNode[] = [];
+  let gapPending = false;
+  for (const message of messages) {
+    const key = messageKey(message);
+    if (gaps.has(key)) gapPending = true;
+    if (message.kind !== "chat") continue;
+    shown.push(
+      <Fragment key={key}>
+        {gapPending ? <GapLine /> : null}
+        <Bubble message={message} own={message.from_node === nodeId} />
+      </Fragment>,
+    );
+    gapPending = false;
+  }
+  if (gapPending) shown.push(<GapLine key="gap-end" />);
+  return shown;
+}
+
+function GapLine() {
+  return <p className="py-1 text-center text-[11px] text-dim">{gapText}</p>;
 }
 
 function Bubble({ message, own }: { message: MeshMessage; own: boolean }) {

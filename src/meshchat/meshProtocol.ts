@@ -63,6 +63,12 @@ export const PRESENCE_PERIOD_MS = 5000;
 export const PRESENCE_LIFETIME_MS = 20000;
 /** How far before its start an engine's first poll looks. */
 export const CURSOR_LOOKBACK_MS = 60000;
+/**
+ * How long any request of the chat may take, its reply read included. Longer
+ * than the cell's own request timeout (10 s), so a slow cell answers first;
+ * a dead network fails the request here instead of leaving a poll hanging.
+ */
+export const REQUEST_DEADLINE_MS = 15000;
 
 /** Length in code points, as the limits count it (an emoji is one character). */
 export function charCount(text: string): number {

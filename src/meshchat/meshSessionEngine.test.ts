@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MeshConfig } from "./meshConfig.ts";
+import type { MeshHistory, MeshHistoryStore } from "./meshHistory.ts";
+import { MAX_MESSAGE_CHARS, MAX_REQUEST_BYTES, REQUEST_DEADLINE_MS } from "./meshProtocol.ts";
 import { MeshSessionEngine, type MeshEngineDeps } from "./meshSessionEngine.ts";
 
 const T0 = Date.parse("2026-03-01T12:00:00.000Z");
@@ -68,8 +70,18 @@ function scriptedFetch() {
   };
 }
 
-function setup(start = true, over: MeshConfig = config) {
+function memoryHistory(initial: Record<string, MeshHistory> = {}) {
+  const kept = new Map(Object.entries(initial));
+  const store: MeshHistoryStore = {
+    load: (sessionId) => kept.get(sessionId) ?? null,
+    save: (sessionId, history) => void kept.set(sessionId, history),
+  };
+  return { store, kept };
+}
+
+function setup(start = true, over: MeshConfig = config, extra: Partial<MeshEngineDeps> = {}) {
   const server = scriptedFetch();
+  const deadlines: number[] = [];
   let mono = 1000;
   const onVisible = new Set<() => void>();
   const saved: MeshConfig[] = [];
@@ -84,6 +96,12 @@ function setup(start = true, over: MeshConfig = config) {
       },
     },
     saveConfig: (c) => saved.push(c),
+    deadline: (ms) => {
+      deadlines.push(ms);
+      return new AbortController().signal;
+    },
+    history: memoryHistory().store,
+    ...extra,
   });
   if (start) engine.start();
   return {
@@ -94,6 +112,7 @@ function setup(start = true, over: MeshConfig = config) {
     becomeVisible: () => onVisible.forEach((cb) => cb()),
     visibilityListeners: () => onVisible.size,
     snap: () => engine.getSnapshot(),
+    deadlines,
   };
 }
 
@@ -589,5 +608,193 @@ describe("subscribers", () => {
     await vi.advanceTimersByTimeAsync(1500);
     await server.lastPoll().respond(200, { ok: true, messages: [] });
     expect(seen).toHaveLength(1);
+  });
+});
+
+describe("deadlines", () => {
+  it("gives every request a deadline longer than the cell's own request timeout", () => {
+    const { engine, server, deadlines } = setup();
+    void engine.sendChat("hi");
+    expect(server.calls.map((c) => c.method)).toEqual(["GET", "GET", "POST", "POST"]);
+    expect(deadlines).toEqual([
+      REQUEST_DEADLINE_MS,
+      REQUEST_DEADLINE_MS,
+      REQUEST_DEADLINE_MS,
+      REQUEST_DEADLINE_MS,
+    ]);
+    expect(REQUEST_DEADLINE_MS).toBeGreaterThan(10_000);
+  });
+
+  it("a poll past its deadline fails like a dead network and the loop goes on at its pace", async () => {
+    const { server, snap } = setup();
+    await server
+      .lastPoll()
+      .fail(new DOMException("The operation was aborted due to timeout", "TimeoutError"));
+    expect(snap()).toMatchObject({ status: "reconnecting", errorCause: "unreachable" });
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(server.polls()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(server.polls()).toHaveLength(2);
+  });
+});
+
+describe("the kind of a failure", () => {
+  it.each([
+    [401, "token"],
+    [403, "token"],
+    [404, "token"],
+    [429, "busy"],
+    [500, "server"],
+    [503, "server"],
+    [400, "server"],
+  ])("a poll refused with %i is %s, its text still HTTP {status}", async (status, cause) => {
+    const { server, snap } = setup();
+    await server.lastPoll().respond(status);
+    expect(snap()).toMatchObject({ error: `HTTP ${status}`, errorCause: cause, status: "reconnecting" });
+  });
+
+  it.each([
+    ["a transport failure", (c: Call) => c.fail(new TypeError("Failed to fetch")), "unreachable"],
+    ["a reply that is not JSON", (c: Call) => c.respond(200, notJson), "reply"],
+    ["a reply of another shape", (c: Call) => c.respond(200, [1, 2]), "reply"],
+  ])("%s is %s", async (_name, answer, cause) => {
+    const { server, snap } = setup();
+    await answer(server.lastPoll());
+    expect(snap().errorCause).toBe(cause);
+  });
+
+  it("a refused send says its kind, and the next send clears it", async () => {
+    const { engine, server, snap } = setup();
+    const sending = engine.sendChat("hi");
+    await server.chats()[0]!.respond(429);
+    await sending;
+    expect(snap()).toMatchObject({ error: "HTTP 429", errorCause: "busy" });
+    void engine.sendChat("again");
+    expect(snap()).toMatchObject({ error: null, errorCause: null });
+  });
+});
+
+describe("the size of a post", () => {
+  it("measures a draft as this device would post it: the characters and the bytes of the whole post", () => {
+    const { engine } = setup();
+    const tooLong = "a".repeat(MAX_MESSAGE_CHARS + 1);
+    // Control characters are escaped in JSON: within the character limit, over the byte limit.
+    const tooLarge = String.fromCharCode(1).repeat(MAX_MESSAGE_CHARS);
+    expect(engine.measure("  hi  ")).toMatchObject({ chars: 2, tooLong: false, tooLarge: false });
+    expect(engine.measure(tooLong)).toMatchObject({ tooLong: true });
+    expect(engine.measure(tooLarge)).toMatchObject({ tooLong: false, tooLarge: true });
+    expect(engine.measure(tooLarge).bytes).toBeGreaterThan(MAX_REQUEST_BYTES);
+    // The label is in every post: a longer one leaves less room for the text.
+    engine.adopt({ ...config, label: "\u{1F600}".repeat(64) });
+    expect(engine.measure("hi").bytes - setup().engine.measure("hi").bytes).toBe(64 * 4 - 3);
+  });
+});
+
+describe("the kept history", () => {
+  const kept = (cursor: string, ...messages: ReturnType<typeof chat>[]): MeshHistory => ({
+    cursor,
+    messages: messages.map((m) => ({ ...m, payload: null })),
+  });
+
+  it("shows what the device saw before at once, and does not take it in twice", async () => {
+    const history = memoryHistory({
+      [config.sessionId]: kept("2026-03-01T11:59:30.000Z", chat(1, "2026-03-01T11:59:30.000Z")),
+    });
+    const { server, snap } = setup(true, config, { history: history.store });
+    expect(snap().messages.map((m) => m.id)).toEqual([1]);
+    await server.lastPoll().respond(200, {
+      ok: true,
+      messages: [chat(1, "2026-03-01T11:59:30.000Z"), chat(2, "2026-03-01T11:59:40.000Z")],
+    });
+    expect(snap().messages.map((m) => m.id)).toEqual([1, 2]);
+  });
+
+  it.each([
+    [
+      "older than the look-back: from the newest kept message",
+      "2026-03-01T11:50:00.000Z",
+      "2026-03-01T11%3A50%3A00.000Z",
+    ],
+    ["within the look-back: the look-back", "2026-03-01T11:59:30.000Z", "2026-03-01T11%3A59%3A00.000Z"],
+    ["ahead of the device clock: the look-back", "2026-03-01T13:00:00.000Z", "2026-03-01T11%3A59%3A00.000Z"],
+  ])("the first poll resumes, when the kept cursor is %s", (_name, cursor, since) => {
+    const history = memoryHistory({ [config.sessionId]: kept(cursor) });
+    const { server } = setup(true, config, { history: history.store });
+    expect(server.lastPoll().url).toContain(`&since=${since}&`);
+  });
+
+  it("keeps the chat messages held and the cursor whenever a chat message arrives, never signals", async () => {
+    const history = memoryHistory();
+    const { server } = setup(true, config, { history: history.store });
+    await server
+      .lastPoll()
+      .respond(200, { ok: true, messages: [presence("p1", "dev-a", "2026-03-01T11:59:10.000Z")] });
+    expect(history.kept.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(1500);
+    await server.lastPoll().respond(200, {
+      ok: true,
+      messages: [chat(1, "2026-03-01T11:59:20.000Z"), presence("p2", "dev-a", "2026-03-01T11:59:25.000Z")],
+    });
+    const saved = history.kept.get(config.sessionId)!;
+    expect(saved.cursor).toBe("2026-03-01T11:59:25.000Z");
+    expect(saved.messages.map((m) => m.id)).toEqual([1]);
+  });
+
+  it("never keeps more than the engine holds", () => {
+    const many = Array.from({ length: 320 }, (_, i) => chat(i, "2026-03-01T11:59:30.000Z"));
+    const history = memoryHistory({ [config.sessionId]: kept("2026-03-01T11:59:30.000Z", ...many) });
+    const { snap } = setup(true, config, { history: history.store });
+    expect(snap().messages).toHaveLength(300);
+    expect(snap().messages[0]!.id).toBe(20);
+  });
+
+  it("a failing history store leaves the chat running", async () => {
+    const broken: MeshHistoryStore = {
+      load: () => null,
+      save: () => {
+        throw new Error("quota");
+      },
+    };
+    const { server, snap } = setup(true, config, { history: broken });
+    await server.lastPoll().respond(200, { ok: true, messages: [chat(1, "2026-03-01T11:59:20.000Z")] });
+    expect(snap()).toMatchObject({ status: "online", error: null });
+  });
+});
+
+describe("gaps the cell tells of", () => {
+  it("marks where the gap is: before the first new message of the reply that told it, once", async () => {
+    const { server, snap } = setup();
+    await server.lastPoll().respond(200, { ok: true, messages: [chat(1, "2026-03-01T11:59:10.000Z")] });
+    await vi.advanceTimersByTimeAsync(1500);
+    await server.lastPoll().respond(200, {
+      ok: true,
+      gap: true,
+      messages: [
+        chat(1, "2026-03-01T11:59:10.000Z"),
+        chat(7, "2026-03-01T11:59:50.000Z"),
+        chat(8, "2026-03-01T11:59:51.000Z"),
+      ],
+    });
+    await vi.advanceTimersByTimeAsync(1500);
+    await server.lastPoll().respond(200, { ok: true, messages: [chat(9, "2026-03-01T11:59:52.000Z")] });
+    expect(snap()).toMatchObject({ gapBefore: ["number:7"], gapAtEnd: false });
+  });
+
+  it("a gap with nothing new shows at the end until the next message, then before it", async () => {
+    const { server, snap } = setup();
+    await server.lastPoll().respond(200, { ok: true, gap: true, messages: [] });
+    expect(snap()).toMatchObject({ gapBefore: [], gapAtEnd: true });
+    await vi.advanceTimersByTimeAsync(1500);
+    await server.lastPoll().respond(200, { ok: true, messages: [presence("p", "dev-a")] });
+    expect(snap()).toMatchObject({ gapBefore: ["string:p"], gapAtEnd: false });
+  });
+
+  it.each([
+    ["a reply whose ok is not true", { ok: false, gap: true, messages: [] }],
+    ["a gap that is not true", { ok: true, gap: "yes", messages: [] }],
+  ])("%s tells no gap", async (_name, reply) => {
+    const { server, snap } = setup();
+    await server.lastPoll().respond(200, reply);
+    expect(snap()).toMatchObject({ gapBefore: [], gapAtEnd: false, status: "online" });
   });
 });

@@ -3,34 +3,46 @@
 // posts). Plain TypeScript with every outside effect injected, so the whole
 // cycle runs under fake timers and a scripted fetch; React reads it through
 // subscribe/getSnapshot.
-import { isoTimestamp } from "../lib/index.ts";
+import { createStore, isoTimestamp, type Store } from "../lib/index.ts";
 import { saveMeshConfig, type MeshConfig } from "./meshConfig.ts";
+import { pageHistory, type MeshHistoryStore } from "./meshHistory.ts";
+import { isObject, messageKey, toMessage, type MeshMessage } from "./meshMessage.ts";
 import {
+  charCount,
   CURSOR_LOOKBACK_MS,
   DEVICE_TOKEN_HEADER,
+  MAX_MESSAGE_CHARS,
+  MAX_REQUEST_BYTES,
   MESH_MESSAGE_PATH,
   messagePostJson,
   nodeIdFor,
   POLL_PAUSE_MS,
   PRESENCE_LIFETIME_MS,
   PRESENCE_PERIOD_MS,
+  REQUEST_DEADLINE_MS,
   SESSION_META_PATH,
+  utf8Bytes,
 } from "./meshProtocol.ts";
 
-/** One message as the server returns it in a poll reply, reduced to the fields the app reads. */
-export interface MeshMessage {
-  id: string | number;
-  /** Server time, ISO 8601 UTC; "" when the server sent none. */
-  created_at: string;
-  /** "chat" is shown, "signal" never; other kinds are kept but not shown. */
-  kind: string;
-  from_node: string;
-  from_label: string | null;
-  body: string | null;
-  payload: Record<string, unknown> | null;
-}
+export type { MeshMessage };
 
 export type MeshStatus = "connecting" | "online" | "reconnecting";
+
+/**
+ * What kind of failure the error text is, so the view can say in plain words
+ * what happened and what to do: the cell could not be reached, it refused the
+ * link's token (or does not know its session), it asked for fewer requests,
+ * it failed itself, or what answered is not a cell.
+ */
+export type MeshErrorCause = "unreachable" | "token" | "busy" | "server" | "reply";
+
+/** How a draft measures against the cell's limits, as the engine would post it. */
+export interface MeshDraftSize {
+  chars: number;
+  bytes: number;
+  tooLong: boolean;
+  tooLarge: boolean;
+}
 
 /** What the chat view reads. It holds no credential, so nothing in it can show the token. */
 export interface MeshSnapshot {
@@ -43,7 +55,26 @@ export interface MeshSnapshot {
   roundTripMs: number | null;
   peerCount: number;
   error: string | null;
+  /** The kind of the failure in `error`; null with it. */
+  errorCause: MeshErrorCause | null;
   sending: boolean;
+  /** Keys (`messageKey`) of the messages before which the cell said earlier messages were dropped. */
+  gapBefore: readonly string[];
+  /** The cell said messages were dropped, and nothing has arrived since. */
+  gapAtEnd: boolean;
+}
+
+/** What a chat view uses of its engine; test doubles implement the same face. */
+export interface MeshEngineFace {
+  readonly isStopped: boolean;
+  readonly record: MeshConfig;
+  start(): void;
+  stop(): void;
+  adopt(next: MeshConfig): void;
+  sendChat(text: string): Promise<boolean>;
+  measure(text: string): MeshDraftSize;
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): MeshSnapshot;
 }
 
 /** Tells the engine when the page becomes visible; gives the remover. */
@@ -66,6 +97,10 @@ export interface MeshEngineDeps {
   visibility: VisibilitySource;
   /** Persists the record after the metadata names a new network. */
   saveConfig: (config: MeshConfig) => void;
+  /** A signal that aborts a request after `ms`. */
+  deadline: (ms: number) => AbortSignal;
+  /** Where the chat messages seen are kept for the next showing. */
+  history: MeshHistoryStore;
 }
 
 /** Most messages an engine holds; the oldest are dropped first. */
@@ -94,45 +129,42 @@ function defaultDeps(): MeshEngineDeps {
     clearInterval: (id) => globalThis.clearInterval(id),
     visibility: pageVisibility,
     saveConfig: (config) => saveMeshConfig(config),
+    deadline: (ms) => AbortSignal.timeout(ms),
+    history: pageHistory,
   };
 }
 
 class HttpStatusError extends Error {
-  constructor(status: number) {
+  constructor(readonly status: number) {
     super(`HTTP ${status}`);
   }
+}
+
+/** A reply that came back but is not what a cell answers. */
+class ReplyError extends Error {}
+
+function causeOf(error: unknown): MeshErrorCause {
+  if (error instanceof HttpStatusError) {
+    // An unknown session is a link from before the cell was made anew: as out of date as a refused token.
+    if (error.status === 401 || error.status === 403 || error.status === 404) return "token";
+    if (error.status === 429) return "busy";
+    return "server";
+  }
+  if (error instanceof ReplyError || error instanceof SyntaxError) return "reply";
+  // Transport failures and the deadline: nothing answered.
+  return "unreachable";
 }
 
 function isSuccess(response: Response): boolean {
   return response.status >= 200 && response.status < 300;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+type Failure = { message: string; cause: MeshErrorCause };
 
-/** Outside input is data: an entry without a usable id is skipped, odd fields become none. */
-function toMessage(entry: unknown): MeshMessage | null {
-  if (!isObject(entry)) return null;
-  const { id } = entry;
-  if (typeof id !== "string" && !(typeof id === "number" && Number.isFinite(id))) return null;
-  const text = (value: unknown) => (typeof value === "string" ? value : null);
-  return {
-    id,
-    created_at: text(entry.created_at) ?? "",
-    kind: text(entry.kind) ?? "",
-    from_node: text(entry.from_node) ?? "",
-    from_label: text(entry.from_label),
-    body: text(entry.body),
-    payload: isObject(entry.payload) ? entry.payload : null,
-  };
-}
-
-export class MeshSessionEngine {
+export class MeshSessionEngine implements MeshEngineFace {
   private readonly deps: MeshEngineDeps;
   private config: MeshConfig;
-  private snapshot: MeshSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: Store<MeshSnapshot>;
   private readonly seenIds = new Set<string | number>();
   private readonly presence = new Map<string, number>();
   private cursor: string;
@@ -150,17 +182,41 @@ export class MeshSessionEngine {
     this.deps = { ...defaultDeps(), ...deps };
     this.config = { ...config };
     this.cursor = isoTimestamp(this.deps.now() - CURSOR_LOOKBACK_MS);
-    this.snapshot = {
+    // What this device saw before shows at once; when it saw it longer ago
+    // than the look-back, the first poll goes on from there, so what came in
+    // meanwhile arrives too.
+    const kept = this.deps.history.load(config.sessionId);
+    const messages = kept ? kept.messages.slice(-MAX_MESSAGES) : [];
+    for (const message of messages) this.seenIds.add(message.id);
+    if (kept && kept.cursor < this.cursor) this.cursor = kept.cursor;
+    this.store = createStore<MeshSnapshot>({
       networkId: config.networkId,
       label: config.label,
       nodeId: nodeIdFor(config.sessionId),
-      messages: [],
+      messages,
       status: "connecting",
       roundTripMs: null,
       peerCount: 0,
       error: null,
+      errorCause: null,
       sending: false,
-    };
+      gapBefore: [],
+      gapAtEnd: false,
+    });
+  }
+
+  /** Whether `stop` has ended it: a stopped engine never runs again. */
+  get isStopped(): boolean {
+    return this.stopped;
+  }
+
+  /** The engine's own copy of the record, with what the metadata changed. */
+  get record(): MeshConfig {
+    return this.config;
+  }
+
+  private get snapshot(): MeshSnapshot {
+    return this.store.getSnapshot();
   }
 
   /** Starts the metadata refresh, the poll loop and presence; later calls do nothing. */
@@ -189,14 +245,9 @@ export class MeshSessionEngine {
     this.stopVisibility = null;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  getSnapshot = (): MeshSnapshot => this.snapshot;
+  getSnapshot = (): MeshSnapshot => this.store.getSnapshot();
 
   /** Replaces the record and restarts what depends on the fields that changed. */
   adopt(next: MeshConfig): void {
@@ -218,19 +269,36 @@ export class MeshSessionEngine {
     if (connection || network || label) this.restartPresence();
   }
 
-  /** Posts a chat message. Resolves true on success; on failure the error text says why. */
+  /** How `text` measures against the cell's limits, posted as a chat message by this device now. */
+  measure(text: string): MeshDraftSize {
+    const body = text.trim();
+    const chars = charCount(body);
+    const tooLong = chars > MAX_MESSAGE_CHARS;
+    // A text past the character limit is refused anyway; its bytes need no counting.
+    const bytes = tooLong ? 0 : utf8Bytes(messagePostJson(this.config, "chat", body));
+    return { chars, bytes, tooLong, tooLarge: bytes > MAX_REQUEST_BYTES };
+  }
+
+  /**
+   * Posts a chat message. Resolves true on success; on failure the error text
+   * says why. The view asks `measure` first; the cell refuses what passes it.
+   */
   async sendChat(text: string): Promise<boolean> {
     const body = text.trim();
     if (body === "" || this.snapshot.sending || this.stopped) return false;
-    this.update({ sending: true, error: null });
-    let failure: string | null = null;
+    this.update({ sending: true, error: null, errorCause: null });
+    let failure: Failure | null = null;
     try {
       await this.post("chat", body, undefined);
     } catch (error) {
       failure = this.describe(error);
     }
     if (this.stopped) return false;
-    this.update(failure === null ? { sending: false } : { sending: false, error: failure });
+    this.update(
+      failure === null
+        ? { sending: false }
+        : { sending: false, error: failure.message, errorCause: failure.cause },
+    );
     return failure === null;
   }
 
@@ -243,6 +311,7 @@ export class MeshSessionEngine {
       const response = await this.deps.fetch(url, {
         method: "GET",
         headers: { [DEVICE_TOKEN_HEADER]: deviceToken },
+        signal: this.deps.deadline(REQUEST_DEADLINE_MS),
       });
       if (!isSuccess(response)) return;
       const data: unknown = await response.json();
@@ -267,7 +336,8 @@ export class MeshSessionEngine {
     const started = this.deps.monotonic();
     const { remoteBase, sessionId, deviceToken, networkId } = this.config;
     let entries: unknown[] = [];
-    let failure: string | null = null;
+    let gap = false;
+    let failure: Failure | null = null;
     // Building the address can throw too (a text that is not well-formed
     // UTF-16 cannot be encoded): that is a failed cycle like any other.
     try {
@@ -282,23 +352,26 @@ export class MeshSessionEngine {
       const response = await this.deps.fetch(`${remoteBase}${MESH_MESSAGE_PATH}?${query}`, {
         method: "GET",
         headers: { [DEVICE_TOKEN_HEADER]: deviceToken },
+        signal: this.deps.deadline(REQUEST_DEADLINE_MS),
       });
       if (!isSuccess(response)) throw new HttpStatusError(response.status);
       const data: unknown = await response.json();
-      if (!isObject(data)) throw new Error("Unexpected poll reply");
+      if (!isObject(data)) throw new ReplyError("Unexpected poll reply");
       // A reply without a list (absent or null) holds no messages.
       if (data.ok === true && data.messages !== undefined && data.messages !== null) {
-        if (!Array.isArray(data.messages)) throw new Error("Unexpected poll reply");
+        if (!Array.isArray(data.messages)) throw new ReplyError("Unexpected poll reply");
         entries = data.messages;
       }
+      // The cell no longer holds everything since the cursor.
+      gap = data.ok === true && data.gap === true;
     } catch (error) {
       failure = this.describe(error);
     }
     if (this.stopped || generation !== this.loopGeneration) return;
     if (failure !== null) {
-      this.update({ status: "reconnecting", error: failure });
+      this.update({ status: "reconnecting", error: failure.message, errorCause: failure.cause });
     } else {
-      this.takeIn(entries, Math.round(this.deps.monotonic() - started));
+      this.takeIn(entries, Math.round(this.deps.monotonic() - started), gap);
     }
     this.pollTimer = this.deps.setTimeout(() => {
       this.pollTimer = null;
@@ -314,7 +387,7 @@ export class MeshSessionEngine {
     });
   }
 
-  private takeIn(entries: unknown[], roundTripMs: number): void {
+  private takeIn(entries: unknown[], roundTripMs: number, gap: boolean): void {
     const ownNode = nodeIdFor(this.config.sessionId);
     const batch: MeshMessage[] = [];
     for (const entry of entries) {
@@ -343,7 +416,29 @@ export class MeshSessionEngine {
       roundTripMs,
       peerCount: this.presence.size,
       ...(messages ? { messages } : {}),
+      ...this.gapChange(gap, batch[0]),
     });
+    if (batch.some((message) => message.kind === "chat")) this.keepHistory();
+  }
+
+  /** Where the gap that a reply told of shows: before its first new message, else at the end until one comes. */
+  private gapChange(gap: boolean, first: MeshMessage | undefined): Partial<MeshSnapshot> {
+    const { gapBefore, gapAtEnd, messages } = this.snapshot;
+    if (!gap && !(gapAtEnd && first)) return {};
+    if (!first) return { gapAtEnd: true };
+    const held = new Set(messages.map(messageKey));
+    // Gaps before messages that have dropped out of the list go with them.
+    const kept = gapBefore.filter((key) => held.has(key));
+    return { gapBefore: [...kept, messageKey(first)], gapAtEnd: false };
+  }
+
+  private keepHistory(): void {
+    const messages = this.snapshot.messages.filter((message) => message.kind === "chat");
+    try {
+      this.deps.history.save(this.config.sessionId, { cursor: this.cursor, messages });
+    } catch {
+      // the history is a convenience: the chat goes on without it
+    }
   }
 
   private restartMeta(): void {
@@ -374,22 +469,22 @@ export class MeshSessionEngine {
       method: "POST",
       headers: { "content-type": "application/json", [DEVICE_TOKEN_HEADER]: deviceToken },
       body: messagePostJson(this.config, kind, body, payload),
+      signal: this.deps.deadline(REQUEST_DEADLINE_MS),
     });
     if (!isSuccess(response)) throw new HttpStatusError(response.status);
     // The reply's body carries nothing the app uses; it is read so the connection is freed.
     await response.json().catch(() => undefined);
   }
 
-  /** A failure's message for the error text, with the credential never in it. */
-  private describe(error: unknown): string {
+  /** A failure's message for the error text, with the credential never in it, and its kind. */
+  private describe(error: unknown): Failure {
     const message = error instanceof Error ? error.message : String(error);
     const token = this.config.deviceToken;
     const text = message === "" ? "Request failed" : message;
-    return token ? text.split(token).join("•••") : text;
+    return { message: token ? text.split(token).join("•••") : text, cause: causeOf(error) };
   }
 
   private update(change: Partial<MeshSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.store.update(change);
   }
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { createStore } from "../lib/index.ts";
 import type { MeshConfig } from "./meshConfig.ts";
-import { MeshSessionEngine, type MeshSnapshot } from "./meshSessionEngine.ts";
+import { MeshSessionEngine, type MeshDraftSize, type MeshSnapshot } from "./meshSessionEngine.ts";
 
 const recordFields = ["remoteBase", "sessionId", "deviceToken", "networkId", "label"] as const;
 
@@ -20,81 +21,45 @@ function assertComplete(config: MeshConfig): void {
   }
 }
 
-/**
- * Holds the view's engine. A stopped engine cannot run again, so a view that
- * is shown anew (as React's development mode does once on mount) gets a fresh
- * engine with empty state, as any new showing does.
- */
-class EngineSlot {
-  private engine: MeshSessionEngine;
-  private stopped = false;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private config: MeshConfig) {
-    assertComplete(config);
-    this.engine = this.create();
-  }
-
-  private create(): MeshSessionEngine {
-    const engine = new MeshSessionEngine(this.config);
-    engine.subscribe(() => {
-      if (engine === this.engine) this.notify();
-    });
-    return engine;
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): MeshSnapshot => this.engine.getSnapshot();
-
-  start(): void {
-    if (this.stopped) {
-      this.stopped = false;
-      this.engine = this.create();
-      this.notify();
-    }
-    this.engine.start();
-  }
-
-  stop(): void {
-    this.stopped = true;
-    this.engine.stop();
-  }
-
-  adopt(config: MeshConfig): void {
-    this.config = config;
-    this.engine.adopt(config);
-  }
-
-  sendChat(text: string): Promise<boolean> {
-    return this.engine.sendChat(text);
-  }
+function newEngine(config: MeshConfig): MeshSessionEngine {
+  assertComplete(config);
+  return new MeshSessionEngine(config);
 }
 
 export interface MeshEngineView {
   snapshot: MeshSnapshot;
   sendChat: (text: string) => Promise<boolean>;
+  measure: (text: string) => MeshDraftSize;
+  /** Ends the engine before the view goes, so nothing it takes in afterwards is kept. */
+  stop: () => void;
 }
 
-/** Runs one engine for as long as the calling view is shown, and reads it. */
+/**
+ * Runs one engine for as long as the calling view is shown, and reads it. A
+ * stopped engine cannot run again, so a view that is shown anew (as React's
+ * development mode does once on mount) gets a fresh engine with empty state,
+ * as any new showing does.
+ */
 export function useMeshEngine(config: MeshConfig): MeshEngineView {
-  const [slot] = useState(() => new EngineSlot(config));
+  const [current] = useState(() => createStore(() => ({ engine: newEngine(config) })));
+  const { engine } = useSyncExternalStore(current.subscribe, current.getSnapshot, current.getSnapshot);
   useEffect(() => {
-    slot.start();
-    return () => slot.stop();
-  }, [slot]);
+    let running = current.getSnapshot().engine;
+    if (running.isStopped) {
+      running = newEngine(running.record);
+      current.setState({ engine: running });
+    }
+    running.start();
+    return () => running.stop();
+  }, [current]);
   useEffect(() => {
-    slot.adopt(config);
-  }, [slot, config]);
-  const snapshot = useSyncExternalStore(slot.subscribe, slot.getSnapshot, slot.getSnapshot);
-  return { snapshot, sendChat: (text) => slot.sendChat(text) };
+    engine.adopt(config);
+  }, [engine, config]);
+  const snapshot = useSyncExternalStore(engine.subscribe, engine.getSnapshot, engine.getSnapshot);
+  return {
+    snapshot,
+    sendChat: (text) => engine.sendChat(text),
+    measure: (text) => engine.measure(text),
+    stop: () => engine.stop(),
+  };
 }

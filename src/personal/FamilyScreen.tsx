@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { shortNumber } from "../lib/index.ts";
-import type { SubScreenProps } from "../app/index.ts";
+import type { SubScreenProps } from "../navigation.ts";
 import { BackControl, Screen, ScreenTitle, ShieldCheckGlyph } from "../ui/index.ts";
 import { Footnote } from "./Footnote.tsx";
 import { demoLines, type Line } from "./lineData.ts";

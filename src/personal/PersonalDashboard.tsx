@@ -1,5 +1,5 @@
 import { shortNumber } from "../lib/index.ts";
-import type { Navigate, ScreenId } from "../app/index.ts";
+import type { Navigate, ScreenId } from "../navigation.ts";
 import {
   ForwardGlyph,
   NavTile,

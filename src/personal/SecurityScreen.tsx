@@ -1,5 +1,5 @@
 import { useId, useState } from "react";
-import type { SubScreenProps } from "../app/index.ts";
+import type { SubScreenProps } from "../navigation.ts";
 import { BackControl, PowerGlyph, Screen, ScreenTitle, ShieldCheckGlyph, Switch } from "../ui/index.ts";
 import { Footnote } from "./Footnote.tsx";
 import { recentEvents, securityLayers } from "./lineData.ts";

@@ -1,4 +1,4 @@
-import type { Navigate } from "../app/index.ts";
+import type { Navigate } from "../navigation.ts";
 import { BackControl, Screen, ScreenTitle } from "../ui/index.ts";
 import { Footnote } from "./Footnote.tsx";
 import { packTotals, renewalText, selfLine } from "./lineData.ts";

@@ -37,6 +37,9 @@ describe("the module rules", () => {
     ["the demo state from the mesh chat", "src/meshchat/planted.ts", "../wallet/index.ts", [paths]],
     ["the app's code from the server", "server/planted.ts", "../src/meshchat/index.ts", [paths]],
     ["the protocol module from the server", "server/planted.ts", "../src/meshchat/meshProtocol.ts", []],
+    ["the shell from a feature", "src/wallet/planted.ts", "../app/index.ts", [paths]],
+    ["the navigation types from a feature", "src/fleet/map/planted.ts", "../../navigation.ts", []],
+    ["a feature from the navigation types", "src/navigation.ts", "./wallet/index.ts", [paths]],
     ["React in lib/", "src/lib/planted.ts", "react", [react]],
     ["React in a feature's rule module", "src/wallet/planted.ts", "react", [react]],
     ["icons in a rule module", "src/fleet/planted.ts", "lucide-react", [react]],
@@ -47,6 +50,18 @@ describe("the module rules", () => {
     async (_case, filePath, source, expected) => {
       const code = `import * as planted from "${source}";\nexport const used = planted;\n`;
       expect(await rulesHit(filePath, code)).toEqual(expected);
+    },
+    20_000,
+  );
+
+  it.each([
+    ["a type-only import", "import type { AppRoot } from"],
+    ["an inline type import", "import { type AppRoot } from"],
+  ])(
+    "refuses %s of the shell from a feature",
+    async (_case, importLine) => {
+      const code = `${importLine} "../app/index.ts";\nexport type Used = typeof AppRoot;\n`;
+      expect(await rulesHit("src/personal/planted.ts", code)).toEqual([paths]);
     },
     20_000,
   );

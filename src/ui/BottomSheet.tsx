@@ -51,7 +51,7 @@ export function BottomSheet({
   const animate = (name: string) => (open ? `${name} ` : "");
   return (
     <ModalLayer
-      shown={open}
+      shown={keepMounted ? open : undefined}
       aria-labelledby={titleId}
       closeOn={["backdrop", "escape", "back"]}
       onClose={onClose}

@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { aboveLayersAttribute, closeTopLayer, openLayerCount } from "./layerStack.ts";
+import { setFocusFallback } from "./focusReturn.ts";
+import { aboveLayersAttribute } from "./inertOutside.ts";
+import { closeTopLayer, openLayerCount } from "./layerStack.ts";
 import { setPaintSchedule } from "./schedule.ts";
 import { ModalLayer, type LayerClosing } from "./ModalLayer.tsx";
 
@@ -112,6 +114,51 @@ describe("ModalLayer", () => {
     await user.keyboard("{Escape}");
     expect(screen.getByRole("button", { name: "open lower" })).toHaveFocus();
     expect(document.querySelector("[inert]")).toBeNull();
+  });
+
+  function Loading({ onLoaded }: { onLoaded: () => void }) {
+    useEffect(() => {
+      const id = setTimeout(onLoaded, 50);
+      return () => clearTimeout(id);
+    }, [onLoaded]);
+    return <p>loading</p>;
+  }
+
+  it("sends focus to the fallback the shell hands in when the opener is gone, once that is drawn", async () => {
+    function Replacing() {
+      const [step, setStep] = useState<"opener" | "layer" | "loading" | "screen">("opener");
+      if (step === "opener")
+        return (
+          <button type="button" onClick={() => setStep("layer")}>
+            opener
+          </button>
+        );
+      if (step === "layer")
+        return (
+          <ModalLayer aria-label="Picker" closeOn={[]} className="fixed inset-0" dialogClassName="">
+            <button type="button" data-autofocus onClick={() => setStep("loading")}>
+              pick
+            </button>
+          </ModalLayer>
+        );
+      // A screen whose code is still loading is drawn a few frames later.
+      if (step === "loading") return <Loading onLoaded={() => setStep("screen")} />;
+      return (
+        <main tabIndex={-1} data-testid="screen">
+          screen
+        </main>
+      );
+    }
+    const removeFallback = setFocusFallback(() => document.querySelector<HTMLElement>("main"));
+    try {
+      const user = userEvent.setup();
+      render(<Replacing />);
+      await user.click(screen.getByRole("button", { name: "opener" }));
+      await user.click(screen.getByRole("button", { name: "pick" }));
+      await waitFor(() => expect(screen.getByTestId("screen")).toHaveFocus());
+    } finally {
+      removeFallback();
+    }
   });
 
   it("closes the top layer only from the back button, one layer per press", async () => {

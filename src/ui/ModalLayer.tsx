@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, type ReactNode } from "react";
+import { DrawnAhead } from "./DrawnAhead.tsx";
 import { openLayer, type LayerCloser, type LayerHandle } from "./layerStack.ts";
 
 /** A dialog must be named: by its own label or by the id of its heading. */
@@ -26,23 +27,13 @@ export type ModalLayerProps = LayerName &
     /** Where focus goes on close when the control that opened the layer is gone. */
     returnFocus?: () => HTMLElement | null;
     /**
-     * False: drawn but see-through, inert and closed, so that showing it
-     * later needs no new drawing (the menu). It is hidden by opacity where
-     * the browser allows (`hiddenClass`), not by visibility, whose change
-     * would restyle the whole layer in the frame that shows it. Default true.
+     * Given: a layer drawn ahead of use (the menu), kept while hidden; false
+     * hides it (see-through and inert) and closes it, true shows and opens
+     * it, with no new drawing. Not given: the layer is open while it exists.
      */
     shown?: boolean;
     children: ReactNode;
   };
-
-/**
- * How a kept layer is hidden. By opacity where the browser knows `inert`,
- * which also lets taps and swipes through; in an older web view, which does
- * not, by visibility, so that the hidden layer can never catch them.
- */
-function hiddenClass(): string {
-  return typeof HTMLElement !== "undefined" && "inert" in HTMLElement.prototype ? "opacity-0" : "invisible";
-}
 
 /**
  * The one modal layer of the app: sheets, the tour card, the view picker, the
@@ -67,9 +58,10 @@ export function ModalLayer(props: ModalLayerProps) {
     backdropClassName,
     backdropTestId,
     returnFocus,
-    shown = true,
+    shown: keptShown,
     children,
   } = props;
+  const shown = keptShown ?? true;
   const rootRef = useRef<HTMLDivElement>(null);
   const dialogRef = useRef<HTMLDivElement>(null);
   const handleRef = useRef<LayerHandle | null>(null);
@@ -86,13 +78,6 @@ export function ModalLayer(props: ModalLayerProps) {
     handleRef.current?.update(options);
   });
 
-  // A kept layer is inert while hidden: taps pass through it and Tab skips
-  // it. Set here rather than by React, so that on showing the layer stack
-  // lifts it with the page's other marks, once the frame is painted.
-  useLayoutEffect(() => {
-    if (!shown) rootRef.current?.setAttribute("inert", "");
-  }, [shown]);
-
   // Opened as it is shown: on mount, or when a kept layer is shown again.
   useLayoutEffect(() => {
     const root = rootRef.current;
@@ -107,12 +92,8 @@ export function ModalLayer(props: ModalLayerProps) {
     };
   }, [shown]);
 
-  return (
-    <div
-      ref={rootRef}
-      className={shown ? className : `${className} ${hiddenClass()}`}
-      aria-hidden={shown ? undefined : true}
-    >
+  const content = (
+    <>
       {backdropClassName !== undefined ? (
         <div
           className={backdropClassName}
@@ -133,6 +114,15 @@ export function ModalLayer(props: ModalLayerProps) {
       >
         {children}
       </div>
+    </>
+  );
+  return keptShown === undefined ? (
+    <div ref={rootRef} className={className}>
+      {content}
     </div>
+  ) : (
+    <DrawnAhead shown={shown} hiddenAs="seeThrough" className={className} rootRef={rootRef}>
+      {content}
+    </DrawnAhead>
   );
 }

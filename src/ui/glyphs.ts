@@ -26,6 +26,7 @@ import {
   Plane,
   Power,
   Radio,
+  ScanQrCode,
   Send,
   Share2,
   Shield,
@@ -83,6 +84,7 @@ export const SparklesGlyph: Glyph = Sparkles;
 export const CloseGlyph: Glyph = X;
 export const PowerGlyph: Glyph = Power;
 export const RadioWavesGlyph: Glyph = Radio;
+export const ScanCodeGlyph: Glyph = ScanQrCode;
 export const PlusGlyph: Glyph = Plus;
 export const WarningGlyph: Glyph = TriangleAlert;
 export const ShopGlyph: Glyph = ShoppingBag;

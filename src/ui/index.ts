@@ -10,12 +10,17 @@ export * from "./Switch.tsx";
 export * from "./Screen.tsx";
 export * from "./BrandGlyphs.tsx";
 export * from "./ModalLayer.tsx";
-export { aboveLayersAttribute, closeTopLayer } from "./layerStack.ts";
+export * from "./DrawnAhead.tsx";
+export { drawnAheadAttribute, drawnAheadHidden, isDrawnAheadHidden } from "./drawnAheadMark.ts";
+export { closeTopLayer } from "./layerStack.ts";
+export { aboveLayersAttribute } from "./inertOutside.ts";
+export { setFocusFallback } from "./focusReturn.ts";
 export {
   afterPaint,
   afterPaintWhenIdle,
   setPaintSchedule,
   useAfterPaint,
+  usePainted,
   useWhenIdle,
   whenIdle,
   type Schedule,

@@ -1,15 +1,14 @@
 // The stack of open modal layers, bottom first. Only the top layer is live:
-// everything outside it is made inert (except controls marked to float above
-// every layer), so neither Tab nor a tap reaches what lies beneath. When a
-// layer closes, focus goes into the layer below, or back to where it was
-// before the first layer opened.
+// everything outside it is made inert (inertOutside.ts), Tab stays inside it
+// (focusTrap.ts), and when a layer closes focus goes into the layer below, or
+// back to where it was before the first layer opened (focusReturn.ts).
+import { keepTabInside } from "./focusTrap.ts";
+import { createFocusMover, focusFallback, usable } from "./focusReturn.ts";
+import { createInertOutside } from "./inertOutside.ts";
 import { afterPaint } from "./schedule.ts";
 
 /** What may close a layer besides its own buttons: a tap on its backdrop, Escape, the hardware back button. */
 export type LayerCloser = "backdrop" | "escape" | "back";
-
-/** Marks a control that floats above every modal layer and stays live under them (the floating mesh chat button). */
-export const aboveLayersAttribute = "data-above-layers";
 
 export interface LayerOptions {
   /** Called on Escape while focus is in the layer; none: Escape does nothing. */
@@ -37,13 +36,17 @@ interface Layer {
   lastFocus: HTMLElement | null;
 }
 
-// After the frame that shows the layer is painted, layout is fresh, so
-// `focus()` does not force a synchronous layout of the new layer.
-const schedule = afterPaint;
 const stack: Layer[] = [];
-let inerted: HTMLElement[] = [];
-let cancelPendingFocus: (() => void) | null = null;
-let pendingFocus: (() => void) | null = null;
+
+// Both wait until the frame that shows the change is painted. A change of
+// `inert` restyles the whole page beneath, which would otherwise hold back
+// the frame that opens or closes the layer (the "menu" tap's next frame in
+// the bench); until then the layer's backdrop takes the taps. With layout
+// fresh then, `focus()` forces no synchronous layout of the new layer.
+const inert = createInertOutside(afterPaint);
+const focus = createFocusMover(afterPaint);
+
+const markOutsideTop = () => inert.markLater(() => stack.at(-1)?.root ?? null);
 
 /** How many modal layers are open. */
 export function openLayerCount(): number {
@@ -62,100 +65,8 @@ export function closeTopLayer(): boolean {
   return true;
 }
 
-const focusableSelector =
-  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-// The layer's controls in Tab order (document order: the app uses no positive tabindex).
-function focusableIn(node: HTMLElement): HTMLElement[] {
-  return Array.from(node.querySelectorAll<HTMLElement>(focusableSelector)).filter(
-    (el) => !el.closest("[inert]"),
-  );
-}
-
-function usable(el: HTMLElement | null, within?: HTMLElement): el is HTMLElement {
-  if (!el || !el.isConnected || el.closest("[inert]")) return false;
-  if (within && !within.contains(el)) return false;
-  return !(el as HTMLButtonElement).disabled;
-}
-
-/**
- * When the control that opened a layer is gone (the sign-in that the view
- * picker replaced) or there was none (the tour opening by itself), the screen
- * shown takes focus: Tab then goes on from its top instead of from nowhere.
- */
-function focusShownScreen(framesLeft = 60): void {
-  // Only while nothing else has taken focus (a layer opening meanwhile).
-  if (document.activeElement && document.activeElement !== document.body) return;
-  // The screen in view, not a dashboard kept drawn, hidden, ahead of use.
-  const screen =
-    [...document.querySelectorAll<HTMLElement>("main")].find(
-      (main) => usable(main) && !main.closest('[aria-hidden="true"]'),
-    ) ?? null;
-  // A screen whose code is still loading is drawn a few frames later.
-  if (usable(screen)) screen.focus({ preventScroll: true });
-  else if (framesLeft > 0) requestAnimationFrame(() => focusShownScreen(framesLeft - 1));
-}
-
 function initialTarget(layer: Layer): HTMLElement {
   return layer.dialog.querySelector<HTMLElement>("[data-autofocus]") ?? layer.dialog;
-}
-
-function moveFocus(target: () => HTMLElement | null, otherwise?: () => void): void {
-  cancelPendingFocus?.();
-  const run = () => {
-    cancelPendingFocus = null;
-    pendingFocus = null;
-    const el = target();
-    if (el && el.isConnected) el.focus({ preventScroll: true });
-    else otherwise?.();
-  };
-  pendingFocus = run;
-  cancelPendingFocus = schedule(run);
-}
-
-/** Everything beside the top layer's branch of the page goes inert; marks of earlier layers are redone. */
-function refreshInert(): void {
-  for (const el of inerted) el.removeAttribute("inert");
-  inerted = [];
-  const top = stack.at(-1);
-  if (!top) return;
-  // A kept layer (the menu) was inert while hidden; it goes live before focus moves in.
-  top.root.removeAttribute("inert");
-  for (let node: HTMLElement = top.root; node.parentElement && node !== document.body;) {
-    const parent: HTMLElement = node.parentElement;
-    for (const sibling of Array.from(parent.children)) {
-      if (sibling === node || !(sibling instanceof HTMLElement)) continue;
-      if (sibling.hasAttribute("inert") || sibling.hasAttribute(aboveLayersAttribute)) continue;
-      sibling.setAttribute("inert", "");
-      inerted.push(sibling);
-    }
-    node = parent;
-  }
-}
-
-let cancelPendingInert: (() => void) | null = null;
-
-/**
- * Redoes the inert marks once the frame that shows the change is painted: a
- * change of `inert` restyles the whole page beneath, which would otherwise
- * hold back the frame that opens or closes the layer. Until then the layer's
- * backdrop takes the taps (a kept layer's only once its own mark is lifted,
- * with these), and focus moves only after that same frame.
- */
-function refreshInertAfterPaint(): void {
-  cancelPendingInert?.();
-  cancelPendingInert = schedule(() => {
-    cancelPendingInert = null;
-    refreshInert();
-  });
-}
-
-/** Brings the marks up to date now, for a layer opening before the last change was painted. */
-function flushPendingInert(): void {
-  if (!cancelPendingInert) return;
-  cancelPendingInert();
-  cancelPendingInert = null;
-  refreshInert();
 }
 
 /**
@@ -165,12 +76,9 @@ function flushPendingInert(): void {
  * just moved.
  */
 function onEarlyKey(event: KeyboardEvent): void {
-  if (!cancelPendingInert) return;
-  flushPendingInert();
-  if (pendingFocus) {
-    cancelPendingFocus?.();
-    pendingFocus();
-  }
+  if (!inert.pending()) return;
+  inert.flush();
+  focus.flush();
   const target = event.target;
   if (event.key !== "Tab" && target instanceof Element && target.closest("[inert]")) {
     event.preventDefault();
@@ -194,11 +102,12 @@ export function openLayer(root: HTMLElement, dialog: HTMLElement, options: Layer
     listeningForEarlyKeys = true;
     document.addEventListener("keydown", onEarlyKey, { capture: true });
   }
-  flushPendingInert();
+  // Marks still waiting from the last change are done first, so that they tell where this layer lies.
+  inert.flush();
   const beneathTop = stack.length > 0 && root.parentElement?.closest("[inert]") != null;
   if (beneathTop) layer.returnTo = null;
   stack.splice(beneathTop ? stack.length - 1 : stack.length, 0, layer);
-  refreshInertAfterPaint();
+  markOutsideTop();
 
   const onFocusIn = (event: FocusEvent) => {
     if (event.target instanceof HTMLElement) layer.lastFocus = event.target;
@@ -216,7 +125,7 @@ export function openLayer(root: HTMLElement, dialog: HTMLElement, options: Layer
 
   return {
     focusInitial() {
-      if (stack.at(-1) === layer) moveFocus(() => initialTarget(layer));
+      if (stack.at(-1) === layer) focus.moveLater(() => initialTarget(layer));
     },
     update(next) {
       layer.options = next;
@@ -228,37 +137,19 @@ export function openLayer(root: HTMLElement, dialog: HTMLElement, options: Layer
       if (index < 0) return;
       const wasTop = index === stack.length - 1;
       stack.splice(index, 1);
-      refreshInertAfterPaint();
+      markOutsideTop();
       if (!wasTop) return;
       const below = stack.at(-1);
       if (below) {
-        moveFocus(() => (usable(below.lastFocus, below.dialog) ? below.lastFocus : initialTarget(below)));
+        focus.moveLater(() =>
+          usable(below.lastFocus, below.dialog) ? below.lastFocus : initialTarget(below),
+        );
         return;
       }
-      moveFocus(
+      focus.moveLater(
         () => (usable(layer.returnTo) ? layer.returnTo : (layer.options.returnFocus?.() ?? null)),
-        focusShownScreen,
+        focusFallback,
       );
     },
   };
-}
-
-// Tab past the last control goes to the first, Shift+Tab before the first to the last.
-function keepTabInside(dialog: HTMLElement, event: KeyboardEvent): void {
-  const items = focusableIn(dialog);
-  const first = items[0];
-  const last = items.at(-1);
-  if (!first || !last) {
-    event.preventDefault();
-    dialog.focus();
-    return;
-  }
-  const current = document.activeElement;
-  if (event.shiftKey && (current === first || current === dialog)) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && current === last) {
-    event.preventDefault();
-    first.focus();
-  }
 }

@@ -94,6 +94,18 @@ export function useAfterPaint<T>(value: T): T {
 }
 
 /**
+ * False while the frame that first shows the component is drawn; true once
+ * it is painted (at once in tests, which paint nothing).
+ */
+export function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (framesPainted && !painted) return afterPaintedFrame(() => setPainted(true));
+  }, [painted]);
+  return painted || !framesPainted;
+}
+
+/**
  * False until the page has been idle once since `active` turned true; then
  * true for good. For what is drawn ahead of use, so that it never holds up
  * the frame that shows what was asked for.

@@ -1,4 +1,4 @@
-import type { SubScreenProps } from "../app/index.ts";
+import type { SubScreenProps } from "../navigation.ts";
 import { BackControl, Screen, SparklesGlyph, TransientPill, useTransient } from "../ui/index.ts";
 import { formatPounds, formatWholePounds } from "./money.ts";
 import { RecentReferrals } from "./RecentReferrals.tsx";

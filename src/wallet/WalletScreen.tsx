@@ -1,5 +1,5 @@
 import { memo, useCallback, useState } from "react";
-import type { SubScreenProps } from "../app/index.ts";
+import type { SubScreenProps } from "../navigation.ts";
 import {
   BackControl,
   Screen,

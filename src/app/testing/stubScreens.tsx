@@ -1,4 +1,4 @@
-import type { Navigate, SubScreenProps } from "../navigation.ts";
+import type { Navigate, SubScreenProps } from "../../navigation.ts";
 
 // Stand-ins for screens of other folders in the shell's tests: each shows a
 // heading saying which it is and a way back.

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import type { SubScreenProps } from "../../app/index.ts";
+import type { SubScreenProps } from "../../navigation.ts";
 import { BackControl, Screen, ToggleGroup, type ToggleItem } from "../../ui/index.ts";
 import { fleetSims } from "../fleetData.ts";
 import { statusColours } from "../fleetLookups.ts";

@@ -1,0 +1,79 @@
+// A scripted engine for the chat view's tests: the view is a function of what
+// the engine holds, so tests set its snapshot directly and watch what the view
+// asks of it. Typed against the engine's face, so it cannot drift from it.
+import type { MeshConfig } from "./meshConfig.ts";
+import { chatPostBytes, charCount, MAX_MESSAGE_CHARS, MAX_REQUEST_BYTES, nodeIdFor } from "./meshProtocol.ts";
+import type { MeshDraftSize, MeshEngineFace, MeshSnapshot } from "./meshSessionEngine.ts";
+
+export class FakeEngine implements MeshEngineFace {
+  /** Every engine made, newest last. */
+  static readonly made: FakeEngine[] = [];
+
+  snapshot: MeshSnapshot;
+  listeners = new Set<() => void>();
+  started = false;
+  stopped = false;
+  adopted: MeshConfig[] = [];
+  sent: string[] = [];
+  finishSend: (ok: boolean) => void = () => undefined;
+
+  constructor(public config: MeshConfig) {
+    this.snapshot = {
+      networkId: config.networkId,
+      label: config.label,
+      nodeId: nodeIdFor(config.sessionId),
+      messages: [],
+      status: "connecting",
+      roundTripMs: null,
+      peerCount: 0,
+      error: null,
+      errorCause: null,
+      sending: false,
+      gapBefore: [],
+      gapAtEnd: false,
+    };
+    FakeEngine.made.push(this);
+  }
+  get isStopped() {
+    return this.stopped;
+  }
+  get record() {
+    return this.config;
+  }
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+  getSnapshot = () => this.snapshot;
+  start() {
+    if (!this.stopped) this.started = true;
+  }
+  stop() {
+    this.stopped = true;
+  }
+  adopt(config: MeshConfig) {
+    this.adopted.push(config);
+  }
+  measure(text: string): MeshDraftSize {
+    const chars = charCount(text.trim());
+    const tooLong = chars > MAX_MESSAGE_CHARS;
+    const bytes = tooLong ? 0 : chatPostBytes(this.config, text);
+    return { chars, bytes, tooLong, tooLarge: bytes > MAX_REQUEST_BYTES };
+  }
+  sendChat(text: string): Promise<boolean> {
+    this.sent.push(text);
+    this.set({ sending: true, error: null, errorCause: null });
+    return new Promise((resolve) => {
+      this.finishSend = (ok) => {
+        this.set(ok ? { sending: false } : { sending: false, error: "HTTP 503", errorCause: "server" });
+        resolve(ok);
+      };
+    });
+  }
+  set(change: Partial<MeshSnapshot>) {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
