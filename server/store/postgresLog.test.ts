@@ -46,7 +46,7 @@ describe.skipIf(missing !== null)("the shared message log", () => {
   async function append(pool: pg.Pool, entries: LogEntry[], nowMs: number) {
     const client = await pool.connect();
     try {
-      return await appendMessages(client, entries, nowMs, false);
+      return (await appendMessages(client, entries, nowMs)).rows;
     } finally {
       client.release();
     }
@@ -80,9 +80,9 @@ describe.skipIf(missing !== null)("the shared message log", () => {
         return query(text, values);
       },
     });
-    const early = appendMessages(stalled, [entry("late", "early")], 10_000, false).finally(() =>
-      slow.release(),
-    );
+    const early = appendMessages(stalled, [entry("late", "early")], 10_000)
+      .then((appended) => appended.rows)
+      .finally(() => slow.release());
     await new Promise((resolve) => setTimeout(resolve, 100));
     let laterDone = false;
     const later = append(b, [entry("late", "later")], 10_000).then((rows) => {
@@ -205,5 +205,29 @@ describe.skipIf(missing !== null)("the shared message log", () => {
       ["each-b", [7_000]],
     ]);
     expect(await messagesAfterEach(pool, new Map(), 10)).toEqual(new Map());
+  });
+
+  it("hands an append everything others committed after its view, through its own, in order", async () => {
+    const [a, b] = pools as [pg.Pool, pg.Pool];
+    const [seen] = await append(a, [entry("through", "seen")], 20_000);
+    await append(b, [entry("through", "other 1"), entry("through", "other 2")], 20_000);
+    const client = await a.connect();
+    try {
+      const held = new Map([["through", seen!.createdMs]]);
+      const appended = await appendMessages(
+        client,
+        [entry("through", "p old", "node-a"), entry("through", "mine"), entry("through", "p new", "node-a")],
+        20_000,
+        held,
+      );
+      const texts = appended.through.get("through")!.map((r) => JSON.parse(r.json).text);
+      // The older presence of the same batch is answered for, and replaced at once.
+      expect(texts).toEqual(["other 1", "other 2", "mine", "p new"]);
+      expect(appended.rows.map((r) => JSON.parse(r.json).text)).toEqual(["p old", "mine", "p new"]);
+      const stored = await messagesAfter(client, "through", seen!.createdMs, 10);
+      expect(stored.map((r) => JSON.parse(r.json).text)).toEqual(texts);
+    } finally {
+      client.release();
+    }
   });
 });

@@ -9,9 +9,6 @@
 // database sequence, taken under the same lock, so they rise with the times.
 import type { Pool, PoolClient } from "pg";
 
-/** The channel other servers listen on; the payload is the cell's network id. */
-export const NEW_MESSAGES_CHANNEL = "cell_messages";
-
 export interface LogRow {
   seq: number;
   networkId: string;
@@ -48,18 +45,35 @@ const toRow = (r: RowOut): LogRow => ({
   json: r.json,
 });
 
+/** Most rows of other servers read with an append; a view further behind catches up by reading. */
+const CATCH_UP_ROWS = 5_000;
+
+export interface Appended {
+  /** The messages as stored, in the order given. */
+  rows: LogRow[];
+  /**
+   * For each cell whose view was at most a few thousand rows behind: every
+   * row committed after the time the view held, through this append's own,
+   * oldest first: what the view must take in to show the append in its place.
+   */
+  through: Map<string, LogRow[]>;
+}
+
 /**
  * Appends messages in one transaction and gives them as stored, in the order
  * given. Times are the server clock's `nowMs`, moved past the cell's last
- * time where needed, so they rise strictly within each cell. The promise
- * settles only after the commit; nothing is kept when it rejects.
+ * time where needed, so they rise strictly within each cell. Of several
+ * presence signals of one sender only the newest is kept, and it replaces the
+ * sender's earlier ones. While it holds a cell's lock it also reads what
+ * other servers committed after `heldAfter`'s time for the cell. Settles only
+ * after the commit; nothing is kept when it rejects.
  */
 export async function appendMessages(
   client: PoolClient,
   entries: readonly LogEntry[],
   nowMs: number,
-  notify: boolean,
-): Promise<LogRow[]> {
+  heldAfter: ReadonlyMap<string, number> = new Map(),
+): Promise<Appended> {
   const byCell = new Map<string, number[]>();
   entries.forEach((entry, i) => {
     const list = byCell.get(entry.networkId) ?? [];
@@ -69,24 +83,25 @@ export async function appendMessages(
   // Cells are locked in one order by every server, so two batches never wait on each other in a ring.
   const cells = [...byCell.keys()].sort();
   const rows: LogRow[] = new Array(entries.length);
+  const through = new Map<string, LogRow[]>();
   await client.query("BEGIN");
   try {
     for (const networkId of cells) {
       const indexes = byCell.get(networkId)!;
       const count = indexes.length;
-      const locked = await client.query<{ last: string }>(
-        `INSERT INTO cell_cells AS c (network_id, last_created_ms) VALUES ($1, $2::bigint + $3 - 1)
-         ON CONFLICT (network_id) DO UPDATE
-           SET last_created_ms = GREATEST(EXCLUDED.last_created_ms, c.last_created_ms + $3)
-         RETURNING last_created_ms AS last`,
+      // The ids are drawn per row of the join, so only once the cell's row is locked.
+      const locked = await client.query<{ last: string; seq: string }>(
+        `WITH c AS (
+           INSERT INTO cell_cells AS c (network_id, last_created_ms) VALUES ($1, $2::bigint + $3 - 1)
+           ON CONFLICT (network_id) DO UPDATE
+             SET last_created_ms = GREATEST(EXCLUDED.last_created_ms, c.last_created_ms + $3)
+           RETURNING last_created_ms
+         )
+         SELECT c.last_created_ms AS last, nextval('cell_message_ids') AS seq FROM c, generate_series(1, $3)`,
         [networkId, nowMs, count],
       );
       const first = Number(locked.rows[0]!.last) - count + 1;
-      const ids = await client.query<{ seq: string }>(
-        "SELECT nextval('cell_message_ids') AS seq FROM generate_series(1, $1)",
-        [count],
-      );
-      const seqs = ids.rows.map((r) => Number(r.seq)).sort((a, b) => a - b);
+      const seqs = locked.rows.map((r) => Number(r.seq)).sort((a, b) => a - b);
       indexes.forEach((index, k) => {
         const seq = seqs[k]!;
         const createdMs = first + k;
@@ -94,35 +109,45 @@ export async function appendMessages(
         rows[index] = { seq, networkId, createdMs, presenceOf, json: render(seq, createdMs) };
       });
       const mine = indexes.map((i) => rows[i]!);
-      await client.query(
-        `INSERT INTO cell_messages (network_id, created_ms, seq, presence_of, json)
-         SELECT $1, * FROM unnest($2::bigint[], $3::bigint[], $4::text[], $5::text[])`,
-        [
-          networkId,
-          mine.map((r) => r.createdMs),
-          mine.map((r) => r.seq),
-          mine.map((r) => r.presenceOf),
-          mine.map((r) => r.json),
-        ],
-      );
       // Each sender's newest presence replaces every earlier one, in the same commit.
       const newestPresence = new Map<string, number>();
       for (const row of mine) if (row.presenceOf !== null) newestPresence.set(row.presenceOf, row.createdMs);
-      if (newestPresence.size > 0) {
-        await client.query(
-          `DELETE FROM cell_messages m USING unnest($2::text[], $3::bigint[]) AS p (sender, newest_ms)
-           WHERE m.network_id = $1 AND m.presence_of = p.sender AND m.created_ms < p.newest_ms`,
-          [networkId, [...newestPresence.keys()], [...newestPresence.values()]],
-        );
-      }
-      if (notify) await client.query("SELECT pg_notify($1, $2)", [NEW_MESSAGES_CHANNEL, networkId]);
+      const kept = mine.filter(
+        (r) => r.presenceOf === null || newestPresence.get(r.presenceOf) === r.createdMs,
+      );
+      const after = heldAfter.get(networkId);
+      // This statement begins with the lock held: it sees every commit of the cell before this one.
+      const others = await client.query<RowOut>(
+        `WITH added AS (
+           INSERT INTO cell_messages (network_id, created_ms, seq, presence_of, json)
+           SELECT $1, * FROM unnest($2::bigint[], $3::bigint[], $4::text[], $5::text[])
+         ), replaced AS (
+           DELETE FROM cell_messages m USING unnest($6::text[], $7::bigint[]) AS p (sender, newest_ms)
+           WHERE m.network_id = $1 AND m.presence_of = p.sender AND m.created_ms < p.newest_ms
+         )
+         SELECT ${COLUMNS} FROM cell_messages WHERE network_id = $1 AND created_ms > $8
+         ORDER BY created_ms LIMIT $9`,
+        [
+          networkId,
+          kept.map((r) => r.createdMs),
+          kept.map((r) => r.seq),
+          kept.map((r) => r.presenceOf),
+          kept.map((r) => r.json),
+          [...newestPresence.keys()],
+          [...newestPresence.values()],
+          after ?? Number.MAX_SAFE_INTEGER,
+          after === undefined ? 0 : CATCH_UP_ROWS,
+        ],
+      );
+      if (after !== undefined && others.rows.length < CATCH_UP_ROWS)
+        through.set(networkId, [...others.rows.map(toRow), ...kept]);
     }
     await client.query("COMMIT");
   } catch (error) {
     await client.query("ROLLBACK").catch(() => {});
     throw error;
   }
-  return rows;
+  return { rows, through };
 }
 
 /** A cell's messages after a time, oldest first, at most `limit`: one range of the key. */

@@ -366,10 +366,9 @@ export class PostgresCellStore implements CellStore {
       const batch = this.pending;
       this.pending = [];
       const messages = batch.flatMap((p) => p.messages);
-      // A cell is read from the database once this server holds it, sessions or not.
-      for (const message of messages) this.cellFor(message.networkId);
       try {
-        const rows = await this.db.withClient((client) =>
+        const held = new Map(messages.map((m) => [m.networkId, this.cellFor(m.networkId).tailMs]));
+        const { rows, through } = await this.db.withClient((client) =>
           appendMessages(
             client,
             messages.map((message) => ({
@@ -378,12 +377,14 @@ export class PostgresCellStore implements CellStore {
               render: (seq, createdMs) => messageJson(messageId(this.epoch, seq), createdMs, message),
             })),
             this.now(),
-            false,
+            held,
           ),
         );
-        // Committed: answer once this server shows them, in their place among everyone's. A read
-        // that fails now takes nothing back; the next one brings them.
-        await this.refresh().catch(() => undefined);
+        // Committed: answer once this server shows them, in their place among everyone's. The
+        // append read what others committed before it, so the view takes in all of it at once; a
+        // view too far behind reads on first (and a read that fails takes nothing back: the next brings them).
+        for (const [networkId, committed] of through) this.takeIn(networkId, committed);
+        if (through.size < held.size) await this.refresh().catch(() => undefined);
         const stored = rows.map((row) => ({
           id: messageId(this.epoch, row.seq),
           createdAt: new Date(row.createdMs).toISOString(),
