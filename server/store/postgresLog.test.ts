@@ -13,8 +13,7 @@ import {
   newestMessages,
   type LogEntry,
 } from "./postgresLog.ts";
-import { migrate } from "./postgresSchema.ts";
-import { postgresMissing, startPostgres, type PostgresServer } from "./postgresTestServer.ts";
+import { migratedPools, postgresMissing } from "./postgresTestServer.ts";
 
 const missing = postgresMissing();
 if (missing) console.warn(missing);
@@ -26,22 +25,10 @@ const entry = (networkId: string, text = "m", presenceOf: string | null = null):
 });
 
 describe.skipIf(missing !== null)("the shared message log", () => {
-  let server: PostgresServer;
-  const pools: pg.Pool[] = [];
-
-  beforeAll(async () => {
-    server = startPostgres();
-    const url = await server.createDatabase("log");
-    // Two servers' pools and a reader's.
-    for (let i = 0; i < 3; i++) pools.push(new pg.Pool({ connectionString: url, max: 8 }));
-    const client = await pools[0]!.connect();
-    await migrate(client);
-    client.release();
-  });
-  afterAll(async () => {
-    await Promise.all(pools.map((p) => p.end()));
-    server?.destroy();
-  });
+  const shared = migratedPools();
+  const { pools } = shared;
+  beforeAll(() => shared.start());
+  afterAll(() => shared.end());
 
   async function append(pool: pg.Pool, entries: LogEntry[], nowMs: number) {
     const client = await pool.connect();

@@ -2,9 +2,8 @@
 // Sessions shared by several servers, against a real private PostgreSQL.
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { migrate } from "./postgresSchema.ts";
 import { addSessions, sessionsAfter, type AddOutcome } from "./postgresSessions.ts";
-import { postgresMissing, startPostgres, type PostgresServer } from "./postgresTestServer.ts";
+import { migratedPools, postgresMissing } from "./postgresTestServer.ts";
 
 const missing = postgresMissing();
 if (missing) console.warn(missing);
@@ -12,21 +11,10 @@ if (missing) console.warn(missing);
 const BOUNDS = { maxCells: 1000, maxPerCell: 1000 };
 
 describe.skipIf(missing !== null)("sessions shared by several servers", () => {
-  let server: PostgresServer;
-  const pools: pg.Pool[] = [];
-
-  beforeAll(async () => {
-    server = startPostgres();
-    const url = await server.createDatabase("sessions");
-    for (let i = 0; i < 3; i++) pools.push(new pg.Pool({ connectionString: url, max: 6 }));
-    const client = await pools[0]!.connect();
-    await migrate(client);
-    client.release();
-  });
-  afterAll(async () => {
-    await Promise.all(pools.map((p) => p.end()));
-    server?.destroy();
-  });
+  const shared = migratedPools();
+  const { pools } = shared;
+  beforeAll(() => shared.start());
+  afterAll(() => shared.end());
 
   const session = (id: string, networkId = "cell-s", label = id) => ({
     sessionId: id,

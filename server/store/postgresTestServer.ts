@@ -10,6 +10,8 @@ import { execFileSync, spawnSync } from "node:child_process";
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import pg from "pg";
+import { migrate } from "./postgresSchema.ts";
 
 /** The loopback ports a private server listening on TCP takes, first free one first. */
 export const TEST_POSTGRES_PORTS = [5255, 5256, 5257, 5258, 5259] as const;
@@ -146,7 +148,6 @@ export function startPostgres(options: PostgresStartOptions = {}): PostgresServe
     }
   };
   const admin = async (statement: string) => {
-    const { default: pg } = await import("pg");
     const client = new pg.Client({ connectionString: url });
     await client.connect();
     try {
@@ -160,13 +161,11 @@ export function startPostgres(options: PostgresStartOptions = {}): PostgresServe
     port,
     dir,
     async createDatabase(name) {
-      const { escapeIdentifier } = (await import("pg")).default;
-      await admin(`CREATE DATABASE ${escapeIdentifier(name)}`);
+      await admin(`CREATE DATABASE ${pg.escapeIdentifier(name)}`);
       return urlOf(name);
     },
     async createSchema(name) {
-      const { escapeIdentifier } = (await import("pg")).default;
-      await admin(`CREATE SCHEMA ${escapeIdentifier(name)}`);
+      await admin(`CREATE SCHEMA ${pg.escapeIdentifier(name)}`);
       const options = encodeURIComponent(`-c search_path=${name}`);
       return `${url}${url.includes("?") ? "&" : "?"}options=${options}`;
     },
@@ -176,6 +175,34 @@ export function startPostgres(options: PostgresStartOptions = {}): PostgresServe
       // Nothing of it is kept, so it need not write anything out first.
       stop("immediate");
       rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A private PostgreSQL with a migrated database and three pools on it, as
+ * of two servers and a reader, for a test file: `start` in beforeAll, `end`
+ * in afterAll.
+ */
+export function migratedPools() {
+  let server: PostgresServer | null = null;
+  const pools: pg.Pool[] = [];
+  return {
+    pools,
+    async start() {
+      server = startPostgres();
+      const url = await server.createDatabase("shared");
+      for (let i = 0; i < 3; i++) pools.push(new pg.Pool({ connectionString: url, max: 8 }));
+      const client = await pools[0]!.connect();
+      try {
+        await migrate(client);
+      } finally {
+        client.release();
+      }
+    },
+    async end() {
+      await Promise.all(pools.map((p) => p.end()));
+      server?.destroy();
     },
   };
 }
