@@ -18,7 +18,8 @@ export default defineConfig({
   testMatch: "**/*.e2e.ts",
   outputDir: "test-results",
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 6,
+  // Several checkouts often test side by side on one machine: PW_WORKERS sets the local count.
+  workers: process.env.CI ? 4 : Number(process.env.PW_WORKERS || 3),
   retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },

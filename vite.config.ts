@@ -1,25 +1,60 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { devPlugins } from "./server/devPlugins.ts";
+import { precompressBuild } from "./scripts/precompress.ts";
 import { prerenderStartScreen } from "./scripts/prerenderStartScreen.ts";
 
 // The map widget's files in the build: Leaflet's code, its style sheet and ours.
-const mapFiles = ["**/leaflet-src-*.js", "**/leaflet-*.css", "**/darkMap-*.css"];
-const mapFileAddress = /\/assets\/(?:leaflet-src-[\w-]+\.js|leaflet-[\w-]+\.css|darkMap-[\w-]+\.css)$/;
+const mapFiles = ["**/leaflet-src.esm-*.js", "**/leaflet-*.css", "**/darkMap-*.css"];
+const mapFileAddress = /\/assets\/(?:leaflet-src\.esm-[\w-]+\.js|leaflet-[\w-]+\.css|darkMap-[\w-]+\.css)$/;
 // The native bridge, start-up and the plugins' web parts: a browser never
 // runs them, and the shell has them on the device.
 const nativeFiles = ["**/bridge-*.js", "**/startNative-*.js", "**/web-*.js"];
+
+/**
+ * The modules that load the screens and the chat panel on demand, and every
+ * start module that imports one of them, stay in the entry; the rest of the
+ * start goes into a shared chunk, which the on-demand chunks import instead
+ * of the entry. Only the entry names the screens' chunks, so a change in one
+ * screen renames that screen's chunk and the entry, and nothing else. (The
+ * native loaders may stay shared: their chunks change with the native code
+ * only.)
+ */
+const screenLoaders = ["/src/app/lazyScreens.ts", "/src/meshchat/MeshChatHost.tsx"];
+
+function startSplit() {
+  const namesScreens = new Set<string>();
+  const plugin: Plugin = {
+    name: "norvast-start-split",
+    apply: "build",
+    buildEnd() {
+      const queue = [...this.getModuleIds()].filter(
+        (id) => this.getModuleInfo(id)?.isEntry || screenLoaders.some((loader) => id.endsWith(loader)),
+      );
+      while (queue.length > 0) {
+        const id = queue.pop()!;
+        if (namesScreens.has(id)) continue;
+        namesScreens.add(id);
+        queue.push(...(this.getModuleInfo(id)?.importers ?? []));
+      }
+    },
+  };
+  return { plugin, shared: (id: string) => !namesScreens.has(id) };
+}
+const start = startSplit();
 
 export default defineConfig({
   plugins: [
     react(),
     tailwindcss(),
+    start.plugin,
     VitePWA({
-      // Registered by src/main.tsx after load, in production builds only.
+      // Registered by src/main.tsx through the plugin's helper after the first
+      // paint, in production builds only; a new build waits for the user.
       injectRegister: false,
-      registerType: "autoUpdate",
+      registerType: "prompt",
       includeAssets: ["favicon.svg", "icons/apple-touch-icon.png"],
       manifest: {
         name: "Norvast Mobile",
@@ -49,22 +84,43 @@ export default defineConfig({
             urlPattern: mapFileAddress,
             // Hashed file names: a kept file never goes stale.
             handler: "CacheFirst",
-            options: { cacheName: "map-widget", expiration: { maxEntries: 12 } },
+            options: {
+              cacheName: "map-widget",
+              expiration: { maxEntries: 12 },
+              // Only the file itself is kept: never an error page, nor a page
+              // of HTML where a script or a style sheet was asked for.
+              cacheableResponse: { statuses: [200] },
+              plugins: [
+                {
+                  // Written into the worker as its source: it may use nothing from here.
+                  cacheWillUpdate: async ({ request, response }) => {
+                    const type = response.headers.get("content-type") ?? "";
+                    const wanted = request.url.endsWith(".css")
+                      ? /^text\/css\b/
+                      : /^(?:text|application)\/javascript\b/;
+                    return response.status === 200 && wanted.test(type) ? response : null;
+                  },
+                },
+              ],
+            },
           },
         ],
         navigateFallback: "/index.html",
-        // The mesh chat API and the mesh-only page are live, never the cached shell.
-        navigateFallbackDenylist: [/^\/api\//, /^\/mesh-only/],
+        // The mesh chat API, the mesh-only page and the apps' link documents
+        // are live, never the cached shell.
+        navigateFallbackDenylist: [/^\/api\//, /^\/mesh-only/, /^\/\.well-known\//],
         cleanupOutdatedCaches: true,
-        // A new version takes over open pages at once, so a first visit is
-        // already served by the worker.
+        // The first worker takes over the open page at once, so a first visit
+        // is already served by it. A later one waits for the user's "Reload".
         clientsClaim: true,
-        skipWaiting: true,
+        skipWaiting: false,
       },
     }),
     ...devPlugins(),
     // Before the service worker's precache manifest is made, in closeBundle.
     prerenderStartScreen(),
+    // Last: the files as served, the service worker among them, compressed once.
+    precompressBuild(),
   ],
   build: {
     target: "es2022",
@@ -73,6 +129,13 @@ export default defineConfig({
     // check would only run first, before the app's own code.
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: "start", tags: ["$initial"], test: start.shared, includeDependenciesRecursively: false },
+          ],
+        },
+      },
       treeshake: {
         // The shared building blocks, glyphs and helpers do nothing on import,
         // so a chunk takes only those it uses: the start chunk is not made to

@@ -26,8 +26,14 @@ export const test = base.extend<AppFixtures>({
         (url) => !localHosts.has(url.hostname) && url.protocol !== "data:" && url.protocol !== "blob:",
         (route) =>
           // Images (map tiles) get a blank pixel, so a blocked tile is not a console error.
+          // Tiles are CORS requests, as from a tile service that admits our origin.
           route.request().resourceType() === "image"
-            ? route.fulfill({ status: 200, contentType: "image/png", body: blankPng })
+            ? route.fulfill({
+                status: 200,
+                contentType: "image/png",
+                headers: { "access-control-allow-origin": "*" },
+                body: blankPng,
+              })
             : route.abort("blockedbyclient"),
       );
       page.on("console", (message) => {

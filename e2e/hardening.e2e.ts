@@ -37,8 +37,10 @@ test.describe("hardening", () => {
     await skipTour(page);
     const response = await page.goto("/");
     const policy = response?.headers()["content-security-policy"] ?? "";
-    expect(policy).toMatch(/script-src 'self'(;|$)/);
-    expect(policy).toMatch(/style-src 'self'(;|$)/);
+    // The page's own files, and inline only the pieces the build hashed.
+    expect(policy).toMatch(/script-src 'self'( 'sha256-[\w+/]+=*')*(;|$)/);
+    expect(policy).toMatch(/style-src 'self'( 'sha256-[\w+/]+=*')*(;|$)/);
+    expect(policy).not.toContain("unsafe");
     await signIn(page, "personal");
     await visitEveryScreen(page);
     expect(await violations(page)).toEqual([]);

@@ -39,7 +39,12 @@ async function blockTiles(page: Page): Promise<URL[]> {
     (url) => url.origin === tileOrigin,
     (route) => {
       tiles.push(new URL(route.request().url()));
-      return route.fulfill({ status: 200, contentType: "image/png", body: blankTile });
+      return route.fulfill({
+        status: 200,
+        contentType: "image/png",
+        headers: { "access-control-allow-origin": "*" },
+        body: blankTile,
+      });
     },
   );
   return tiles;

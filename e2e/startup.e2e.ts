@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { test as plainTest, type Page, type Route } from "@playwright/test";
 import { expect, shot, test } from "./fixtures.ts";
 
@@ -38,7 +39,7 @@ test.describe("the prerendered start", () => {
     await expect(page.getByRole("button", { name: "Sign in", exact: true })).toBeVisible();
     await expect(page.getByRole("button", { name: "Continue with Google" })).toBeVisible();
     await expect(page.getByRole("button", { name: "Open mesh chat" })).toBeVisible();
-    // The stylesheet is a link and already applies: the primary button is in the accent colour.
+    // The start screen's styles are inline and already apply: the primary button is in the accent colour.
     const background = await page
       .getByRole("button", { name: "Sign in", exact: true })
       .evaluate((node) => getComputedStyle(node).backgroundColor);
@@ -50,13 +51,35 @@ test.describe("the prerendered start", () => {
     script.release();
   });
 
-  test("carries no inline style or script and no form", async ({ page }) => {
+  test("carries inline only what the policy allows by its hash, and no style attribute or form", async ({
+    page,
+  }) => {
     const markup = await servedMarkup(page);
     expect(markup).toContain("Sign in");
     expect(markup).not.toMatch(/\sstyle\s*=/i);
     expect(markup).not.toMatch(/<script|<style|<form/i);
-    const html = await (await page.request.get("/")).text();
-    expect(html.match(/<script\b[^>]*>/gi)?.every((tag) => /\ssrc=/.test(tag))).toBe(true);
+    const response = await page.request.get("/");
+    const html = await response.text();
+    const policy = response.headers()["content-security-policy"] ?? "";
+    expect(policy).not.toContain("unsafe-inline");
+    const sources = (name: string) =>
+      policy
+        .split("; ")
+        .find((part) => part.startsWith(name + " "))
+        ?.split(" ")
+        .slice(1) ?? [];
+    const hash = (text: string) => `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+    const inlineScripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+      .filter((match) => !/\ssrc=/.test(match[1]!))
+      .map((match) => match[2]!);
+    const inlineStyles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((match) => match[1]!);
+    // The early-tap recorder and the start screen's own rules, nothing else.
+    expect(inlineScripts).toHaveLength(1);
+    expect(inlineStyles).toHaveLength(1);
+    expect(sources("script-src")).toEqual(["'self'", ...inlineScripts.map(hash)]);
+    expect(sources("style-src")).toEqual(["'self'", ...inlineStyles.map(hash)]);
+    // Nothing blocks the first paint but the page itself.
+    expect(html).not.toMatch(/<link\b[^>]*rel="stylesheet"/i);
   });
 
   test("is hydrated in place: the same elements, now working", async ({ page }) => {
@@ -128,7 +151,7 @@ test.describe("the prerendered start", () => {
     expect(difference).toBeNull();
   });
 
-  test("ignores taps that come before the script has run", async ({ page }) => {
+  test("lets no tap or key before the script navigate, submit or reload the page", async ({ page }) => {
     const script = await holdStartScript(page);
     const navigations: string[] = [];
     page.on("framenavigated", (frame) => {
@@ -137,10 +160,9 @@ test.describe("the prerendered start", () => {
     await page.goto("/", { waitUntil: "commit" });
     navigations.length = 0;
     await page.evaluate(() => ((window as { sameDocument?: boolean }).sameDocument = true));
-    for (const name of ["Sign in", "Forgot password?", "Continue with Google", "Open mesh chat"]) {
+    for (const name of ["Forgot password?", "Sign in"]) {
       await page.getByRole("button", { name, exact: true }).tap();
     }
-    await page.getByLabel("Email").fill("someone@example.com");
     await page.getByLabel("Email").press("Enter");
     await page.getByLabel("Password").press("Enter");
     await page.waitForTimeout(300);
@@ -150,14 +172,83 @@ test.describe("the prerendered start", () => {
 
     script.release();
     await page.waitForLoadState("load");
-    // Nothing was half done: the screen is the untouched start, and it works.
-    await expect(page.getByRole("button", { name: "Sign in", exact: true })).toBeVisible();
-    await expect(page.getByRole("button", { name: "Continue with Google" })).toBeEnabled();
-    await expect(page.getByRole("dialog")).toHaveCount(0);
-    await page.getByRole("button", { name: "Sign in", exact: true }).tap();
+    // The early tap on "Sign in" acted once, as it would have after the script.
     await expect(page.getByRole("button", { name: "Continue", exact: true })).toBeVisible();
     await expect(page.getByText("Demo credentials loaded")).toBeVisible();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    expect(navigations).toEqual([]);
   });
+
+  const earlyTaps: readonly {
+    name: string;
+    taps: readonly string[];
+    shows: (page: Page) => Promise<void>;
+  }[] = [
+    {
+      name: "one tap on Sign in loads the demo credentials and signs nobody in",
+      taps: ["Sign in"],
+      shows: async (page) => {
+        await expect(page.getByRole("button", { name: "Continue", exact: true })).toBeVisible();
+        await expect(page.getByLabel("Email")).toHaveValue("demo@norvast.teravo.co.uk");
+        // Played once: a second playing would have signed in.
+        await page.waitForTimeout(700);
+        await expect(page.getByRole("dialog")).toHaveCount(0);
+      },
+    },
+    {
+      name: "two taps on Sign in load the credentials, then sign in",
+      taps: ["Sign in", "Sign in"],
+      shows: async (page) => {
+        await expect(page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" })).toBeVisible();
+      },
+    },
+    {
+      name: "a tap on Continue with Apple runs its simulated sign-in",
+      taps: ["Continue with Apple"],
+      shows: async (page) => {
+        await expect(page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" })).toBeVisible();
+        await expect(page.getByRole("button", { name: "Continue with Google" })).toBeEnabled();
+        await expect(page.getByRole("button", { name: "Sign in", exact: true })).toBeVisible();
+      },
+    },
+    {
+      name: "two taps on Continue with Google sign in once, the second tap finding it busy",
+      taps: ["Continue with Google", "Continue with Google"],
+      shows: async (page) => {
+        await expect(page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" })).toBeVisible();
+      },
+    },
+    {
+      name: "a tap on Forgot password? does nothing, as after",
+      taps: ["Forgot password?"],
+      shows: async (page) => {
+        await page.waitForTimeout(700);
+        await expect(page.getByRole("button", { name: "Sign in", exact: true })).toBeVisible();
+        await expect(page.getByText("Tap Sign in to load demo creds")).toBeVisible();
+        await expect(page.getByRole("dialog")).toHaveCount(0);
+      },
+    },
+    {
+      name: "a tap on the mesh chat button opens the panel",
+      taps: ["Open mesh chat"],
+      shows: async (page) => {
+        await expect(page.getByRole("dialog", { name: "Mesh chat" })).toBeVisible();
+      },
+    },
+  ];
+
+  for (const { name, taps, shows } of earlyTaps) {
+    test(`before the script: ${name}`, async ({ page }) => {
+      const script = await holdStartScript(page);
+      await page.goto("/", { waitUntil: "commit" });
+      for (const label of taps) await page.getByRole("button", { name: label, exact: true }).tap();
+      // Nothing acts before the script.
+      await expect(page.getByRole("button", { name: "Sign in", exact: true })).toBeVisible();
+      script.release();
+      await page.waitForLoadState("load");
+      await shows(page);
+    });
+  }
 
   for (const link of ["/#meshchat", "/uat/mesh-chat", "/?session=s-1&token=t-1"]) {
     test(`starting on the mesh chat link ${link} draws the panel from scratch`, async ({ page }) => {
@@ -229,7 +320,9 @@ const appliedSheets = (page: Page) =>
   page.evaluate(() =>
     [...document.styleSheets]
       .filter((sheet) => !sheet.disabled)
-      .map((sheet) => new URL(sheet.href ?? "inline:").pathname.replace(/-[\w-]+\.css$/, "")),
+      .map((sheet) =>
+        sheet.href ? new URL(sheet.href).pathname.replace(/-[\w-]+\.css$/, "") : "inline in the page",
+      ),
   );
 
 /**
@@ -306,11 +399,11 @@ const unstyledClasses = (page: Page) =>
   page.evaluate(() => [...(window as unknown as { unstyledClasses: Set<string> }).unstyledClasses]);
 
 test.describe("the two style sheets", () => {
-  test("the page links only the sign-in's sheet; the screens' sheet comes at the first action, before any screen", async ({
+  test("the page holds only the sign-in's sheet, inline; the screens' sheet comes at the first action, before any screen", async ({
     page,
   }) => {
     await openWatchingStyles(page);
-    expect(await appliedSheets(page)).toEqual(["/assets/index"]);
+    expect(await appliedSheets(page)).toEqual(["inline in the page"]);
     // Tapped at once, as quickly as a script can: the picker must still be styled from its first showing.
     await page.getByRole("button", { name: "Sign in", exact: true }).click();
     await page.getByRole("button", { name: "Continue", exact: true }).click();

@@ -1,16 +1,22 @@
 // Build step: prerenders the start screen into index.html, so the sign-in is
-// on screen before any script has run, and marks the start chunk for eager
+// on screen before any script has run; puts the start screen's style sheet
+// inline, so that first paint waits on no second request; adds the small
+// script that keeps taps made before the app's script runs; writes the
+// hashes the policy allows those two by; and marks the start chunk for eager
 // compiling. It runs in generateBundle, before the service worker's precache
 // manifest is made (closeBundle), so the cached page is the prerendered one.
 import { mkdtempSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join, relative } from "node:path";
 import { pathToFileURL } from "node:url";
 import react from "@vitejs/plugin-react";
-import { build, type Plugin, type ResolvedConfig } from "vite";
+import { build, type Plugin, type ResolvedConfig, type Rollup } from "vite";
+import { inlineHashesFile, type InlineHashes } from "../server/inlineHashes.ts";
 import {
   earlyTapProblems,
   inlineCodeProblems,
+  sha256Source,
   startSheetProblems,
+  styleElement,
   withCompileHint,
 } from "./startPageChecks.ts";
 
@@ -21,6 +27,12 @@ const startSheet = "src/start.css";
 
 interface PrerenderModule {
   renderStartScreen(): string;
+  earlyTapScript(): string;
+}
+
+interface Prerendered {
+  markup: string;
+  earlyTapScript: string;
 }
 
 const noStyles: Plugin = {
@@ -38,7 +50,7 @@ const noStyles: Plugin = {
  * any asset addresses are those of the client build) into
  * a folder under node_modules, where its imports of packages resolve.
  */
-async function renderWithNode(config: ResolvedConfig): Promise<string> {
+async function renderWithNode(config: ResolvedConfig): Promise<Prerendered> {
   const cacheDir = join(config.root, "node_modules", ".cache");
   mkdirSync(cacheDir, { recursive: true });
   const outDir = mkdtempSync(join(cacheDir, "prerender-"));
@@ -65,16 +77,51 @@ async function renderWithNode(config: ResolvedConfig): Promise<string> {
       },
     });
     const module = (await import(pathToFileURL(join(outDir, "prerender.mjs")).href)) as PrerenderModule;
-    return module.renderStartScreen();
+    return { markup: module.renderStartScreen(), earlyTapScript: module.earlyTapScript() };
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
 }
 
-export function prerenderStartScreen(): Plugin {
+/** The start: each entry with the chunks it imports statically, directly or through one another. */
+function startChunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
+  const found = new Map<string, Rollup.OutputChunk>();
+  const queue = Object.values(bundle)
+    .filter((chunk) => chunk.type === "chunk" && chunk.isEntry)
+    .map((chunk) => chunk.fileName);
+  while (queue.length > 0) {
+    const name = queue.pop()!;
+    const chunk = bundle[name];
+    if (found.has(name) || chunk?.type !== "chunk") continue;
+    found.set(name, chunk);
+    queue.push(...chunk.imports);
+  }
+  return [...found.values()];
+}
+
+export function prerenderStartScreen(): Plugin[] {
   let config: ResolvedConfig;
-  let markup: Promise<string> | null = null;
-  return {
+  let markup: Promise<Prerendered> | null = null;
+  // The start chunk's style sheets, which the page holds inline.
+  let startSheets: string[] = [];
+  const takeStartSheets: Plugin = {
+    name: "norvast-inline-start-sheet",
+    apply: (_config, env) => env.command === "build" && !env.isSsrBuild,
+    generateBundle: {
+      // Before Vite links the entry's sheets into the page and names them among
+      // the lazy chunks' preloads: inline, no chunk may load them again.
+      order: "pre",
+      handler(_options, bundle) {
+        startSheets = [];
+        for (const chunk of startChunks(bundle)) {
+          if (!chunk.viteMetadata) continue;
+          startSheets.push(...chunk.viteMetadata.importedCss);
+          chunk.viteMetadata.importedCss.clear();
+        }
+      },
+    },
+  };
+  const prerender: Plugin = {
     name: "norvast-prerender-start-screen",
     apply: (_config, env) => env.command === "build" && !env.isSsrBuild,
     enforce: "post",
@@ -90,35 +137,54 @@ export function prerenderStartScreen(): Plugin {
       // After Vite's own handlers, which prepend code to the chunks.
       order: "post",
       async handler(_options, bundle) {
-        const page = bundle["index.html"];
-        if (!page || page.type !== "asset" || !markup)
+        const indexPage = bundle["index.html"];
+        if (!indexPage || indexPage.type !== "asset" || !markup)
           this.error("the build made no index.html to prerender into");
-        const html = String(page.source);
+        const html = String(indexPage.source);
         if (!html.includes(rootPlaceholder)) this.error(`index.html has no empty ${rootPlaceholder}`);
+        if (!html.includes("</head>")) this.error("index.html has no </head>");
         const drawn = await markup;
-        const early = earlyTapProblems(drawn);
+        const early = earlyTapProblems(drawn.markup);
         if (early.length > 0) this.error(`the prerendered start screen has ${early.join("; ")}`);
-        const prerendered = html.replace(rootPlaceholder, `<div id="root">${drawn}</div>`);
-        const inline = inlineCodeProblems(prerendered);
+        // The start sheet holds the start chunk's classes only (see below): the start screen's own rules.
+        const styles = startSheets.map((file) => {
+          const asset = bundle[file];
+          if (asset?.type !== "asset") this.error(`the start sheet ${file} is not in the build`);
+          delete bundle[file];
+          return String(asset.source);
+        });
+        const page = html
+          .replace(rootPlaceholder, `<div id="root">${drawn.markup}</div>`)
+          // Both before the markup: its styles, and the recorder listening before the first button is drawn.
+          .replace(
+            "</head>",
+            `${styles.map(styleElement).join("")}<script>${drawn.earlyTapScript}</script></head>`,
+          );
+        const hashes: InlineHashes = {
+          script: [sha256Source(drawn.earlyTapScript)],
+          style: styles.map(sha256Source),
+        };
+        const inline = inlineCodeProblems(page, hashes);
         if (inline.length > 0) {
           this.error(
-            `index.html breaks the security policy (no inline script or style): ${inline.join("; ")}`,
+            `index.html breaks the security policy (inline code only by the build's hashes): ${inline.join("; ")}`,
           );
         }
-        page.source = prerendered;
+        indexPage.source = page;
+        this.emitFile({ type: "asset", fileName: inlineHashesFile, source: JSON.stringify(hashes) + "\n" });
 
         const sourceFolder = join(config.root, "src");
         const sheet = readFileSync(join(config.root, startSheet), "utf8");
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== "chunk" || !chunk.isEntry) continue;
-          chunk.code = withCompileHint(chunk.code);
-          const own = chunk.moduleIds
-            .map((id) => relative(sourceFolder, id.split("?")[0]!))
-            .filter((file) => !file.startsWith("..") && !file.includes("node_modules"));
-          const unlisted = startSheetProblems(sheet, own);
-          if (unlisted.length > 0) this.error(`${startSheet} is out of step: ${unlisted.join("; ")}`);
-        }
+        const start = startChunks(bundle);
+        for (const chunk of start) chunk.code = withCompileHint(chunk.code);
+        const own = start
+          .flatMap((chunk) => chunk.moduleIds)
+          .map((id) => relative(sourceFolder, id.split("?")[0]!))
+          .filter((file) => !file.startsWith("..") && !file.includes("node_modules"));
+        const unlisted = startSheetProblems(sheet, own);
+        if (unlisted.length > 0) this.error(`${startSheet} is out of step: ${unlisted.join("; ")}`);
       },
     },
   };
+  return [takeStartSheets, prerender];
 }

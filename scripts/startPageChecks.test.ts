@@ -3,7 +3,9 @@ import {
   compileHint,
   earlyTapProblems,
   inlineCodeProblems,
+  sha256Source,
   startSheetProblems,
+  styleElement,
   withCompileHint,
 } from "./startPageChecks.ts";
 
@@ -28,8 +30,35 @@ describe("inlineCodeProblems", () => {
     expect(inlineCodeProblems(html).join("; ")).toContain(problem);
   });
 
+  it("passes inline code the build hashed, and finds it once its text differs from what was hashed", () => {
+    const script = "(function(){})();";
+    const style = "button{color:red}";
+    const allowed = { script: [sha256Source(script)], style: [sha256Source(style)] };
+    const page = (js: string, css: string) => `<head><script>${js}</script><style>${css}</style></head>`;
+    expect(inlineCodeProblems(page(script, style), allowed)).toEqual([]);
+    expect(inlineCodeProblems(page(script + " ", style), allowed).join("; ")).toContain("inline script");
+    expect(inlineCodeProblems(page(script, style + "a{}"), allowed).join("; ")).toContain("inline <style>");
+    // A hash allows its own kind only.
+    expect(inlineCodeProblems(`<style>${script}</style>`, allowed)).toHaveLength(1);
+  });
+
+  it("gives the policy's source for a text: sha256 of its UTF-8 bytes, base64", () => {
+    // printf '%s' 'a{b:c}' | openssl dgst -sha256 -binary | base64
+    expect(sha256Source("a{b:c}")).toBe("'sha256-0cRUVYRKwNwnl1hkfkPGjkht16b039TjFdJzmXfFK2o='");
+  });
+
   it("does not take text that mentions style for an attribute", () => {
     expect(inlineCodeProblems('<p class="x">A style="quoted" in text</p>')).toEqual([]);
+  });
+});
+
+describe("styleElement", () => {
+  it("holds the sheet's text as it is", () => {
+    expect(styleElement("a>b{content:'<'}")).toBe("<style>a>b{content:'<'}</style>");
+  });
+
+  it("refuses a sheet whose text would end the element early", () => {
+    expect(() => styleElement("a{}</style><script>x()</script>")).toThrow("</style");
   });
 });
 

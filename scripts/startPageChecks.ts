@@ -1,14 +1,29 @@
-// Checks on the built start page. The server's security policy allows no
-// inline script and no inline style, so the page must carry none; the
-// prerendered controls must do nothing before the app's script runs.
+// Checks on the built start page. The server's security policy allows inline
+// script and style only by the hashes of the pieces the build put in itself,
+// so the page must carry no other; the prerendered controls must do nothing
+// before the app's script runs.
+import { createHash } from "node:crypto";
+import type { InlineHashes } from "../server/inlineHashes.ts";
 
-/** What in `html` the page's security policy would refuse to run or apply. */
-export function inlineCodeProblems(html: string): string[] {
+/** The policy's source that allows exactly this inline text: 'sha256-…' of its UTF-8 bytes. */
+export function sha256Source(text: string): string {
+  return `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+}
+
+const noHashes: InlineHashes = { script: [], style: [] };
+
+/** What in `html` the page's security policy would refuse to run or apply, given the hashes it allows. */
+export function inlineCodeProblems(html: string, allowed: InlineHashes = noHashes): string[] {
   const problems: string[] = [];
-  for (const match of html.matchAll(/<script\b([^>]*)>/gi)) {
-    if (!/\ssrc\s*=/i.test(match[1]!)) problems.push(`inline script: ${match[0]}`);
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\ssrc\s*=/i.test(match[1]!)) continue;
+    if (!allowed.script.includes(sha256Source(match[2]!)))
+      problems.push(`inline script the build did not hash: ${match[0].slice(0, 120)}`);
   }
-  if (/<style[\s>]/i.test(html)) problems.push("inline <style> element");
+  for (const match of html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi)) {
+    if (!allowed.style.includes(sha256Source(match[1]!)))
+      problems.push(`inline <style> element the build did not hash: ${match[0].slice(0, 120)}`);
+  }
   for (const match of html.matchAll(/<[a-z][^>]*?\sstyle\s*=[^>]*>/gi)) {
     problems.push(`style attribute: ${match[0].slice(0, 120)}`);
   }
@@ -34,6 +49,13 @@ export function earlyTapProblems(markup: string): string[] {
   }
   if (/<a\s[^>]*href/i.test(markup)) problems.push("a link, which navigates before the script runs");
   return problems;
+}
+
+/** A `<style>` element holding `css`, refused when the text would end the element early. */
+export function styleElement(css: string): string {
+  if (/<\/style/i.test(css))
+    throw new Error('the style sheet holds "</style", which would end its element early');
+  return `<style>${css}</style>`;
 }
 
 /** The V8 hint that compiles every function of a script at once, since all of it runs on load. */

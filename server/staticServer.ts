@@ -1,72 +1,16 @@
-import { createReadStream, readFileSync, statSync } from "node:fs";
+import { statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { extname, join, normalize, resolve, sep } from "node:path";
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from "node:zlib";
+import { extname, join, resolve } from "node:path";
+import { appLinkDocuments, appLinkSettings } from "./appLinks.ts";
+import { inlineHashesReader, type InlineHashes } from "./inlineHashes.ts";
 import type { ApiHandler } from "./meshApi.ts";
-import { fallbackMeshServer, tileHost } from "./settings.ts";
+import { applySecurityHeaders, contentSecurityPolicy, securityHeaderSet } from "./securityPolicy.ts";
+import { createStaticFiles, type StaticFiles } from "./staticFiles.ts";
 
-const contentTypes: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".webmanifest": "application/manifest+json; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".webp": "image/webp",
-  ".ico": "image/x-icon",
-  ".txt": "text/plain; charset=utf-8",
-  ".woff2": "font/woff2",
-  ".map": "application/json; charset=utf-8",
-};
-
-function originOf(url: string): string {
-  try {
-    const { origin } = new URL(url);
-    return origin === "null" ? "" : origin;
-  } catch {
-    return "";
-  }
-}
-
-/**
- * The page's policy. Its connections may go to this server under each name it
- * answers to (a join link printed for one loopback name is opened from a page
- * under the other), to the configured mesh server, and to any https cell
- * server, since a connection made from a join link talks to the link's host.
- */
-export function contentSecurityPolicy(localOrigins: readonly string[] = []): string {
-  const tiles = originOf(tileHost);
-  const mesh = originOf(fallbackMeshServer);
-  const connect = [...new Set(["'self'", ...localOrigins, ...(mesh ? [mesh] : []), "https:"])];
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self'",
-    `img-src 'self' data: blob:${tiles ? " " + tiles : ""}`,
-    `connect-src ${connect.join(" ")}`,
-    "font-src 'self'",
-    "manifest-src 'self'",
-    "worker-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join("; ");
-}
-
-/** Headers every response of the app carries. */
-export function securityHeaders(res: ServerResponse, policy: string = contentSecurityPolicy()): void {
-  res.setHeader("Content-Security-Policy", policy);
-  res.setHeader("X-Content-Type-Options", "nosniff");
-  res.setHeader("Referrer-Policy", "no-referrer");
-  res.setHeader("X-Frame-Options", "DENY");
-}
+export { contentSecurityPolicy } from "./securityPolicy.ts";
 
 const apiPrefix = "/api/";
+const wellKnownPrefix = "/.well-known/";
 
 /**
  * A page of this server opened under another of its names calls the cell
@@ -91,97 +35,96 @@ function answerCrossOrigin(req: IncomingMessage, res: ServerResponse, allowed: R
 export interface AppHandlerOptions {
   /** Every origin the server answers under (see servedOrigins). */
   localOrigins?: readonly string[];
+  /** The phone apps' link documents; read from the settings when not given. */
+  appLinks?: ReadonlyMap<string, string>;
 }
 
-function fileIn(root: string, urlPath: string): string | null {
-  let decoded: string;
+/** The path of an address, decoded; null when it cannot be decoded. */
+function pathOf(url: string): string | null {
+  const raw = url.split("?")[0]!.split("#")[0]!;
   try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return null;
-  }
-  if (decoded.includes("\0")) return null;
-  const candidate = resolve(root, "." + normalize("/" + decoded));
-  // Never serve anything outside the build folder.
-  if (candidate !== root && !candidate.startsWith(root + sep)) return null;
-  try {
-    return statSync(candidate).isFile() ? candidate : null;
+    const decoded = decodeURIComponent(raw);
+    return decoded.includes("\0") ? null : decoded;
   } catch {
     return null;
   }
 }
 
-// Text files are sent compressed when the browser takes it; each compressed
-// body is made once per file version and kept, since the build never changes
-// while the server runs. Bounded so a stray folder cannot grow it forever.
-const compressible = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
-const compressedCache = new Map<string, Buffer>();
-const maxCachedFiles = 256;
-
-function compressedBody(path: string, mtimeMs: number, encoding: "br" | "gzip"): Buffer {
-  const key = `${encoding}:${path}:${mtimeMs}`;
-  let body = compressedCache.get(key);
-  if (!body) {
-    const raw = readFileSync(path);
-    body =
-      encoding === "br"
-        ? brotliCompressSync(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } })
-        : gzipSync(raw, { level: 9 });
-    if (compressedCache.size >= maxCachedFiles) compressedCache.clear();
-    compressedCache.set(key, body);
-  }
-  return body;
+/**
+ * Only a page load gets the app for an address it has no file for. A request
+ * for a script, a style sheet or an image must fail, never receive HTML that
+ * a cache would keep under that address: so does any path with a file
+ * extension.
+ */
+export function takesAppPage(req: IncomingMessage, path: string): boolean {
+  if (extname(path) !== "" || path.startsWith(wellKnownPrefix)) return false;
+  const mode = req.headers["sec-fetch-mode"];
+  if (mode !== undefined) return mode === "navigate";
+  // A client without fetch metadata (curl, an older web view): by what it accepts.
+  const accept = String(req.headers.accept ?? "*/*");
+  return /text\/html|\*\/\*/.test(accept);
 }
 
-function acceptedEncoding(req: IncomingMessage): "br" | "gzip" | null {
-  const accepted = String(req.headers["accept-encoding"] ?? "");
-  if (/\bbr\b/.test(accepted)) return "br";
-  if (/\bgzip\b/.test(accepted)) return "gzip";
-  return null;
+function sendText(res: ServerResponse, status: number, text: string): void {
+  res.statusCode = status;
+  res.setHeader("Content-Type", "text/plain; charset=utf-8");
+  res.setHeader("Cache-Control", "no-cache");
+  res.end(text);
 }
 
-function sendFile(req: IncomingMessage, res: ServerResponse, path: string, cache: string): void {
-  const type = contentTypes[extname(path).toLowerCase()] ?? "application/octet-stream";
+function sendJson(req: IncomingMessage, res: ServerResponse, body: string): void {
   res.statusCode = 200;
-  res.setHeader("Content-Type", type);
-  res.setHeader("Cache-Control", cache);
-  const encoding = compressible.test(type) ? acceptedEncoding(req) : null;
-  if (compressible.test(type)) res.setHeader("Vary", "Accept-Encoding");
-  if (encoding) {
-    let body: Buffer;
-    try {
-      body = compressedBody(path, statSync(path).mtimeMs, encoding);
-    } catch {
-      res.statusCode = 500;
-      res.end();
-      return;
-    }
-    res.setHeader("Content-Encoding", encoding);
-    res.setHeader("Content-Length", body.length);
-    res.end(req.method === "HEAD" ? undefined : body);
-    return;
-  }
-  if (req.method === "HEAD") {
-    res.end();
-    return;
-  }
-  createReadStream(path)
-    .on("error", () => {
-      if (!res.headersSent) res.statusCode = 500;
-      res.end();
-    })
-    .pipe(res);
+  res.setHeader("Content-Type", "application/json");
+  res.setHeader("Cache-Control", "no-cache");
+  res.setHeader("Content-Length", Buffer.byteLength(body));
+  res.end(req.method === "HEAD" ? undefined : body);
 }
 
-/** Serves the built app, answering unknown paths with index.html. */
+/**
+ * Serves the built app: its files as built, the phone apps' link documents,
+ * and the app's page for any other page load.
+ */
 export function createAppHandler(distDir: string, api: ApiHandler, options: AppHandlerOptions = {}) {
   const root = resolve(distDir);
-  const indexFile = join(root, "index.html");
   const localOrigins = options.localOrigins ?? [];
-  const policy = contentSecurityPolicy(localOrigins);
+  // The policy names the current build's inline hashes, read again after a new build.
+  const hashes = inlineHashesReader(root);
+  let headersFor: { hashes: InlineHashes; headers: Readonly<Record<string, string>> } | null = null;
+  const headers = () => {
+    const current = hashes();
+    if (headersFor?.hashes !== current) {
+      headersFor = {
+        hashes: current,
+        headers: securityHeaderSet(contentSecurityPolicy(localOrigins, current)),
+      };
+    }
+    return headersFor.headers;
+  };
   const crossOrigins = new Set(localOrigins);
+  const appLinks = options.appLinks ?? appLinkDocuments(appLinkSettings());
+  // The build's files are read when it is there, and again after a new build
+  // (its index.html changes with every one); until then a page load says how
+  // to make it.
+  const indexFile = join(root, "index.html");
+  let files: StaticFiles | null = null;
+  let builtAt = "";
+  const builtFiles = (): StaticFiles | null => {
+    let stamp: string;
+    try {
+      const stats = statSync(indexFile);
+      stamp = `${stats.mtimeMs}:${stats.size}`;
+    } catch {
+      return null;
+    }
+    if (files === null || stamp !== builtAt) {
+      files = createStaticFiles(root);
+      builtAt = stamp;
+    }
+    return files;
+  };
+
   return (req: IncomingMessage, res: ServerResponse): void => {
-    securityHeaders(res, policy);
+    applySecurityHeaders(res, headers());
     if (answerCrossOrigin(req, res, crossOrigins)) return;
     if (api(req, res)) return;
     if (req.method !== "GET" && req.method !== "HEAD") {
@@ -190,21 +133,19 @@ export function createAppHandler(distDir: string, api: ApiHandler, options: AppH
       res.end();
       return;
     }
-    const urlPath = (req.url ?? "/").split("?")[0]!.split("#")[0]!;
-    const file = urlPath === "/" ? null : fileIn(root, urlPath);
-    if (file) {
-      const immutable = urlPath.startsWith("/assets/");
-      sendFile(req, res, file, immutable ? "public, max-age=31536000, immutable" : "no-cache");
+    const path = pathOf(req.url ?? "/");
+    if (path === null) return sendText(res, 400, "Bad request\n");
+    const document = appLinks.get(path);
+    if (document !== undefined) return sendJson(req, res, document);
+    if (path.startsWith(wellKnownPrefix)) return sendText(res, 404, "Not found\n");
+
+    const built = builtFiles();
+    if (built === null) return sendText(res, 503, "The app is not built yet: run npm run build.\n");
+    if (path !== "/" && path !== "/index.html" && built.serve(req, res, path)) return;
+    if (path === "/" || path === "/index.html" || takesAppPage(req, path)) {
+      built.serve(req, res, "/index.html");
       return;
     }
-    try {
-      statSync(indexFile);
-    } catch {
-      res.statusCode = 503;
-      res.setHeader("Content-Type", "text/plain; charset=utf-8");
-      res.end("The app is not built yet: run npm run build.\n");
-      return;
-    }
-    sendFile(req, res, indexFile, "no-cache");
+    sendText(res, 404, "Not found\n");
   };
 }

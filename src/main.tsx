@@ -1,7 +1,9 @@
+/// <reference types="vite-plugin-pwa/client" />
 import { createRoot, hydrateRoot } from "react-dom/client";
-import { warmScreens } from "./app/index.ts";
+import { warmScreens, watchAppUpdates } from "./app/index.ts";
+import { replayEarlyTaps, takeEarlyTaps } from "./earlyTaps.ts";
 import { detectMeshChatLink } from "./meshchat/index.ts";
-import { startNative } from "./native/index.ts";
+import { isNativeShell, startNative } from "./native/index.ts";
 import { startApp } from "./startApp.tsx";
 import { afterPaintWhenIdle } from "./ui/index.ts";
 import "./start.css";
@@ -13,8 +15,17 @@ if (root) {
   // The build prerenders the sign-in of a plain start into the page. A start
   // on a mesh chat link draws the panel at once, which that markup cannot
   // match, so it is drawn from scratch; so is a page without the markup (dev).
+  // Taps the page took before this script ran are tapped again once the
+  // handlers are attached; from hydration on, React takes them itself.
+  const earlyTaps = takeEarlyTaps();
   if (root.firstElementChild && !detectMeshChatLink().open) {
-    hydrateRoot(root, startApp(), options);
+    let replayed = false;
+    const replayOnce = () => {
+      if (replayed) return;
+      replayed = true;
+      replayEarlyTaps(earlyTaps);
+    };
+    hydrateRoot(root, startApp(replayOnce), options);
   } else {
     root.replaceChildren();
     createRoot(root, options).render(startApp());
@@ -40,9 +51,20 @@ const untouchedMs = 1000;
 afterFirstPaint(() => setTimeout(warmScreens, untouchedMs));
 
 // The service worker precaches the app shell for offline starts; only the
-// production build has one. Its downloads wait for the first drawing too.
-if (import.meta.env.PROD && "serviceWorker" in navigator) {
+// production build has one, and never the native shell, whose files are on
+// the device. Its code and downloads wait for the first drawing too.
+if (import.meta.env.PROD && "serviceWorker" in navigator && !isNativeShell()) {
   afterFirstPaint(() => {
-    navigator.serviceWorker.register("/sw.js", { scope: "/" }).catch(() => undefined);
+    import("virtual:pwa-register")
+      .then(({ registerSW }) =>
+        watchAppUpdates({
+          registerSW,
+          now: Date.now,
+          reload: () => window.location.reload(),
+          document,
+          setTimer: (run, ms) => setTimeout(run, ms),
+        }),
+      )
+      .catch(() => undefined);
   });
 }

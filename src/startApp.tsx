@@ -1,14 +1,22 @@
-import { StrictMode, type ReactElement } from "react";
+import { StrictMode, useEffect, type ReactElement } from "react";
 import { AppRoot } from "./app/index.ts";
+
+/** Draws nothing; runs `run` once its first drawing (the hydration) is in the page. */
+function AfterFirstDrawing({ run }: { run: () => void }) {
+  useEffect(run, [run]);
+  return null;
+}
 
 /**
  * What the page draws at start. The build prerenders exactly this into
- * index.html and the browser hydrates it, so both must use this one tree.
+ * index.html and the browser hydrates it, so both must use this one tree
+ * (`afterFirstDrawing` adds no markup).
  */
-export function startApp(): ReactElement {
+export function startApp(afterFirstDrawing?: () => void): ReactElement {
   return (
     <StrictMode>
       <AppRoot />
+      {afterFirstDrawing ? <AfterFirstDrawing run={afterFirstDrawing} /> : null}
     </StrictMode>
   );
 }

@@ -1,5 +1,6 @@
 import { attachMeshDeepLinks, MeshChatHost } from "../meshchat/index.ts";
 import { AppShell } from "./AppShell.tsx";
+import { UpdatePill } from "./UpdatePill.tsx";
 
 /** The root: a phone-width column holding the mesh chat host with the shell inside. */
 export function AppRoot() {
@@ -11,6 +12,7 @@ export function AppRoot() {
         <MeshChatHost fixed onMount={attachMeshDeepLinks}>
           <AppShell />
         </MeshChatHost>
+        <UpdatePill />
       </div>
     </div>
   );

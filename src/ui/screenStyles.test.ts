@@ -38,6 +38,21 @@ describe("loadScreenStyles", () => {
     expect(sheetLinks()).toHaveLength(2);
   });
 
+  it("switches an inline start sheet off too, once the screens' sheet applies", async () => {
+    const inline = document.createElement("style");
+    inline.textContent = "button{color:red}";
+    document.head.append(inline);
+    try {
+      const loaded = loadScreenStyles();
+      expect(inline.sheet?.disabled).toBeFalsy();
+      sheetLinks()[1]!.dispatchEvent(new Event("load"));
+      await loaded;
+      expect(inline.sheet?.disabled).toBe(true);
+    } finally {
+      inline.remove();
+    }
+  });
+
   it("forgets a failed load, keeping the start sheet, so that a later showing tries again", async () => {
     const failed = loadScreenStyles();
     sheetLinks()[1]!.dispatchEvent(new Event("error"));

@@ -5,14 +5,16 @@ let pending: Promise<void> | null = null;
 /**
  * Puts every screen's style sheet into the page, once, and resolves when it
  * applies; the screens past the sign-in are drawn only after. It repeats all
- * of the start sheet's rules (the page links that one for the sign-in alone),
- * so the start sheet is switched off then: no restyle matches each of the
+ * of the start sheet's rules (the page holds that one, inline, for the sign-in
+ * alone), so the start sheet is switched off then: no restyle matches each of the
  * start's classes twice. A failed load is forgotten, so a later showing
  * tries again.
  */
 export function loadScreenStyles(): Promise<void> {
   return (pending ??= new Promise<void>((resolve, reject) => {
-    const startSheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
+    const startSheets = [
+      ...document.querySelectorAll<HTMLLinkElement | HTMLStyleElement>('style, link[rel="stylesheet"]'),
+    ];
     const link = document.createElement("link");
     link.rel = "stylesheet";
     link.href = sheetAddress;

@@ -133,6 +133,32 @@ describe("the loaded map", () => {
     );
   });
 
+  it("says in one line that tiles are unavailable while they fail, with the markers still drawn", async () => {
+    render(<DarkMap markers={[sim2, sim3]} />);
+    await screen.findByRole("button", { name: "Logistics-002" });
+    const tiles = () => [...document.querySelectorAll<HTMLImageElement>("img.leaflet-tile")];
+    expect(tiles().length).toBeGreaterThan(0);
+    // the tiles go out as CORS requests, carrying our origin
+    expect(tiles().every((tile) => tile.crossOrigin === "anonymous")).toBe(true);
+    expect(tiles().every((tile) => tile.referrerPolicy === "strict-origin-when-cross-origin")).toBe(true);
+    expect(screen.queryByText("Map tiles unavailable")).not.toBeInTheDocument();
+
+    act(() => {
+      for (const tile of tiles()) tile.dispatchEvent(new Event("error"));
+    });
+    expect(await screen.findByText("Map tiles unavailable")).toBeInTheDocument();
+    expect(document.querySelectorAll(".norvast-pin")).toHaveLength(2);
+
+    // a tile that loads again (the network is back) takes the line away
+    act(() => {
+      tiles()[0]?.dispatchEvent(new Event("load"));
+    });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    });
+    expect(screen.queryByText("Map tiles unavailable")).not.toBeInTheDocument();
+  });
+
   it("removes the map when it leaves the screen", async () => {
     const { unmount, container } = render(<DarkMap markers={[sim2]} />);
     await screen.findByRole("button", { name: "Logistics-002" });

@@ -6,7 +6,7 @@ import { applyFit, chooseFit, fitPoints, refitKey } from "./fitView.ts";
 import { loadMapLibrary, type LeafletApi } from "./loadMapLibrary.ts";
 import { buildPin, buildPopup, pinClass, pinSize } from "./markerParts.ts";
 import { markerColour, zoneColour, type LatLngPair, type MapMarker } from "./mapModel.ts";
-import { tileAttribution, tileMaxZoom, tileUrlTemplate } from "./tileLayer.ts";
+import { tileAttribution, tileMaxZoom, tileRequestOptions, tileUrlTemplate } from "./tileLayer.ts";
 
 export interface DarkMapProps {
   markers: readonly MapMarker[];
@@ -85,6 +85,7 @@ function ReadyMap({
   // The view the map opens at, before its first fit; later changes never move it.
   const initialViewRef = useRef({ center: fallbackCenter, zoom: fallbackZoom });
   const hasLock = onLockSim !== undefined;
+  const [tilesFailing, setTilesFailing] = useState(false);
 
   useEffect(() => {
     lockRef.current = onLockSim;
@@ -98,9 +99,14 @@ function ReadyMap({
     const map = L.map(box, { center, zoom, scrollWheelZoom: false });
     map.attributionControl.setPrefix(false);
     L.tileLayer(tileUrlTemplate(config.tileHost, config.tileKey), {
+      ...tileRequestOptions,
       maxZoom: tileMaxZoom,
       attribution: tileAttribution(),
-    }).addTo(map);
+    })
+      // A failed tile says so until one loads again; the markers stay drawn either way.
+      .on("tileerror", () => setTilesFailing(true))
+      .on("tileload", () => setTilesFailing(false))
+      .addTo(map);
     layersRef.current = { map, zones: L.layerGroup().addTo(map), markers: L.layerGroup().addTo(map) };
     lastFitRef.current = null;
 
@@ -173,12 +179,25 @@ function ReadyMap({
   });
 
   return (
-    <div
-      ref={boxRef}
-      role="region"
-      aria-label="Map"
-      className="norvast-map h-full w-full"
-      style={{ background: mapBackground }}
-    />
+    <div className="relative h-full w-full">
+      <div
+        ref={boxRef}
+        role="region"
+        aria-label="Map"
+        className="norvast-map h-full w-full"
+        style={{ background: mapBackground }}
+      />
+      {/* Over the widget's panes and controls; taps go through to the map. */}
+      <div
+        role="status"
+        className="pointer-events-none absolute inset-x-0 top-2.5 z-[1000] flex justify-center px-14"
+      >
+        {tilesFailing ? (
+          <span className="rounded-full border border-line bg-[#06101a]/90 px-3 py-1 text-xs text-dim">
+            Map tiles unavailable
+          </span>
+        ) : null}
+      </div>
+    </div>
   );
 }

@@ -5,9 +5,10 @@
 export type LeafletApi = typeof import("leaflet");
 
 export async function loadMapLibrary(): Promise<LeafletApi> {
-  const module = await import("leaflet");
-  // The package is a CommonJS build: its API arrives as the default export.
-  const leaflet = (module as { default?: LeafletApi }).default ?? module;
+  // The ES module build, not the package's CommonJS main: that one would take
+  // the bundler's interop helper from the start chunk, and so be renamed with
+  // every change to the app.
+  const leaflet: LeafletApi = await import("leaflet/dist/leaflet-src.esm.js");
   await import("leaflet/dist/leaflet.css");
   // Our dark touches sit on top of Leaflet's own rules, so they load after them.
   await import("./darkMap.css");

@@ -6,6 +6,17 @@ const tilePath = "/tiles/alidade_smooth_dark/{z}/{x}/{y}{r}.png";
 export const tileMaxZoom = 20;
 
 /**
+ * How tiles are fetched: as CORS requests, so each carries our Origin, with
+ * the origin alone as Referer whatever the page's own policy. A tile service
+ * that admits registered domains without a key (Stadia Maps does) knows us by
+ * them; nothing of the page's address leaves.
+ */
+export const tileRequestOptions = {
+  crossOrigin: "anonymous",
+  referrerPolicy: "strict-origin-when-cross-origin",
+} as const;
+
+/**
  * The tile address template for the map widget. The access key goes in as
  * `api_key` only when one is set, encoded so that it can never open a
  * template field or another query parameter.
