@@ -4,7 +4,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { describeDatabase, isConnectionLoss, openDatabase } from "./postgresConnection.ts";
 import { StoreUnavailableError } from "./types.ts";
-import { postgresMissing, startPostgres, type PostgresServer } from "./postgresTestServer.ts";
+import {
+  POSTGRES_START_MS,
+  postgresMissing,
+  startPostgres,
+  type PostgresServer,
+} from "./postgresTestServer.ts";
 
 const missing = postgresMissing();
 if (missing) console.warn(missing);
@@ -39,7 +44,7 @@ describe.skipIf(missing !== null)("a database that goes away and comes back", ()
   let server: PostgresServer;
   beforeAll(() => {
     server = startPostgres();
-  });
+  }, POSTGRES_START_MS);
   afterAll(() => server?.destroy());
 
   it("says so once, refuses at once while it is gone, and is used again once it answers", async () => {

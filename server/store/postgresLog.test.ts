@@ -13,7 +13,7 @@ import {
   newestMessages,
   type LogEntry,
 } from "./postgresLog.ts";
-import { migratedPools, postgresMissing } from "./postgresTestServer.ts";
+import { migratedPools, POSTGRES_START_MS, postgresMissing } from "./postgresTestServer.ts";
 
 const missing = postgresMissing();
 if (missing) console.warn(missing);
@@ -27,7 +27,7 @@ const entry = (networkId: string, text = "m", presenceOf: string | null = null):
 describe.skipIf(missing !== null)("the shared message log", () => {
   const shared = migratedPools();
   const { pools } = shared;
-  beforeAll(() => shared.start());
+  beforeAll(() => shared.start(), POSTGRES_START_MS);
   afterAll(() => shared.end());
 
   async function append(pool: pg.Pool, entries: LogEntry[], nowMs: number) {

@@ -3,7 +3,12 @@
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MIGRATIONS, migrate, SchemaTooNewError } from "./postgresSchema.ts";
-import { postgresMissing, startPostgres, type PostgresServer } from "./postgresTestServer.ts";
+import {
+  POSTGRES_START_MS,
+  postgresMissing,
+  startPostgres,
+  type PostgresServer,
+} from "./postgresTestServer.ts";
 
 const missing = postgresMissing();
 if (missing) console.warn(missing);
@@ -15,7 +20,7 @@ describe.skipIf(missing !== null)("the PostgreSQL schema", () => {
 
   beforeAll(() => {
     server = startPostgres();
-  });
+  }, POSTGRES_START_MS);
   afterAll(async () => {
     await Promise.all(clients.map((c) => c.end().catch(() => {})));
     server?.destroy();

@@ -3,7 +3,7 @@
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addSessions, sessionsAfter, type AddOutcome } from "./postgresSessions.ts";
-import { migratedPools, postgresMissing } from "./postgresTestServer.ts";
+import { migratedPools, POSTGRES_START_MS, postgresMissing } from "./postgresTestServer.ts";
 
 const missing = postgresMissing();
 if (missing) console.warn(missing);
@@ -13,7 +13,7 @@ const BOUNDS = { maxCells: 1000, maxPerCell: 1000 };
 describe.skipIf(missing !== null)("sessions shared by several servers", () => {
   const shared = migratedPools();
   const { pools } = shared;
-  beforeAll(() => shared.start());
+  beforeAll(() => shared.start(), POSTGRES_START_MS);
   afterAll(() => shared.end());
 
   const session = (id: string, networkId = "cell-s", label = id) => ({

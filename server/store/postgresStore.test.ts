@@ -5,7 +5,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createDevice, demoDevices } from "../demoCell.ts";
 import { PostgresCellStore, TAIL_EVERY_MS } from "./postgresStore.ts";
-import { postgresMissing, startPostgres, type PostgresServer } from "./postgresTestServer.ts";
+import {
+  POSTGRES_START_MS,
+  postgresMissing,
+  startPostgres,
+  type PostgresServer,
+} from "./postgresTestServer.ts";
 import { StoreUnavailableError, type NewMessage, type Session } from "./types.ts";
 
 const missing = postgresMissing();
@@ -29,7 +34,7 @@ describe.skipIf(missing !== null)("cell servers sharing one PostgreSQL", () => {
 
   beforeAll(() => {
     server = startPostgres();
-  });
+  }, POSTGRES_START_MS);
   afterEach(async () => {
     await Promise.all(open.splice(0).map((store) => store.close()));
   });

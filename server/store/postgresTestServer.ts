@@ -16,6 +16,9 @@ import { migrate } from "./postgresSchema.ts";
 /** The loopback ports a private server listening on TCP takes, first free one first. */
 export const TEST_POSTGRES_PORTS = [5255, 5256, 5257, 5258, 5259] as const;
 const SERVER_ACCOUNT = "postgres";
+
+/** How long a test hook may take to start a private server: seconds on a machine that is busy with others. */
+export const POSTGRES_START_MS = 60_000;
 const DATABASE_USER = "cell";
 
 export interface PostgresServer {

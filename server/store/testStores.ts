@@ -4,9 +4,14 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll } from "vitest";
+import { afterAll, beforeAll } from "vitest";
 import { PostgresCellStore } from "./postgresStore.ts";
-import { postgresMissing, startPostgres, type PostgresServer } from "./postgresTestServer.ts";
+import {
+  POSTGRES_START_MS,
+  postgresMissing,
+  startPostgres,
+  type PostgresServer,
+} from "./postgresTestServer.ts";
 import { SqliteCellStore } from "./sqliteStore.ts";
 import type { CellStore, StoreOptions } from "./types.ts";
 
@@ -46,22 +51,30 @@ export const sqliteKind: StoreKind = {
   },
 };
 
-// One private PostgreSQL for the test file, started when a test first asks
-// for a store; each store gets a schema of its own on it.
+const missing = postgresMissing();
+if (missing) console.warn(missing);
+
+// One private PostgreSQL for the test file, started before its tests (a busy
+// machine may take seconds); each store gets a schema of its own on it.
 let postgres: PostgresServer | null = null;
-let databases = 0;
+let schemas = 0;
 const stopPostgres = () => {
   postgres?.destroy();
   postgres = null;
 };
-afterAll(stopPostgres);
-process.once("exit", stopPostgres);
+if (!missing) {
+  beforeAll(() => {
+    postgres ??= startPostgres();
+  }, POSTGRES_START_MS);
+  afterAll(stopPostgres);
+  process.once("exit", stopPostgres);
+}
 
 export const postgresKind: StoreKind = {
   name: "PostgreSQL",
   async open(options = {}) {
     postgres ??= startPostgres();
-    const url = await postgres.createSchema(`store_${++databases}`);
+    const url = await postgres.createSchema(`store_${++schemas}`);
     // Quiet about outages the tests make on purpose; the connection's own tests check its lines.
     const open = (again: StoreOptions) => PostgresCellStore.open({ ...again, url, log: () => {} });
     let store: CellStore = await open(options);
@@ -80,8 +93,5 @@ export const postgresKind: StoreKind = {
     };
   },
 };
-
-const missing = postgresMissing();
-if (missing) console.warn(missing);
 
 export const storeKinds: StoreKind[] = missing ? [sqliteKind] : [sqliteKind, postgresKind];
