@@ -61,8 +61,9 @@ const meshKnowsNoDemo = ["personal", "wallet", "fleet", "app"].map((from) => ({
 const serverSharesOnlyTheProtocol = {
   target: "./server",
   from: "./src",
-  except: ["./meshchat/meshProtocol.ts", "./meshchat/CellPresenterPage.tsx"],
-  message: "server/ imports from src/ only the mesh protocol module and the cell page.",
+  except: ["./meshchat/meshProtocol.ts", "./meshchat/CellPresenterPage.tsx", "./configDefaults.ts"],
+  message:
+    "server/ imports from src/ only the mesh protocol module, the cell page and the settings' defaults.",
 };
 
 const reactPackages = [

@@ -3,6 +3,8 @@ import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { devPlugins } from "./server/devPlugins.ts";
+import { manifestScreenshotEntries } from "./scripts/manifestScreenshotList.ts";
+import { keepMapFileOnly } from "./scripts/mapCachePolicy.ts";
 import { precompressBuild } from "./scripts/precompress.ts";
 import { prerenderStartScreen } from "./scripts/prerenderStartScreen.ts";
 
@@ -57,6 +59,8 @@ export default defineConfig({
       registerType: "prompt",
       includeAssets: ["favicon.svg", "icons/apple-touch-icon.png"],
       manifest: {
+        // The app's identity for the browser, whatever start_url later becomes.
+        id: "/",
         name: "Norvast Mobile",
         short_name: "Norvast",
         description: "The TE/RAVO Communications demo app",
@@ -72,12 +76,14 @@ export default defineConfig({
           { src: "/icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
           { src: "/favicon.svg", sizes: "any", type: "image/svg+xml" },
         ],
+        screenshots: manifestScreenshotEntries(),
       },
       workbox: {
         globPatterns: ["**/*.{js,css,html,svg,png,webmanifest}"],
         // The map widget's code and styles (about 165 kB) are not fetched at
         // install, while the sign-in shows: they are kept at their first use.
-        globIgnores: [...mapFiles, ...nativeFiles],
+        // Nor are the manifest's screenshots, which only an install dialog shows.
+        globIgnores: [...mapFiles, ...nativeFiles, "screenshots/**"],
         runtimeCaching: [
           {
             // A pattern, not a function: it is written into the worker's own code.
@@ -90,18 +96,7 @@ export default defineConfig({
               // Only the file itself is kept: never an error page, nor a page
               // of HTML where a script or a style sheet was asked for.
               cacheableResponse: { statuses: [200] },
-              plugins: [
-                {
-                  // Written into the worker as its source: it may use nothing from here.
-                  cacheWillUpdate: async ({ request, response }) => {
-                    const type = response.headers.get("content-type") ?? "";
-                    const wanted = request.url.endsWith(".css")
-                      ? /^text\/css\b/
-                      : /^(?:text|application)\/javascript\b/;
-                    return response.status === 200 && wanted.test(type) ? response : null;
-                  },
-                },
-              ],
+              plugins: [{ cacheWillUpdate: keepMapFileOnly }],
             },
           },
         ],

@@ -1,36 +1,111 @@
-// A bounded load run of the mesh chat cell on loopback. The server runs in a
-// process of its own (the production handler, database and limits); the
-// simulated devices run in several worker processes, each paced as the app's
-// session engine paces itself: a poll 1500 ms after the previous reply ends,
-// presence every 5000 ms, and chat messages at a stated rate. After the run
-// every device must have taken in every acknowledged message exactly once.
-// A benchmark, not a test.
+// A bounded load run of the mesh chat cell on loopback, as the real world
+// uses it. The server runs in a process of its own (the production handler,
+// store and limits); the simulated devices run in several worker processes,
+// each with a connection pool of its own and paced as the app's session
+// engine paces itself: a poll 1500 ms after the previous reply ends, presence
+// every 5000 ms, and chat messages at a stated rate. After each run every
+// device must have taken in every acknowledged chat message and each
+// sender's newest presence exactly once. A benchmark, not a test.
 //   npm run bench:cell
-//   BENCH_DEVICES=200,500,1000  BENCH_SECONDS=15  BENCH_WORKERS=4  BENCH_CHAT_EVERY_MS=20000
+//   BENCH_SCENARIOS=steady,insiders,shared,kill  BENCH_DEVICES=1000  BENCH_SECONDS=120
+//   BENCH_SLEEP_MS=110000  BENCH_WORKERS=6  BENCH_CHAT_EVERY_MS=20000  CELL_BENCH_PORT=5240
+// Scenarios:
+//   steady    BENCH_DEVICES devices for BENCH_SECONDS, five of them asleep for BENCH_SLEEP_MS mid-run
+//   insiders  BENCH_DEVICES devices, five of them posting long messages at their byte budget
+//   shared    300 phones behind one address
+//   kill      200 devices while the server is killed with SIGKILL five times and started again
 import { fork, type ChildProcess } from "node:child_process";
-import { availableParallelism } from "node:os";
+import { mkdtempSync, rmSync } from "node:fs";
+import { availableParallelism, tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { ServerCommand, ServerReady, ServerReport } from "./cellServer.ts";
-import type { Acked, WorkerCommand, WorkerDone, WorkerJob, WorkerScore } from "./cellWorker.ts";
+import type {
+  Acked,
+  Role,
+  RoleScore,
+  WorkerCommand,
+  WorkerDone,
+  WorkerJob,
+  WorkerScore,
+} from "./cellWorker.ts";
 
 const RAMP_MS = 3000;
-const DRAIN_MS = 5000;
+const DRAIN_MS = 6000;
+const SPECIAL_DEVICES = 5;
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
-function listFrom(text: string | undefined, fallback: number[]): number[] {
-  const list = (text ?? "")
-    .split(",")
-    .map((part) => Math.floor(Number(part)))
-    .filter((n) => Number.isFinite(n) && n > 0);
-  return list.length > 0 ? list : fallback;
+function numberFrom(text: string | undefined, fallback: number): number {
+  const n = Math.floor(Number(text));
+  return Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
-const deviceCounts = listFrom(process.env.BENCH_DEVICES, [200, 500, 1000]);
-const seconds = listFrom(process.env.BENCH_SECONDS, [15])[0]!;
-const workerCount = listFrom(process.env.BENCH_WORKERS, [
+const scenarioNames = (process.env.BENCH_SCENARIOS ?? "steady,insiders,shared,kill")
+  .split(",")
+  .map((s) => s.trim())
+  .filter(Boolean);
+const deviceCount = numberFrom(process.env.BENCH_DEVICES, 1000);
+const seconds = numberFrom(process.env.BENCH_SECONDS, 120);
+const sleepMs = numberFrom(process.env.BENCH_SLEEP_MS, 110_000);
+const workerCount = numberFrom(
+  process.env.BENCH_WORKERS,
   Math.max(2, Math.min(6, availableParallelism() - 4)),
-])[0]!;
-const chatEveryMs = listFrom(process.env.BENCH_CHAT_EVERY_MS, [20_000])[0]!;
+);
+const chatEveryMs = numberFrom(process.env.BENCH_CHAT_EVERY_MS, 20_000);
+// The server's port stays the same across a kill, as a real server's does.
+const serverPort = numberFrom(process.env.CELL_BENCH_PORT, 5240);
+
+interface Scenario {
+  name: string;
+  devices: number;
+  seconds: number;
+  roles: (i: number) => Role;
+  address: (i: number) => string;
+  kills: number;
+}
+
+/** A small office's worth of devices behind each loopback address. */
+const DEVICES_PER_ADDRESS = 32;
+const spread = (i: number) => {
+  const k = Math.floor(i / DEVICES_PER_ADDRESS);
+  return `127.0.${10 + Math.floor(k / 250)}.${(k % 250) + 1}`;
+};
+const special = (role: Role) => (i: number) => (i > 0 && i <= SPECIAL_DEVICES ? role : "device");
+
+const scenarios: Record<string, Scenario> = {
+  steady: {
+    name: "steady",
+    devices: deviceCount,
+    seconds,
+    roles: special("sleeper"),
+    address: spread,
+    kills: 0,
+  },
+  insiders: {
+    name: "insiders",
+    devices: deviceCount,
+    seconds: Math.min(seconds, 60),
+    roles: special("insider"),
+    address: spread,
+    kills: 0,
+  },
+  shared: {
+    name: "shared",
+    devices: 300,
+    seconds: Math.min(seconds, 60),
+    roles: () => "device",
+    address: () => "127.0.0.50",
+    kills: 0,
+  },
+  kill: {
+    name: "kill",
+    devices: 200,
+    seconds: Math.min(seconds, 60),
+    roles: () => "device",
+    address: spread,
+    kills: 5,
+  },
+};
 
 function start(file: string, env: Record<string, string> = {}): ChildProcess {
   return fork(here(file), [], {
@@ -71,52 +146,88 @@ function histogramPercentile(histogram: Map<number, number>, p: number): number 
   return NaN;
 }
 
-interface Row {
+interface Line {
+  label: string;
   devices: number;
-  requestsPerSecond: number;
-  serverP50: number;
-  serverP99: number;
-  clientP50: number;
-  clientP99: number;
-  cpuShare: number;
   expected: number;
   missing: number;
   duplicated: number;
   delayP99: number;
-  errors: Record<string, number>;
-  report: ServerReport;
-  workerLoopP99: number;
+  failed: number;
 }
 
-async function runOnce(devices: number): Promise<Row> {
-  const server = start("./cellServer.ts", { BENCH_DEVICES_IN_CELL: String(devices) });
+interface Outcome {
+  scenario: Scenario;
+  lines: Line[];
+  requestsPerSecond: number;
+  serverP99: number;
+  clientP99: number;
+  bytesOutPerSecond: number;
+  gaps: number;
+  errors: Record<string, number>;
+  report: ServerReport | null;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function runScenario(scenario: Scenario): Promise<Outcome> {
+  const dataDir = mkdtempSync(join(tmpdir(), "cell-bench-"));
+  const serverEnv = {
+    BENCH_DEVICES_IN_CELL: String(scenario.devices),
+    BENCH_DATA_DIR: dataDir,
+    BENCH_PORT: String(serverPort),
+  };
+  let server = start("./cellServer.ts", serverEnv);
   const ready = await next<ServerReady>(server, "ready");
   const t0 = Date.now() + 500;
   const measureFrom = t0 + RAMP_MS;
-  const measureTo = measureFrom + seconds * 1000;
+  const measureTo = measureFrom + scenario.seconds * 1000;
   const workers = Array.from({ length: workerCount }, () => start("./cellWorker.ts"));
   const finished = workers.map((worker) => next<WorkerDone>(worker, "done"));
+  const sessions = ready.sessions.map((s, i) => ({
+    ...s,
+    address: scenario.address(i),
+    role: scenario.roles(i),
+  }));
   workers.forEach((worker, w) => {
     const job: WorkerJob = {
       type: "job",
       port: ready.port,
-      // Each worker's devices come from loopback addresses of its own.
-      addressPrefix: `127.0.${10 + w}`,
-      sessions: ready.sessions.filter((_, i) => i % workerCount === w),
+      sessions: sessions.filter((_, i) => i % workerCount === w),
       postUntil: measureTo,
       pollUntil: measureTo + DRAIN_MS,
       measureFrom,
       measureTo,
       chatEveryMs,
+      sleepFrom: measureFrom + 5000,
+      sleepMs,
+      // Long messages, one about every 0.85 s: some 4 KB a second, the device's byte budget.
+      insiderChars: 3000,
+      insiderEveryMs: 850,
     };
     worker.send(job satisfies WorkerCommand);
   });
-  await new Promise((resolve) => setTimeout(resolve, measureFrom - Date.now()));
-  server.send({ type: "measure" } satisfies ServerCommand);
-  await new Promise((resolve) => setTimeout(resolve, measureTo - Date.now()));
-  const reportComing = next<ServerReport>(server, "report");
-  server.send({ type: "report" } satisfies ServerCommand);
-  const report = await reportComing;
+  await sleep(measureFrom - Date.now());
+  let report: ServerReport | null = null;
+  if (scenario.kills === 0) {
+    server.send({ type: "measure" } satisfies ServerCommand);
+    await sleep(measureTo - Date.now());
+    const reportComing = next<ServerReport>(server, "report");
+    server.send({ type: "report" } satisfies ServerCommand);
+    report = await reportComing;
+  } else {
+    // Kills spread over the run, each while every device is posting and polling.
+    const every = (scenario.seconds * 1000) / (scenario.kills + 1);
+    for (let k = 1; k <= scenario.kills; k++) {
+      await sleep(measureFrom + k * every - Date.now());
+      const exited = new Promise((resolve) => server.once("exit", resolve));
+      server.kill("SIGKILL");
+      await exited;
+      server = start("./cellServer.ts", serverEnv);
+      await next<ServerReady>(server, "ready");
+    }
+    await sleep(measureTo - Date.now());
+  }
   const done = await Promise.all(finished);
 
   const acked: Acked[] = done.flatMap((d) => d.acked);
@@ -129,83 +240,100 @@ async function runOnce(devices: number): Promise<Row> {
   );
   workers.forEach((worker) => worker.kill());
   server.send({ type: "stop" } satisfies ServerCommand);
+  await new Promise((resolve) => server.once("exit", resolve));
+  rmSync(dataDir, { recursive: true, force: true });
 
-  const delays = new Map<number, number>();
-  for (const score of scores)
-    for (const [ms, n] of Object.entries(score.delays))
-      delays.set(Number(ms), (delays.get(Number(ms)) ?? 0) + n);
-  const serverTimes = [...report.times].sort((a, b) => a - b);
-  const clientTimes = done.flatMap((d) => d.times).sort((a, b) => a - b);
+  const roleLine = (role: Role, label: string): Line | null => {
+    const parts: RoleScore[] = scores.map((s) => s.roles[role]);
+    const devices = parts.reduce((sum, p) => sum + p.devices, 0);
+    if (devices === 0) return null;
+    const delays = new Map<number, number>();
+    for (const part of parts)
+      for (const [ms, n] of Object.entries(part.delays))
+        delays.set(Number(ms), (delays.get(Number(ms)) ?? 0) + n);
+    return {
+      label,
+      devices,
+      expected: parts.reduce((sum, p) => sum + p.expected, 0),
+      missing: parts.reduce((sum, p) => sum + p.missing, 0),
+      duplicated: parts.reduce((sum, p) => sum + p.duplicated, 0),
+      delayP99: histogramPercentile(delays, 99),
+      failed: done.reduce((sum, d) => sum + d.failed[role], 0),
+    };
+  };
+  const lines = [
+    roleLine("device", `${scenario.name}: devices`),
+    roleLine("sleeper", `${scenario.name}: sleepers (${sleepMs / 1000} s away)`),
+    roleLine("insider", `${scenario.name}: insiders at their budget`),
+  ].filter((line): line is Line => line !== null);
   const errors: Record<string, number> = {};
   for (const d of done)
     for (const [kind, n] of Object.entries(d.errors)) errors[kind] = (errors[kind] ?? 0) + n;
+  const serverTimes = report ? [...report.times].sort((a, b) => a - b) : [];
+  const clientTimes = done.flatMap((d) => d.times).sort((a, b) => a - b);
   return {
-    devices,
-    requestsPerSecond: report.requests / report.seconds,
-    serverP50: percentile(serverTimes, 50),
+    scenario,
+    lines,
+    requestsPerSecond: report ? report.requests / report.seconds : NaN,
     serverP99: percentile(serverTimes, 99),
-    clientP50: percentile(clientTimes, 50),
     clientP99: percentile(clientTimes, 99),
-    cpuShare: report.cpuShare,
-    expected: scores.reduce((sum, s) => sum + s.expected, 0),
-    missing: scores.reduce((sum, s) => sum + s.missing, 0),
-    duplicated: scores.reduce((sum, s) => sum + s.duplicated, 0),
-    delayP99: histogramPercentile(delays, 99),
+    bytesOutPerSecond: report ? report.bytesOut / report.seconds : NaN,
+    gaps: done.reduce((sum, d) => sum + d.gaps, 0),
     errors,
     report,
-    workerLoopP99: Math.max(...done.map((d) => d.loopP99)),
   };
 }
 
-function print(rows: Row[]): void {
-  const head = [
-    "devices",
-    "req/s",
-    "server p50/p99 ms",
-    "client p50/p99 ms",
-    "server CPU",
-    "deliveries expected",
-    "missing",
-    "duplicated",
-    "delay p99 ms",
-  ];
-  const lines = rows.map((r) => [
-    String(r.devices),
-    r.requestsPerSecond.toFixed(0),
-    `${r.serverP50.toFixed(2)} / ${r.serverP99.toFixed(2)}`,
-    `${r.clientP50.toFixed(2)} / ${r.clientP99.toFixed(2)}`,
-    `${(r.cpuShare * 100).toFixed(0)} %`,
-    String(r.expected),
-    String(r.missing),
-    String(r.duplicated),
-    String(r.delayP99),
-  ]);
-  const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)));
-  const format = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i]!)).join("  ");
+function print(outcomes: Outcome[]): void {
+  const head = ["run", "devices", "expected", "missing", "duplicated", "delay p99 ms", "failed requests"];
+  const rows = outcomes.flatMap((o) =>
+    o.lines.map((l) => [
+      l.label,
+      String(l.devices),
+      String(l.expected),
+      String(l.missing),
+      String(l.duplicated),
+      String(l.delayP99),
+      String(l.failed),
+    ]),
+  );
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const format = (cells: string[]) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join("  ");
   console.info(format(head));
-  for (const line of lines) console.info(format(line));
-  for (const r of rows) {
-    const { loopP99, loopMax, gcMs, gcMaxMs, seconds } = r.report;
-    console.info(
-      `${r.devices} devices, server event loop: delay p99 ${loopP99.toFixed(1)} ms, longest ${loopMax.toFixed(1)} ms; garbage collection ${((gcMs / (seconds * 1000)) * 100).toFixed(1)} % of the time, longest ${gcMaxMs.toFixed(1)} ms; device workers' event-loop delay p99 up to ${r.workerLoopP99.toFixed(1)} ms`,
-    );
-    const kinds = Object.entries(r.errors);
+  for (const row of rows) console.info(format(row));
+  for (const o of outcomes) {
+    const parts = [`${o.scenario.name}: ${o.scenario.devices} devices for ${o.scenario.seconds} s`];
+    if (o.report) {
+      const { loopP99, gcMs, seconds: s } = o.report;
+      parts.push(
+        `${o.requestsPerSecond.toFixed(0)} req/s`,
+        `server p99 ${o.serverP99.toFixed(2)} ms`,
+        `client p99 ${o.clientP99.toFixed(2)} ms`,
+        `server CPU ${(o.report.cpuShare * 100).toFixed(0)} %`,
+        `bytes out ${(o.bytesOutPerSecond / 1e6).toFixed(2)} MB/s`,
+        `event-loop delay p99 ${loopP99.toFixed(1)} ms`,
+        `GC ${((gcMs / (s * 1000)) * 100).toFixed(1)} % of the time`,
+      );
+    } else parts.push(`${o.scenario.kills} kills with SIGKILL`);
+    parts.push(`gap replies ${o.gaps}`);
+    console.info(parts.join("; "));
+    const kinds = Object.entries(o.errors);
     if (kinds.length > 0)
       console.info(
-        `${r.devices} devices, refused or failed: ${kinds.map(([k, n]) => `${k} ×${n}`).join(", ")}`,
+        `${o.scenario.name}: refused or failed: ${kinds.map(([k, n]) => `${k} ×${n}`).join(", ")}`,
       );
   }
 }
 
 console.info(
-  `Mesh chat cell under load: ${seconds} s measured per run after a ${RAMP_MS / 1000} s ramp, devices in ${workerCount} worker processes;` +
+  `Mesh chat cell as the real world uses it: ${workerCount} device processes, one connection pool per device;` +
     ` each device polls 1500 ms after its previous reply, sends presence every 5000 ms and a chat message every ${chatEveryMs / 1000} s on average.`,
 );
-const rows: Row[] = [];
-for (const devices of deviceCounts) rows.push(await runOnce(devices));
-print(rows);
-const at500 = rows.find((r) => r.devices === 500);
-if (at500) {
-  const met = at500.serverP99 <= 20 && at500.clientP99 <= 20 && at500.missing === 0 && at500.duplicated === 0;
-  console.info(`Targets at 500 devices (p99 ≤ 20 ms, 0 missing, 0 duplicated): ${met ? "met" : "NOT met"}.`);
+const outcomes: Outcome[] = [];
+for (const name of scenarioNames) {
+  const scenario = scenarios[name];
+  if (!scenario) throw new Error(`no scenario "${name}"; there are ${Object.keys(scenarios).join(", ")}`);
+  outcomes.push(await runScenario(scenario));
 }
+print(outcomes);

@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import { monitorEventLoopDelay, PerformanceObserver } from "node:perf_hooks";
 import { createDevice } from "../server/demoCell.ts";
 import { createLimitedServer, LISTEN_BACKLOG } from "../server/httpLimits.ts";
@@ -33,14 +33,25 @@ export interface ServerReport {
   loopMax: number;
   gcMs: number;
   gcMaxMs: number;
+  /** Bytes the server wrote to its connections over the measured window, headers included. */
+  bytesOut: number;
 }
 
 const devices = Number(process.env.BENCH_DEVICES_IN_CELL || 200);
-const dataDir = mkdtempSync(join(tmpdir(), "cell-bench-"));
+// A folder given by the run survives this process: a server killed under load starts again on it.
+const keptDir = process.env.BENCH_DATA_DIR;
+const dataDir = keptDir || mkdtempSync(join(tmpdir(), "cell-bench-"));
 const api = await openCell({ dataDir, devices: 1 });
-const sessions = [(await api.store.sessions())[0]!];
+const sessions = (await api.store.sessions()).filter((s) => s.networkId === DEMO_NETWORK_ID);
 while (sessions.length < devices)
   sessions.push(await createDevice(api.store, DEMO_NETWORK_ID, `bench-${sessions.length}`));
+sessions.length = devices;
+
+/** Bytes written to every connection, counted from the start of the measured window. */
+const sockets = new Set<Socket>();
+let bytesOutClosed = 0;
+const bytesOut = () => bytesOutClosed + [...sockets].reduce((sum, s) => sum + s.bytesWritten, 0);
+let bytesOutAtStart = 0;
 
 let times: number[] = [];
 const loop = monitorEventLoopDelay({ resolution: 1 });
@@ -67,7 +78,16 @@ const server = createLimitedServer((req, res) => {
   }
 });
 
-server.listen({ port: 0, host: "127.0.0.1", backlog: LISTEN_BACKLOG }, () => {
+server.on("connection", (socket: Socket) => {
+  sockets.add(socket);
+  socket.once("close", () => {
+    sockets.delete(socket);
+    bytesOutClosed += socket.bytesWritten;
+  });
+});
+
+const port = Number(process.env.BENCH_PORT || 0);
+server.listen({ port, host: "127.0.0.1", backlog: LISTEN_BACKLOG }, () => {
   const ready: ServerReady = {
     type: "ready",
     port: (server.address() as AddressInfo).port,
@@ -90,6 +110,7 @@ process.on("message", (command: ServerCommand) => {
     loop.reset();
     loop.enable();
     since = { at: performance.now(), cpu: process.cpuUsage() };
+    bytesOutAtStart = bytesOut();
   } else if (command.type === "report") {
     measuring = false;
     const cpu = process.cpuUsage(since.cpu);
@@ -104,14 +125,16 @@ process.on("message", (command: ServerCommand) => {
       loopMax: loop.max / 1e6,
       gcMs,
       gcMaxMs,
+      bytesOut: bytesOut() - bytesOutAtStart,
     };
     loop.disable();
     process.send!(report);
   } else if (command.type === "stop") {
     server.closeAllConnections();
     server.close();
-    api.close();
-    rmSync(dataDir, { recursive: true, force: true });
-    process.exit(0);
+    void api.close().finally(() => {
+      if (!keptDir) rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
   }
 });

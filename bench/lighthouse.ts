@@ -2,7 +2,7 @@ import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { chromiumPath, quietFlags } from "./browser.ts";
 
-export const lighthouseCategories = ["performance", "accessibility", "best-practices"] as const;
+export const lighthouseCategories = ["performance", "accessibility", "best-practices", "seo"] as const;
 export type LighthouseCategory = (typeof lighthouseCategories)[number];
 
 export interface LighthouseResult {

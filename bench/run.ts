@@ -38,6 +38,7 @@ const lighthouseGoals: Record<LighthouseCategory, number> = {
   performance: 95,
   accessibility: 100,
   "best-practices": 100,
+  seo: 100,
 };
 
 /** Every figure that missed its goal or could not be measured, for the exit code. */

@@ -149,7 +149,7 @@ test.describe("mesh chat by keyboard", () => {
   }, testInfo) => {
     const link = firstDeviceLink(testInfo);
     // The panel's code is fetched on its own soon after the start; once here, it opens at once.
-    const prefetched = page.waitForResponse(/\/assets\/MeshChatMobile-[^/]*\.js$/);
+    const prefetched = page.waitForResponse(/\/assets\/MeshChatPanelLayer-[^/]*\.js$/);
     await page.goto("/");
     await prefetched;
     await tabTo(page, page.getByRole("button", { name: "Open mesh chat" }));
@@ -182,7 +182,7 @@ test.describe("mesh chat by keyboard", () => {
   test("a first opening before the panel's code is here still lands in the link field", async ({ page }) => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/MeshChatMobile-[^/]*\.js$/, async (route) => {
+    await page.route(/\/assets\/MeshChatPanelLayer-[^/]*\.js$/, async (route) => {
       await held;
       await route.continue();
     });
@@ -271,7 +271,7 @@ test.describe("mesh chat that never sticks", () => {
   test("a panel whose code failed to load loads on the next opening", async ({ page, consoleProblems }) => {
     let offline = true;
     let refused = 0;
-    await page.route(/\/assets\/MeshChatMobile-[^/]*\.js$/, async (route) => {
+    await page.route(/\/assets\/MeshChatPanelLayer-[^/]*\.js$/, async (route) => {
       if (!offline) return route.continue();
       refused++;
       return route.abort("internetdisconnected");

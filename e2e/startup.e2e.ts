@@ -404,14 +404,42 @@ test.describe("the two style sheets", () => {
   }) => {
     await openWatchingStyles(page);
     expect(await appliedSheets(page)).toEqual(["inline in the page"]);
-    // Tapped at once, as quickly as a script can: the picker must still be styled from its first showing.
+    // Tapped at once, as quickly as a script can: the picker is styled from
+    // its first showing by the page's own sheet, and waits for no other.
     await page.getByRole("button", { name: "Sign in", exact: true }).click();
     await page.getByRole("button", { name: "Continue", exact: true }).click();
     const picker = page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" });
     await expect(picker).toBeVisible();
+    expect(await unstyledClasses(page)).toEqual([]);
+    await picker.getByRole("button", { name: /Personal app/ }).click();
+    await expect(page.getByRole("button", { name: "Menu", exact: true })).toBeVisible();
     // It repeats the start sheet's rules, which are switched off.
     expect(await appliedSheets(page)).toEqual(["/assets/app"]);
     expect(await unstyledClasses(page)).toEqual([]);
+  });
+
+  test("after Continue the view picker shows, styled, with nothing more fetched", async ({
+    page,
+  }, testInfo) => {
+    // Its code comes with the first paint, behind the start's own.
+    const pickerCode = page.waitForResponse((response) =>
+      /\/assets\/ViewPicker-[\w-]+\.js$/.test(response.url()),
+    );
+    await page.goto("/");
+    await pickerCode;
+    await page.waitForLoadState("load");
+    // From here on nothing arrives: a picker that needed a fetch would never show.
+    await page.route("**/*", () => new Promise<void>(() => undefined));
+    await page.getByRole("button", { name: "Sign in", exact: true }).click();
+    await page.getByRole("button", { name: "Continue", exact: true }).click();
+    const picker = page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" });
+    await expect(picker).toBeVisible();
+    const option = picker.getByRole("button", { name: /Enterprise console/ });
+    expect(await option.evaluate((node) => getComputedStyle(node).borderTopStyle)).toBe("solid");
+    for (const width of [320, 390]) {
+      await page.setViewportSize({ width, height: 700 });
+      await shot(page, testInfo, `picker-unfetched-${width}`);
+    }
   });
 
   test("the mesh chat panel opened straight after the start is styled from its first showing", async ({

@@ -22,8 +22,12 @@ import {
 
 const rootPlaceholder = '<div id="root"></div>';
 const entry = "src/prerender.tsx";
-// The style sheet the page links: it holds the classes of the start chunk's files only.
+// The page's own style sheet, inline: it holds the classes of the start chunk's
+// files and of the chunks preloaded from the first paint on, only.
 const startSheet = "src/start.css";
+// Code the page fetches from its first paint on, at low priority behind the
+// start chunk: what must never wait on a fetch after the sign-in's first taps.
+const firstPaintPreloads = ["src/app/ViewPicker.tsx"];
 
 interface PrerenderModule {
   renderStartScreen(): string;
@@ -83,21 +87,35 @@ async function renderWithNode(config: ResolvedConfig): Promise<Prerendered> {
   }
 }
 
-/** The start: each entry with the chunks it imports statically, directly or through one another. */
-function startChunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
+/** The chunks named, with the chunks they import statically, directly or through one another; none of `skip`. */
+function withStaticImports(
+  bundle: Rollup.OutputBundle,
+  names: readonly string[],
+  skip: ReadonlySet<string> = new Set(),
+): Rollup.OutputChunk[] {
   const found = new Map<string, Rollup.OutputChunk>();
-  const queue = Object.values(bundle)
-    .filter((chunk) => chunk.type === "chunk" && chunk.isEntry)
-    .map((chunk) => chunk.fileName);
+  const queue = [...names];
   while (queue.length > 0) {
     const name = queue.pop()!;
     const chunk = bundle[name];
-    if (found.has(name) || chunk?.type !== "chunk") continue;
+    if (found.has(name) || skip.has(name) || chunk?.type !== "chunk") continue;
     found.set(name, chunk);
     queue.push(...chunk.imports);
   }
   return [...found.values()];
 }
+
+/** The start: each entry with the chunks it imports statically. */
+const startChunks = (bundle: Rollup.OutputBundle) =>
+  withStaticImports(
+    bundle,
+    chunkNames(bundle, (chunk) => chunk.isEntry),
+  );
+
+const chunkNames = (bundle: Rollup.OutputBundle, holds: (chunk: Rollup.OutputChunk) => boolean) =>
+  Object.values(bundle)
+    .filter((item): item is Rollup.OutputChunk => item.type === "chunk" && holds(item))
+    .map((chunk) => chunk.fileName);
 
 export function prerenderStartScreen(): Plugin[] {
   let config: ResolvedConfig;
@@ -174,10 +192,35 @@ export function prerenderStartScreen(): Plugin[] {
         this.emitFile({ type: "asset", fileName: inlineHashesFile, source: JSON.stringify(hashes) + "\n" });
 
         const sourceFolder = join(config.root, "src");
-        const sheet = readFileSync(join(config.root, startSheet), "utf8");
-        const start = startChunks(bundle);
+        // The start: each entry with what it imports statically.
+        const start = withStaticImports(
+          bundle,
+          chunkNames(bundle, (chunk) => chunk.isEntry),
+        );
         for (const chunk of start) chunk.code = withCompileHint(chunk.code);
-        const own = start
+        // What the preloads must fetch: their chunks and what those import, less the start's own.
+        const modules = firstPaintPreloads.map((file) => join(config.root, file));
+        const holdsPreload = (chunk: Rollup.OutputChunk) =>
+          chunk.moduleIds.some((id) => modules.includes(id));
+        const preloaded = withStaticImports(
+          bundle,
+          chunkNames(bundle, holdsPreload),
+          new Set(start.map((chunk) => chunk.fileName)),
+        );
+        const missing = firstPaintPreloads.filter(
+          (_file, index) => !preloaded.some((chunk) => chunk.moduleIds.includes(modules[index]!)),
+        );
+        if (missing.length > 0) this.error(`no lazy chunk holds ${missing.join(", ")}`);
+        const links = preloaded
+          .map(
+            (chunk) =>
+              `<link rel="modulepreload" crossorigin fetchpriority="low" href="${config.base}${chunk.fileName}">`,
+          )
+          .join("");
+        indexPage.source = String(indexPage.source).replace("</head>", `${links}</head>`);
+
+        const sheet = readFileSync(join(config.root, startSheet), "utf8");
+        const own = [...start, ...preloaded]
           .flatMap((chunk) => chunk.moduleIds)
           .map((id) => relative(sourceFolder, id.split("?")[0]!))
           .filter((file) => !file.startsWith("..") && !file.includes("node_modules"));

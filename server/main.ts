@@ -1,9 +1,11 @@
 import { resolve } from "node:path";
 import { createCellPageHandler } from "./cellPage.ts";
 import { cellPageSource } from "./cellPageSource.ts";
+import { allowedHosts, guardHost } from "./hostCheck.ts";
 import { createLimitedServer, LISTEN_BACKLOG } from "./httpLimits.ts";
 import { openCellOrSay } from "./openCell.ts";
 import { servedOrigins } from "./servedOrigins.ts";
+import { contentSecurityPolicy, securityHeaderSet } from "./securityPolicy.ts";
 import { startBanner } from "./startBanner.ts";
 import { createAppHandler } from "./staticServer.ts";
 
@@ -16,11 +18,12 @@ const origins = servedOrigins(host, port);
 const mesh = await openCellOrSay((line) => console.error(line));
 if (!mesh) process.exit(1);
 const cellPage = createCellPageHandler(cellPageSource(mesh), distDir, origins.lan[0] ?? null);
-const server = createLimitedServer(
-  createAppHandler(distDir, (req, res) => cellPage(req, res) || mesh.handle(req, res), {
-    localOrigins: origins.all,
-  }),
-);
+const app = createAppHandler(distDir, (req, res) => cellPage(req, res) || mesh.handle(req, res), {
+  localOrigins: origins.all,
+});
+// Answers that never reach the app (a foreign name, a request Node itself refuses) carry its headers too.
+const headers = securityHeaderSet(contentSecurityPolicy(origins.all));
+const server = createLimitedServer(guardHost(app, allowedHosts(origins.all), headers), {}, { headers });
 
 server.listen({ port, host, backlog: LISTEN_BACKLOG }, () => {
   // QR codes only for a person at a terminal; a log keeps the links alone.

@@ -8,7 +8,7 @@ import { createDevice, demoDeviceCount } from "./demoCell.ts";
 import { createMeshHandler, DEMO_NETWORK_ID } from "./meshApi.ts";
 import { openCell } from "./openCell.ts";
 import { sqliteKind } from "./store/testStores.ts";
-import { cellClient, chatFrom, type CellClient } from "./testing/cellClient.ts";
+import { cellClient, chatFrom, presenceFrom, type CellClient } from "./testing/cellClient.ts";
 import { listenOnLoopback, type RunningServer } from "./testing/testServer.ts";
 
 let clock = Date.parse("2026-03-01T12:00:00.000Z");
@@ -122,6 +122,11 @@ describe("POST mesh-message", () => {
     ["a chat text over 4000 characters", chatFrom(ana, "a".repeat(4001)), 400],
     ["a label over 64 characters", chatFrom(ana, "x", { from_label: "l".repeat(65) }), 400],
     ["a signal without a payload", { ...chatFrom(ana), kind: "signal", body: null }, 400],
+    [
+      "a signal of a type the cell does not carry",
+      { ...chatFrom(ana), kind: "signal", body: null, payload: { type: "typing" } },
+      400,
+    ],
     ["an unknown session", chatFrom(ana, "x", { session_id: "nobody-0000000000" }), 404],
     ["a network the session is not on", chatFrom(ana, "x", { network_id: "cell-b" }), 403],
   ])("refuses %s", async (_name, body, status) => {
@@ -337,5 +342,85 @@ describe("openCell", () => {
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0]![0]).toContain(join(dir, aside!));
     await api.close();
+  });
+});
+
+describe("a cell over time", () => {
+  // A cell of its own: a short retention and small budgets, on a clock the test moves.
+  let now = Date.parse("2026-05-01T08:00:00.000Z");
+  const retention = { keepMs: 60_000, maxMessages: 1000, maxBytes: 1 << 20 };
+  const limits = {
+    deviceBytes: { burst: 2500, perSecond: 100 },
+    cellBytes: { burst: 3000, perSecond: 100 },
+  };
+  let cell: Awaited<ReturnType<typeof sqliteKind.open>>;
+  let served: RunningServer;
+  let on: CellClient;
+  let dee: Awaited<ReturnType<typeof createDevice>>;
+  let eve: Awaited<ReturnType<typeof createDevice>>;
+  beforeAll(async () => {
+    cell = await sqliteKind.open({ now: () => now, retention });
+    dee = await createDevice(cell.store, "cell-t", "Dee");
+    eve = await createDevice(cell.store, "cell-t", "Eve");
+    served = await listenOnLoopback(createMeshHandler(cell.store, { now: () => now, limits }));
+    on = cellClient(served.origin);
+  });
+  afterAll(async () => {
+    await served.close();
+    await cell.dispose();
+  });
+
+  it("tells a poll from before what it still holds of the gap, beside the messages it has", async () => {
+    const start = new Date(now).toISOString();
+    expect((await on.post(chatFrom(dee, "early"), dee.token)).status).toBe(200);
+    now += 45_000;
+    expect((await on.post(chatFrom(dee, "late"), dee.token)).status).toBe(200);
+    now += 30_000;
+    await cell.store.prune(now);
+    const reply = await (await on.poll(eve, { since: start })).json();
+    expect(Object.keys(reply)).toEqual(["ok", "messages", "gap"]);
+    expect(reply).toMatchObject({ ok: true, gap: true, messages: [{ body: "late" }] });
+    const lateAt = reply.messages[0].created_at as string;
+    expect(await (await on.poll(eve, { since: lateAt })).json()).toEqual({
+      ok: true,
+      messages: reply.messages,
+    });
+  });
+
+  it("hands a poll only the newest presence of each sender, and every chat message", async () => {
+    now += 10_000;
+    const since = new Date(now).toISOString();
+    for (const [who, ts] of [
+      [dee, 1],
+      [eve, 2],
+      [dee, 3],
+    ] as const) {
+      expect((await on.post(presenceFrom(who, ts), who.token)).status).toBe(200);
+      now += 5;
+    }
+    expect((await on.post(chatFrom(eve, "between"), eve.token)).status).toBe(200);
+    expect((await on.post(presenceFrom(eve, 4), eve.token)).status).toBe(200);
+    const { messages } = await on.messages(dee, since);
+    expect(messages.map((m) => m.body ?? `${m.from_label} ${m.payload?.sent_ts}`)).toEqual([
+      "Dee 3",
+      "between",
+      "Eve 4",
+    ]);
+  });
+
+  it.each([
+    // Each post costs some 1200 bytes: a device holds 2500, the cell 3000.
+    ["the device's", ["dee", "dee", "dee"], "too many bytes posted"],
+    ["the cell's, shared by its devices", ["eve", "dee", "eve"], "the cell is busy"],
+  ])("refuses a post past %s byte budget with 429 and Retry-After", async (_name, senders, error) => {
+    now += 120_000;
+    const replies = [];
+    for (const [i, name] of senders.entries()) {
+      const sender = name === "dee" ? dee : eve;
+      replies.push(await on.post(chatFrom(sender, `${"b".repeat(800)} ${i}`), sender.token));
+    }
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 429]);
+    expect(Number(replies[2]!.headers.get("retry-after"))).toBeGreaterThanOrEqual(1);
+    expect(await replies[2]!.json()).toEqual({ ok: false, error });
   });
 });

@@ -36,6 +36,27 @@ async function startServer(dataDir: string, devices = 3): Promise<ServerProcess>
   return started;
 }
 
+/** Runs server/main.ts on a data folder until it stops by itself; gives its exit code and output. */
+async function runToExit(dataDir: string): Promise<{ code: number | null; output: string }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(await freePort()),
+      HOST: "127.0.0.1",
+      CELL_DATA_DIR: dataDir,
+      DIST_DIR: join(tmpdir(), "no-dist"),
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  children.push(child);
+  let output = "";
+  child.stdout!.on("data", (chunk) => (output += chunk));
+  child.stderr!.on("data", (chunk) => (output += chunk));
+  const code = await new Promise<number | null>((resolve) => child.on("exit", resolve));
+  return { code, output };
+}
+
 interface Device {
   session: string;
   token: string;
@@ -148,17 +169,7 @@ describe("the server process", () => {
   it("refuses to start on a data folder another server holds, with a message naming it", async () => {
     const dir = folder();
     const first = await startServer(dir);
-    const port = await freePort();
-    const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-      cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", CELL_DATA_DIR: dir, DIST_DIR: dir },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    children.push(child);
-    let output = "";
-    child.stdout!.on("data", (chunk) => (output += chunk));
-    child.stderr!.on("data", (chunk) => (output += chunk));
-    const code = await new Promise<number | null>((resolve) => child.on("exit", resolve));
+    const { code, output } = await runToExit(dir);
     expect(code).toBe(1);
     expect(output).toContain(`the data folder ${dir} is in use by another server`);
     expect(output).not.toContain("Norvast Mobile is at");
@@ -188,16 +199,7 @@ describe("the server process", () => {
     "stops at %s with one line that names the path, and no stack trace",
     async (_name, spoil) => {
       const dataDir = spoil(folder());
-      const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-        cwd: root,
-        env: { ...process.env, PORT: String(await freePort()), HOST: "127.0.0.1", CELL_DATA_DIR: dataDir },
-        stdio: ["ignore", "pipe", "pipe"],
-      });
-      children.push(child);
-      let output = "";
-      child.stdout!.on("data", (chunk) => (output += chunk));
-      child.stderr!.on("data", (chunk) => (output += chunk));
-      const code = await new Promise<number | null>((resolve) => child.on("exit", resolve));
+      const { code, output } = await runToExit(dataDir);
       expect(code).toBe(1);
       const lines = output.trim().split("\n");
       expect(lines).toHaveLength(1);

@@ -100,19 +100,38 @@ async function refuseOtherSession(
   refuseUnread(req, res, known ? 401 : 404, known ? "bad device token" : "unknown session");
 }
 
-export async function handleMeta(
+/** A GET of the API, with its query. */
+type QueryHandler = (
   ctx: Context,
   req: IncomingMessage,
   res: ServerResponse,
   query: URLSearchParams,
-) {
+) => Promise<void>;
+
+/** The session a GET names in `session_id`, when the request's token is its own; else null after refusing. */
+async function sessionOfQuery(
+  ctx: Context,
+  req: IncomingMessage,
+  res: ServerResponse,
+  query: URLSearchParams,
+): Promise<Session | null> {
   const sessionId = query.get("session_id");
-  if (!sessionId) return refuseUnread(req, res, 400, "session_id is required");
+  if (!sessionId) {
+    refuseUnread(req, res, 400, "session_id is required");
+    return null;
+  }
   const session = await deviceOf(ctx, req, res, sessionId);
-  if (!session) return;
-  if (session.sessionId !== sessionId) return refuseOtherSession(ctx, req, res, sessionId);
-  sendText(res, 200, JSON.stringify({ ok: true, network_id: session.networkId }));
+  if (!session) return null;
+  if (session.sessionId === sessionId) return session;
+  await refuseOtherSession(ctx, req, res, sessionId);
+  return null;
 }
+
+export const handleMeta: QueryHandler = async (ctx, req, res, query) => {
+  const session = await sessionOfQuery(ctx, req, res, query);
+  if (!session) return;
+  sendText(res, 200, JSON.stringify({ ok: true, network_id: session.networkId }));
+};
 
 /** The poll's `since` in ms: none is the beginning; anything but a time is refused. */
 function sinceMs(text: string | null): number | null {
@@ -121,17 +140,9 @@ function sinceMs(text: string | null): number | null {
   return Number.isFinite(ms) ? ms : null;
 }
 
-export async function handlePoll(
-  ctx: Context,
-  req: IncomingMessage,
-  res: ServerResponse,
-  query: URLSearchParams,
-) {
-  const sessionId = query.get("session_id");
-  if (!sessionId) return refuseUnread(req, res, 400, "session_id is required");
-  const session = await deviceOf(ctx, req, res, sessionId);
+export const handlePoll: QueryHandler = async (ctx, req, res, query) => {
+  const session = await sessionOfQuery(ctx, req, res, query);
   if (!session) return;
-  if (session.sessionId !== sessionId) return refuseOtherSession(ctx, req, res, sessionId);
   if (!ctx.polls.take(session.sessionId))
     return tooMany(res, ctx.polls.retryAfter(session.sessionId), "too many polls");
   const networkId = query.get("network_id");
@@ -147,7 +158,7 @@ export async function handlePoll(
     maxBytes: MAX_REPLY_BYTES,
   });
   sendText(res, 200, `{"ok":true,"messages":[${messages.join(",")}]${gap ? ',"gap":true' : ""}}`);
-}
+};
 
 /** Whether the post says it carries JSON (in UTF-8, the only charset JSON has). */
 function isJsonPost(req: IncomingMessage): boolean {

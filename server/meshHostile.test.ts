@@ -9,6 +9,7 @@ import { createMeshHandler, DEFAULT_REQUEST_LIMITS, type RequestLimits } from ".
 import type { HttpLimits } from "./httpLimits.ts";
 import { sqliteKind, type OpenedStore } from "./store/testStores.ts";
 import type { Session } from "./store/types.ts";
+import { chatFrom } from "./testing/cellClient.ts";
 import { listenOnLoopback, type RunningServer } from "./testing/testServer.ts";
 
 const MESSAGE_PATH = "/api/public/uat/mesh-message";
@@ -87,28 +88,10 @@ function postBody(server: RunningServer, session: Session, body: Buffer | string
   });
 }
 
-function signal(session: Session, payload: unknown) {
-  return JSON.stringify({
-    session_id: session.sessionId,
-    network_id: session.networkId,
-    from_node: session.nodeId,
-    from_label: session.label,
-    kind: "signal",
-    body: null,
-    payload,
-  });
-}
+const signal = (session: Session, payload: unknown) =>
+  JSON.stringify(chatFrom(session, "", { kind: "signal", body: null, payload }));
 
-function chat(session: Session, text: string) {
-  return JSON.stringify({
-    session_id: session.sessionId,
-    network_id: session.networkId,
-    from_node: session.nodeId,
-    from_label: session.label,
-    kind: "chat",
-    body: text,
-  });
-}
+const chat = (session: Session, text: string) => JSON.stringify(chatFrom(session, text));
 
 function poll(server: RunningServer, session: Session, token = session.token, from?: string) {
   const query = new URLSearchParams({
@@ -235,6 +218,42 @@ describe("slow and greedy clients", () => {
     });
     expect(reply).toBe(401);
   });
+
+  it.each([
+    ["a wrong token", "guess", "application/json", 401],
+    ["a post that is not JSON", null, "text/plain", 415],
+  ])(
+    "closes the connection of a refused post (%s) instead of taking in its body",
+    async (_name, token, type, status) => {
+      const { server, ana } = await cell();
+      const socket = connect(server.port, "127.0.0.1");
+      sockets.push(socket);
+      let answer = "";
+      let written = 0;
+      const closed = new Promise<void>((resolve) => socket.on("close", () => resolve()));
+      socket.on("error", () => {});
+      socket.on("data", (chunk) => (answer += chunk));
+      socket.write(
+        `POST ${MESSAGE_PATH} HTTP/1.1\r\nHost: x\r\ncontent-type: ${type}\r\n` +
+          `x-device-token: ${token ?? ana.token}\r\ncontent-length: 1000000000\r\n\r\n`,
+      );
+      // A client that sends its gigabyte as fast as the connection takes it.
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const started = Date.now();
+      const pump = () => {
+        while (!socket.destroyed && Date.now() - started < 8000 && socket.write(chunk))
+          written += chunk.length;
+        if (!socket.destroyed) socket.once("drain", pump);
+      };
+      pump();
+      await Promise.race([closed, sleep(8000)]);
+      expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+      expect(socket.destroyed || socket.readableEnded).toBe(true);
+      expect(Date.now() - started).toBeLessThan(6000);
+      // What the system buffers on the way, not the gigabyte.
+      expect(written).toBeLessThan(64 * 1024 * 1024);
+    },
+  );
 
   it("drops connections whose headers or body come too slowly, and serves others meanwhile", async () => {
     const { server, bo } = await cell({}, { headersTimeoutMs: 400, requestTimeoutMs: 800 });

@@ -29,8 +29,9 @@ export function methodNotAllowed(res: ServerResponse, allow: string): void {
 
 /**
  * Refuses a request whose body has not been read, and closes its connection
- * once the answer is out instead of reading the rest of the body to throw it
- * away: a refused client cannot make the server take in gigabytes.
+ * once the answer is out: on a connection kept alive, Node would read the
+ * rest of the body to throw it away, and a refused client could make the
+ * server take in gigabytes.
  */
 export function refuseUnread(
   req: IncomingMessage,
@@ -39,15 +40,7 @@ export function refuseUnread(
   error: string,
   retryAfterSeconds?: number,
 ): void {
-  const unread = !req.complete;
-  if (unread && !res.headersSent) res.setHeader("Connection", "close");
+  if (!req.complete && !res.headersSent) res.setHeader("Connection", "close");
   if (retryAfterSeconds === undefined) refuse(res, status, error);
   else tooMany(res, retryAfterSeconds, error);
-  if (!unread) return;
-  req.pause();
-  res.once("finish", () => {
-    // The answer is with the system; give the client a moment to read it, then let go.
-    req.socket.end();
-    setTimeout(() => req.socket.destroy(), 2000).unref();
-  });
 }

@@ -1,6 +1,13 @@
 // The app's settings. Each can be overridden at build time with a VITE_*
 // variable; nothing else in the app holds a host name or a key.
 
+import {
+  DEFAULT_MESH_SERVER,
+  DEFAULT_PUSH_API_BASE,
+  DEFAULT_REFERRAL_HOST,
+  DEFAULT_TILE_HOST,
+} from "./configDefaults.ts";
+
 const env = import.meta.env;
 
 function setting(value: unknown, fallback: string): string {
@@ -8,7 +15,7 @@ function setting(value: unknown, fallback: string): string {
 }
 
 /** The operator's mesh chat test server: the configured one. */
-const fallbackMeshServer = "https://mesh-uat.teravo.co.uk";
+const fallbackMeshServer = DEFAULT_MESH_SERVER;
 
 /**
  * The mesh chat server a join link without its own server talks to: the
@@ -31,11 +38,11 @@ export function defaultMeshServer(
 
 export const config = {
   /** Base address of the operator's API that takes push registrations. */
-  pushApiBase: setting(env.VITE_PUSH_API_BASE, "https://api.teravo.co.uk"),
+  pushApiBase: setting(env.VITE_PUSH_API_BASE, DEFAULT_PUSH_API_BASE),
   /** Host of the referral links handed to the clipboard and the share sheet. */
-  referralHost: setting(env.VITE_REFERRAL_HOST, "norvast.teravo.co.uk"),
+  referralHost: setting(env.VITE_REFERRAL_HOST, DEFAULT_REFERRAL_HOST),
   /** Host of the raster tile service of the fleet map. */
-  tileHost: setting(env.VITE_TILE_HOST, "https://tiles.stadiamaps.com"),
+  tileHost: setting(env.VITE_TILE_HOST, DEFAULT_TILE_HOST),
   /** Access key of the tile service; empty means none is sent. */
   tileKey: setting(env.VITE_TILE_KEY, ""),
 } as const;

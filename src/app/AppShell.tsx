@@ -15,6 +15,7 @@ import {
   ReferScreen,
   SecurityScreen,
   UsageScreen,
+  ViewPicker,
   WalletScreen,
 } from "./lazyScreens.ts";
 import { SignInScreen } from "./SignInScreen.tsx";
@@ -71,8 +72,9 @@ export function AppShell() {
         onSignedIn={shell.signedIn}
       />
       {/* Its code is fetched at the sign-in's first action or once the page
-          has settled; until it is in (a very quick tap), the chrome follows
-          a moment after the sign-in. */}
+          has settled, and drawn (as nothing) while the picker shows, so that
+          a pick shows the view and its chrome together; until it is in (a
+          very quick tap), the chrome follows a moment after the view. */}
       {signedIn || pickerOpen ? (
         <Suspense fallback={null}>
           <SignedInChrome
@@ -82,6 +84,12 @@ export function AppShell() {
             menuOpen={menuOpen}
             pickerOpen={pickerOpen}
           />
+        </Suspense>
+      ) : null}
+      {/* Its code is preloaded from the first paint on. */}
+      {pickerOpen ? (
+        <Suspense fallback={null}>
+          <ViewPicker onPick={shell.pick} />
         </Suspense>
       ) : null}
     </div>

@@ -5,7 +5,6 @@ import { MenuSheet } from "./MenuSheet.tsx";
 import { ModePill } from "./ModePill.tsx";
 import type { AccountMode } from "../navigation.ts";
 import type { ShellStore } from "./shellStore.ts";
-import { ViewPicker } from "./ViewPicker.tsx";
 
 export interface SignedInChromeProps {
   shell: ShellStore;
@@ -17,8 +16,7 @@ export interface SignedInChromeProps {
 
 /**
  * What the shell draws around the screens once the sign-in is done: the top
- * bar with the pill and the menu button, the menu, the view picker and the
- * tour. Its code loads after the sign-in is drawn, so the start does without it.
+ * bar with the pill and the menu button, the menu and the tour. Its code loads after the sign-in is drawn, so the start does without it.
  */
 export function SignedInChrome({ shell, signedIn, accountMode, menuOpen, pickerOpen }: SignedInChromeProps) {
   // Drawn once the page is idle after the sign-in, so the picker's frame does not wait for it.
@@ -54,7 +52,6 @@ export function SignedInChrome({ shell, signedIn, accountMode, menuOpen, pickerO
       {menuReady || menuOpen ? (
         <MenuSheet open={menuOpen} onClose={closeMenu} go={shell.go} mode={accountMode} />
       ) : null}
-      {pickerOpen ? <ViewPicker onPick={shell.pick} /> : null}
       {signedIn && !pickerOpen ? <GuidedTour shell={shell} /> : null}
     </>
   );

@@ -80,6 +80,12 @@ function ChromeUnavailable() {
 
 export const SignedInChrome = lazyScreen(loadChrome, (m) => m.SignedInChrome, ChromeUnavailable);
 
+// The page preloads the picker's code from its first paint on, and its
+// classes are in the page's own sheet: it never waits on a fetch after
+// "Continue", nor on the screens' sheet.
+const loadPicker = once(() => import("./ViewPicker.tsx"));
+export const ViewPicker = lazyScreen(loadPicker, (m) => m.ViewPicker, ChromeUnavailable);
+
 /** Starts loading every screen's code in the background; failures are left to the screen itself. */
 export function prefetchScreens(): void {
   for (const warm of warmers) warm().catch(() => undefined);

@@ -9,9 +9,9 @@ import {
   type ComponentType,
   type ReactNode,
 } from "react";
-import { aboveLayersAttribute, ModalLayer, RadioWavesGlyph, withScreenStyles } from "../ui/index.ts";
+import { aboveLayersAttribute, RadioWavesGlyph, withScreenStyles } from "../ui/index.ts";
 import { detectMeshChatLink } from "./detectMeshChatLink.ts";
-import type { MeshChatMobileProps } from "./MeshChatMobile.tsx";
+import type { MeshChatPanelLayerProps } from "./MeshChatPanelLayer.tsx";
 
 /** What the host hands to its attach callback, so a deep link can open the panel. */
 export interface MeshLinkHandle {
@@ -32,20 +32,21 @@ export interface MeshChatHostProps {
   onMount?: MeshLinkAttach;
 }
 
-// The panel's code loads on demand, so the start chunk holds only this host.
+// The panel's code loads on demand, with its modal layer and the app's layer
+// machinery, so the start chunk holds only this host and its button.
 const loadPanel = () =>
-  withScreenStyles(import("./MeshChatMobile.tsx")).then((m) => {
-    loadedPanel = m.MeshChatMobile;
+  withScreenStyles(import("./MeshChatPanelLayer.tsx")).then((m) => {
+    loadedPanel = m.MeshChatPanelLayer;
     return m;
   });
 
 /** The panel once its code is here (prefetched, or an earlier opening). */
-let loadedPanel: ComponentType<MeshChatMobileProps> | null = null;
+let loadedPanel: ComponentType<MeshChatPanelLayerProps> | null = null;
 
 function lazyPanel() {
   return lazy(() =>
     loadPanel().then(
-      (m) => ({ default: m.MeshChatMobile }),
+      (m) => ({ default: m.MeshChatPanelLayer }),
       // A chunk that cannot be fetched must not take the app down with it,
       // and the next opening asks for it again.
       () => {
@@ -159,9 +160,7 @@ export function MeshChatHost({ children, fixed = true, onMount }: MeshChatHostPr
         {children}
       </div>
       {open ? (
-        <PanelLayer position={position} onClose={close} returnFocus={returnFocus}>
-          <OpenedPanel initialJoinUrl={joinUrl} onClose={close} />
-        </PanelLayer>
+        <OpenedPanel position={position} onClose={close} returnFocus={returnFocus} initialJoinUrl={joinUrl} />
       ) : (
         <button
           ref={buttonRef}
@@ -194,64 +193,79 @@ export function MeshChatHost({ children, fixed = true, onMount }: MeshChatHostPr
  * holds the boundary itself: a component that suspends loses its state, and
  * would pick a fresh try at every retry.
  */
-function OpenedPanel(props: MeshChatMobileProps) {
+function OpenedPanel(props: MeshChatPanelLayerProps) {
   // Code that is already here is drawn in the same frame as the panel, so the
   // panel's first focus finds the join-link field and keys typed at once
   // reach it; only a first opening before the prefetch waits for the load.
   const [Panel] = useState(() => loadedPanel ?? panelForOpening());
   return (
-    <Suspense fallback={<PanelLoading />}>
+    <Suspense
+      fallback={
+        <PlainPanelFrame {...props}>
+          <div className="grid flex-1 place-items-center text-sm text-dim" role="status">
+            Loading…
+          </div>
+        </PlainPanelFrame>
+      }
+    >
       <Panel {...props} />
     </Suspense>
   );
 }
 
-interface PanelLayerProps {
-  position: "fixed" | "absolute";
-  onClose: () => void;
-  returnFocus: () => HTMLElement | null;
-  children: ReactNode;
-}
-
-/** The modal layer of the panel: above everything, Escape and the back button close it. */
-function PanelLayer({ position, onClose, returnFocus, children }: PanelLayerProps) {
+/**
+ * The panel's frame while its code, modal layer included, is not here: over
+ * the whole screen, with the app beneath made inert by the host; it takes
+ * focus and closes on Escape, as the layer does.
+ */
+function PlainPanelFrame({
+  position,
+  onClose,
+  returnFocus,
+  children,
+}: MeshChatPanelLayerProps & { children: ReactNode }) {
+  const frame = useRef<HTMLDivElement>(null);
+  useEffect(() => frame.current?.focus({ preventScroll: true }), []);
   return (
-    <ModalLayer
+    <div
+      ref={frame}
+      role="dialog"
+      aria-modal="true"
       aria-label="Mesh chat"
-      closeOn={["escape", "back"]}
-      onClose={onClose}
-      returnFocus={returnFocus}
-      className="contents"
-      dialogClassName={position + " inset-0 z-[100] flex flex-col bg-black text-text outline-none"}
+      tabIndex={-1}
+      onKeyDown={(event) => {
+        if (event.key !== "Escape") return;
+        event.stopPropagation();
+        closeAndReturnFocus(onClose, returnFocus);
+      }}
+      className={position + " inset-0 z-[100] flex flex-col bg-black text-text outline-none"}
     >
       {children}
-    </ModalLayer>
-  );
-}
-
-function PanelLoading() {
-  return (
-    <div className="grid flex-1 place-items-center text-sm text-dim" role="status">
-      Loading…
     </div>
   );
 }
 
-function PanelUnavailable({ onClose }: MeshChatMobileProps) {
+/** Closes the plain frame and, once the button is drawn again, puts focus back on it. */
+function closeAndReturnFocus(onClose: () => void, returnFocus: () => HTMLElement | null): void {
+  onClose();
+  requestAnimationFrame(() => returnFocus()?.focus({ preventScroll: true }));
+}
+
+function PanelUnavailable(props: MeshChatPanelLayerProps) {
   return (
-    <div className="grid flex-1 place-items-center px-6 text-center">
-      <div>
-        <p className="text-sm text-dim">Mesh chat could not load. Check the connection and try again.</p>
-        {onClose ? (
+    <PlainPanelFrame {...props}>
+      <div className="grid flex-1 place-items-center px-6 text-center">
+        <div>
+          <p className="text-sm text-dim">Mesh chat could not load. Check the connection and try again.</p>
           <button
             type="button"
-            onClick={onClose}
+            onClick={() => closeAndReturnFocus(props.onClose, props.returnFocus)}
             className="mt-4 min-h-11 rounded-xl border border-line px-5 text-sm font-medium text-text"
           >
             Back
           </button>
-        ) : null}
+        </div>
       </div>
-    </div>
+    </PlainPanelFrame>
   );
 }

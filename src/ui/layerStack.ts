@@ -1,23 +1,17 @@
-// The stack of open modal layers, bottom first. Only the top layer is live:
+// The stack of open modal layers (held in openLayers.ts), bottom first. Only the top layer is live:
 // everything outside it is made inert (inertOutside.ts), Tab stays inside it
 // (focusTrap.ts), and when a layer closes focus goes into the layer below, or
 // back to where it was before the first layer opened (focusReturn.ts).
 import { keepTabInside } from "./focusTrap.ts";
 import { createFocusMover, focusFallback, usable } from "./focusReturn.ts";
 import { createInertOutside } from "./inertOutside.ts";
+import { openLayers as stack, type LayerOptions, type OpenLayer as Layer } from "./openLayers.ts";
 import { afterPaint } from "./schedule.ts";
+
+export { closeTopLayer, openLayerCount, type LayerOptions } from "./openLayers.ts";
 
 /** What may close a layer besides its own buttons: a tap on its backdrop, Escape, the hardware back button. */
 export type LayerCloser = "backdrop" | "escape" | "back";
-
-export interface LayerOptions {
-  /** Called on Escape while focus is in the layer; none: Escape does nothing. */
-  onEscape: (() => void) | null;
-  /** Called by the hardware back button; none: back leaves the layer open. */
-  onBack: (() => void) | null;
-  /** Where focus goes on close when the element that held it before is gone. */
-  returnFocus?: () => HTMLElement | null;
-}
 
 export interface LayerHandle {
   /** Moves focus into the layer once the frame is painted (only while it is the top layer). */
@@ -25,18 +19,6 @@ export interface LayerHandle {
   update(options: LayerOptions): void;
   close(): void;
 }
-
-interface Layer {
-  /** The whole layer, backdrop included: kept live while it is on top. */
-  root: HTMLElement;
-  /** The dialog: receives focus. */
-  dialog: HTMLElement;
-  options: LayerOptions;
-  returnTo: HTMLElement | null;
-  lastFocus: HTMLElement | null;
-}
-
-const stack: Layer[] = [];
 
 // Both wait until the frame that shows the change is painted. A change of
 // `inert` restyles the whole page beneath, which would otherwise hold back
@@ -47,23 +29,6 @@ const inert = createInertOutside(afterPaint);
 const focus = createFocusMover(afterPaint);
 
 const markOutsideTop = () => inert.markLater(() => stack.at(-1)?.root ?? null);
-
-/** How many modal layers are open. */
-export function openLayerCount(): number {
-  return stack.length;
-}
-
-/**
- * What the hardware back button does first: closes the top layer when it
- * accepts back. True when a layer was open (closed or not), so the caller
- * does nothing else; false when no layer is open.
- */
-export function closeTopLayer(): boolean {
-  const top = stack.at(-1);
-  if (!top) return false;
-  top.options.onBack?.();
-  return true;
-}
 
 function initialTarget(layer: Layer): HTMLElement {
   return layer.dialog.querySelector<HTMLElement>("[data-autofocus]") ?? layer.dialog;
