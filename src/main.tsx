@@ -52,8 +52,15 @@ afterFirstPaint(() => setTimeout(warmScreens, untouchedMs));
 
 // The service worker precaches the app shell for offline starts; only the
 // production build has one, and never the native shell, whose files are on
-// the device. Its code and downloads wait for the first drawing too.
-if (import.meta.env.PROD && "serviceWorker" in navigator && !isNativeShell()) {
+// the device (its cache would serve the previous build's files on the first
+// start after an update; the shell's own build, vite.native.config.ts, leaves
+// this code out). Its code and downloads wait for the first drawing too.
+if (
+  import.meta.env.PROD &&
+  import.meta.env.VITE_NATIVE_SHELL !== "1" &&
+  "serviceWorker" in navigator &&
+  !isNativeShell()
+) {
   afterFirstPaint(() => {
     import("virtual:pwa-register")
       .then(({ registerSW }) =>

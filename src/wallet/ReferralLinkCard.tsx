@@ -1,3 +1,4 @@
+import { systemShareSheet } from "../lib/index.ts";
 import { CopiedGlyph, CopyGlyph, ShareGlyph, useTransient } from "../ui/index.ts";
 import { useWalletSelector } from "./useWallet.ts";
 
@@ -28,12 +29,13 @@ export function ReferralLinkCard() {
   };
 
   const share = () => {
-    if (typeof navigator.share !== "function") {
+    const openSheet = systemShareSheet();
+    if (!openSheet) {
       copy();
       return;
     }
     try {
-      navigator.share({ title: shareTitle, text: shareText, url: address }).catch(() => undefined);
+      openSheet({ title: shareTitle, text: shareText, url: address }).catch(() => undefined);
     } catch {
       // whatever the share sheet reports is ignored
     }
