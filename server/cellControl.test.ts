@@ -15,6 +15,17 @@ import {
 } from "./cellControl.ts";
 
 describe("the control record", () => {
+  it("makes the data folder when there is none yet (a store elsewhere), and never stops the server", () => {
+    const dir = mkdtempSync(join(tmpdir(), "cell-control-"));
+    try {
+      expect(writeControlFile(join(dir, "data"), "http://127.0.0.1:1").written).toBe(true);
+      // A data folder that cannot be made (a file stands in its way): no record, no failure.
+      expect(writeControlFile(join(dir, "data", CONTROL_FILE, "deeper"), "x").written).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it("is readable by its owner only, names the server and a fresh key each start, and goes with the server", () => {
     const dir = mkdtempSync(join(tmpdir(), "cell-control-"));
     try {
@@ -24,6 +35,9 @@ describe("the control record", () => {
       const second = writeControlFile(dir, "http://127.0.0.1:5173");
       expect(second.key).not.toBe(first.key);
       expect(first.key).toMatch(/^[\w-]{43}$/);
+      // The first server going leaves the second's record in place.
+      first.remove();
+      expect(readControlFile(dir)?.key).toBe(second.key);
       second.remove();
       expect(readControlFile(dir)).toBeNull();
     } finally {

@@ -5,7 +5,7 @@
 // that key. Anything else, a page of another site included (it can neither
 // read the key nor send the header without being refused), gets a 404.
 import { randomBytes, timingSafeEqual } from "node:crypto";
-import { readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { isLocalRequest } from "./cellPage.ts";
@@ -20,14 +20,30 @@ export interface ControlRecord {
   key: string;
 }
 
-/** Writes the control record of a server listening at `url`; gives its key and its removal. */
-export function writeControlFile(dataDir: string, url: string): { key: string; remove: () => void } {
+/**
+ * Writes the control record of a server listening at `url`; gives its key and
+ * its removal, which leaves alone a record another server has written since
+ * (servers over one shared store may share a data folder). A folder that
+ * cannot take the record leaves the server running without `npm run links`.
+ */
+export function writeControlFile(
+  dataDir: string,
+  url: string,
+): { key: string; written: boolean; remove: () => void } {
   const key = randomBytes(32).toString("base64url");
   const path = join(dataDir, CONTROL_FILE);
-  // Written anew each start, readable by the owner only.
-  rmSync(path, { force: true });
-  writeFileSync(path, JSON.stringify({ url, key } satisfies ControlRecord), { mode: 0o600, flag: "wx" });
-  return { key, remove: () => rmSync(path, { force: true }) };
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    // Written anew each start, readable by the owner only.
+    rmSync(path, { force: true });
+    writeFileSync(path, JSON.stringify({ url, key } satisfies ControlRecord), { mode: 0o600, flag: "wx" });
+  } catch {
+    return { key, written: false, remove: () => undefined };
+  }
+  const remove = () => {
+    if (readControlFile(dataDir)?.key === key) rmSync(path, { force: true });
+  };
+  return { key, written: true, remove };
 }
 
 /** The running server's control record, or null when none runs on this data folder. */

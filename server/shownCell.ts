@@ -4,7 +4,7 @@
 // same cell; the earlier cell's devices can still reach only that cell, which
 // nobody is shown any more.
 import { randomBytes } from "node:crypto";
-import { readFileSync, renameSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { DEFAULT_NETWORK_ID } from "../src/meshchat/meshProtocol.ts";
 import { createDevice, joinLink } from "./demoCell.ts";
@@ -55,6 +55,7 @@ export async function freshCell(
   for (let n = 1; n <= count; n++) devices.push(await createDevice(store, networkId, `device-${n}`, random));
   // Written aside and moved in place, so a crash leaves the old choice or the new, never half of one.
   const path = join(dataDir, SHOWN_CELL_FILE);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   writeFileSync(`${path}.new`, JSON.stringify({ network_id: networkId }), { mode: 0o600 });
   renameSync(`${path}.new`, path);
   return { networkId, devices };
