@@ -2,3 +2,4 @@
 // outside a `*.test.ts(x)` file imports this face.
 export { memoryStore, refuseWebStorage, throwingStore } from "./storage.ts";
 export { storageKeys } from "./storageKeys.ts";
+export { nextPaintedFrame, paintFrames } from "./frames.ts";
