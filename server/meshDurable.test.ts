@@ -3,11 +3,11 @@
 // links still work. Two servers never share one data folder.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { joinLinksFromDataFile } from "./cellData.ts";
+import { freePort, startServerProcess, type ServerProcess } from "./testing/serverProcess.ts";
 
 // The tests run from the project folder.
 const root = process.cwd();
@@ -25,57 +25,15 @@ function folder(): string {
   return path;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-interface Started {
-  child: ChildProcess;
-  origin: string;
-  output: () => string;
-  exited: Promise<number | null>;
-}
-
 /** Starts server/main.ts as `npm start` does, and waits for it to say where it is. */
-async function startServer(dataDir: string, devices = 3): Promise<Started> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      CELL_DATA_DIR: dataDir,
-      CELL_DEVICES: String(devices),
-      DIST_DIR: join(dataDir, "no-dist"),
-    },
-    stdio: ["ignore", "pipe", "pipe"],
+async function startServer(dataDir: string, devices = 3): Promise<ServerProcess> {
+  const started = await startServerProcess({
+    CELL_DATA_DIR: dataDir,
+    CELL_DEVICES: String(devices),
+    DIST_DIR: join(dataDir, "no-dist"),
   });
-  children.push(child);
-  let output = "";
-  child.stdout!.on("data", (chunk) => (output += chunk));
-  child.stderr!.on("data", (chunk) => (output += chunk));
-  const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
-  const ready = new Promise<void>((resolve, reject) => {
-    const timer = setInterval(() => {
-      if (output.includes("Norvast Mobile is at")) {
-        clearInterval(timer);
-        resolve();
-      }
-    }, 20);
-    void exited.then(() => {
-      clearInterval(timer);
-      reject(new Error(`the server stopped: ${output}`));
-    });
-  });
-  await ready;
-  return { child, origin: `http://127.0.0.1:${port}`, output: () => output, exited };
+  children.push(started.child);
+  return started;
 }
 
 /** Runs server/main.ts on a data folder until it stops by itself; gives its exit code and output. */

@@ -1,6 +1,6 @@
 /// <reference types="vite-plugin-pwa/client" />
 import { createRoot, hydrateRoot } from "react-dom/client";
-import { warmScreens, watchAppUpdates } from "./app/index.ts";
+import { loadAppUpdates, warmScreens } from "./app/index.ts";
 import { replayEarlyTaps, takeEarlyTaps } from "./earlyTaps.ts";
 import { detectMeshChatLink } from "./meshchat/index.ts";
 import { isNativeShell, startNative } from "./native/index.ts";
@@ -62,8 +62,8 @@ if (
   !isNativeShell()
 ) {
   afterFirstPaint(() => {
-    import("virtual:pwa-register")
-      .then(({ registerSW }) =>
+    Promise.all([import("virtual:pwa-register"), loadAppUpdates()])
+      .then(([{ registerSW }, { watchAppUpdates }]) =>
         watchAppUpdates({
           registerSW,
           now: Date.now,

@@ -5,3 +5,4 @@ export * from "./alert.ts";
 export * from "./download.ts";
 export * from "./shareSheet.ts";
 export { createStore, type Store } from "./createStore.ts";
+export { isObject } from "./isObject.ts";
