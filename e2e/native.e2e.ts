@@ -47,7 +47,7 @@ test.describe("native parts in a browser", () => {
     );
     expect(entries.length).toBeGreaterThan(0);
 
-    const pluginNames = /[`'"](PushNotifications|SplashScreen|StatusBar)[`'"]/;
+    const pluginNames = /[`'"](PushNotifications|SplashScreen|StatusBar|Share|Filesystem|PushSetup)[`'"]/;
     const holdsPlugins = async (path: string) => pluginNames.test(await (await request.get(path)).text());
     for (const entry of entries)
       expect(await holdsPlugins(entry), `${entry} holds a native plugin`).toBe(false);
