@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { joinLinksFromDataFile } from "./cellData.ts";
+import { sqliteKind, storeKinds, type StoreKind } from "./store/testStores.ts";
 
 // The tests run from the project folder.
 const root = process.cwd();
@@ -43,7 +44,7 @@ interface Started {
 }
 
 /** Starts server/main.ts as `npm start` does, and waits for it to say where it is. */
-async function startServer(dataDir: string, devices = 3): Promise<Started> {
+async function startServer(dataDir: string, devices = 3, store: StoreKind = sqliteKind): Promise<Started> {
   const port = await freePort();
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: root,
@@ -51,7 +52,7 @@ async function startServer(dataDir: string, devices = 3): Promise<Started> {
       ...process.env,
       PORT: String(port),
       HOST: "127.0.0.1",
-      CELL_DATA_DIR: dataDir,
+      ...store.serverEnv(dataDir),
       CELL_DEVICES: String(devices),
       DIST_DIR: join(dataDir, "no-dist"),
     },
@@ -97,6 +98,14 @@ async function runToExit(dataDir: string): Promise<{ code: number | null; output
   child.stderr!.on("data", (chunk) => (output += chunk));
   const code = await new Promise<number | null>((resolve) => child.on("exit", resolve));
   return { code, output };
+}
+
+/** The join links a server printed when it started, without its address (a restart takes another port). */
+function printedLinks(output: string): string[] {
+  const links = output.match(/http:\/\/\S+\/uat\/mesh-chat\?\S+/g) ?? [];
+  return [
+    ...new Set(links.map((link) => `http://localhost${new URL(link).pathname}${new URL(link).search}`)),
+  ];
 }
 
 interface Device {
@@ -158,11 +167,11 @@ async function allIds(origin: string, device: Device): Promise<Set<string>> {
   return ids;
 }
 
-describe("the server process", () => {
+describe.each(storeKinds)("the server process on the $name store", (kind) => {
   it("loses no acknowledged message when killed with SIGKILL under load, and keeps its links", async () => {
     const dir = folder();
-    const first = await startServer(dir, 12);
-    const links = joinLinksFromDataFile("http://localhost", dir);
+    const first = await startServer(dir, 12, kind);
+    const links = printedLinks(first.output());
     expect(links).toHaveLength(12);
     const devices = devicesOf(links);
     const acknowledged: string[] = [];
@@ -188,8 +197,8 @@ describe("the server process", () => {
     await Promise.all(load);
     expect(acknowledged.length).toBeGreaterThanOrEqual(150);
 
-    const second = await startServer(dir, 12);
-    expect(joinLinksFromDataFile("http://localhost", dir)).toEqual(links);
+    const second = await startServer(dir, 12, kind);
+    expect(printedLinks(second.output())).toEqual(links);
     const kept = await allIds(second.origin, devices[0]!);
     const lost = acknowledged.filter((id) => !kept.has(id));
     expect(lost).toEqual([]);
@@ -207,7 +216,9 @@ describe("the server process", () => {
     second.child.kill("SIGKILL");
     await second.exited;
   }, 40_000);
+});
 
+describe("the server process on a data folder", () => {
   it("refuses to start on a data folder another server holds, with a message naming it", async () => {
     const dir = folder();
     const first = await startServer(dir);

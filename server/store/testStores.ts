@@ -19,10 +19,13 @@ export interface OpenedStore {
 export interface StoreKind {
   name: string;
   open(options?: StoreOptions): Promise<OpenedStore>;
+  /** The settings under which server/main.ts keeps its cell in this kind of store, given a fresh folder of its own. */
+  serverEnv(folder: string): Record<string, string>;
 }
 
 export const sqliteKind: StoreKind = {
   name: "SQLite",
+  serverEnv: (folder) => ({ CELL_DATA_DIR: folder }),
   async open(options = {}) {
     const dir = mkdtempSync(join(tmpdir(), "cell-store-"));
     let store: CellStore = await SqliteCellStore.open({ ...options, dir });
