@@ -19,6 +19,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { DEFAULT_REQUEST_LIMITS, MESSAGE_COST_BYTES } from "../server/meshHandlers.ts";
 import type { ServerCommand, ServerReady, ServerReport } from "./cellServer.ts";
 import type {
   Acked,
@@ -31,6 +32,9 @@ import type {
 } from "./cellWorker.ts";
 
 const RAMP_MS = 3000;
+const INSIDER_CHARS = 3000;
+/** Bytes of a chat post besides its text: the session, network, node and label fields. */
+const POST_FIELDS_BYTES = 200;
 const DRAIN_MS = 6000;
 const SPECIAL_DEVICES = 5;
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
@@ -201,9 +205,13 @@ async function runScenario(scenario: Scenario): Promise<Outcome> {
       chatEveryMs,
       sleepFrom: measureFrom + 5000,
       sleepMs,
-      // Long messages, one about every 0.85 s: some 4 KB a second, the device's byte budget.
-      insiderChars: 3000,
-      insiderEveryMs: 850,
+      // Long messages, as often as the device's byte budget lets them through.
+      insiderChars: INSIDER_CHARS,
+      insiderEveryMs: Math.ceil(
+        ((INSIDER_CHARS + POST_FIELDS_BYTES + MESSAGE_COST_BYTES) /
+          DEFAULT_REQUEST_LIMITS.deviceBytes.perSecond) *
+          1000,
+      ),
     };
     worker.send(job satisfies WorkerCommand);
   });
@@ -335,5 +343,7 @@ for (const name of scenarioNames) {
   const scenario = scenarios[name];
   if (!scenario) throw new Error(`no scenario "${name}"; there are ${Object.keys(scenarios).join(", ")}`);
   outcomes.push(await runScenario(scenario));
+  // Each run as it ends, and all of them together at the end.
+  if (scenarioNames.length > 1) print(outcomes.slice(-1));
 }
 print(outcomes);

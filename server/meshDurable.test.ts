@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { joinLinksFromDataFile } from "./cellData.ts";
+import { twoDevicesHint } from "./startBanner.ts";
 import { sqliteKind, storeKinds, type StoreKind } from "./store/testStores.ts";
 
 // The tests run from the project folder.
@@ -65,7 +66,8 @@ async function startServer(dataDir: string, devices = 3, store: StoreKind = sqli
   const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
   const ready = new Promise<void>((resolve, reject) => {
     const timer = setInterval(() => {
-      if (output.includes("Norvast Mobile is at")) {
+      // The banner is out in full: the hint is its last line.
+      if (output.includes(twoDevicesHint)) {
         clearInterval(timer);
         resolve();
       }
