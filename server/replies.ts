@@ -25,7 +25,7 @@ const COMPRESS_FROM_BYTES = 1024;
 export function sendCompressible(req: IncomingMessage, res: ServerResponse, text: string): void {
   const accepts = /\bgzip\b/i.test(String(req.headers["accept-encoding"] ?? ""));
   if (!accepts || text.length < COMPRESS_FROM_BYTES) return sendText(res, 200, text);
-  gzip(text, { level: 4 }, (error, packed) => {
+  gzip(text, { level: 1 }, (error, packed) => {
     if (error) return sendText(res, 200, text);
     if (res.headersSent || res.destroyed) return;
     res.statusCode = 200;
