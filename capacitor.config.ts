@@ -3,7 +3,7 @@ import type { CapacitorConfig } from "@capacitor/cli";
 const config: CapacitorConfig = {
   appId: "uk.co.teravo.norvast",
   appName: "Norvast Mobile",
-  webDir: "dist",
+  webDir: "dist-native",
   // The shells serve the app from https://localhost (Android) and capacitor://localhost (iOS). Named here
   // so that the web code never mistakes the shell's own origin for a server of ours.
   server: { androidScheme: "https", iosScheme: "capacitor" },

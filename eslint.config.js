@@ -76,7 +76,18 @@ const reactPackages = [
 ];
 
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", "test-results", "playwright-report", "android", "ios", ".tools"] },
+  {
+    ignores: [
+      "dist",
+      "dist-native",
+      "node_modules",
+      "test-results",
+      "playwright-report",
+      "android",
+      "ios",
+      ".tools",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -47,7 +47,7 @@ test.describe("native parts in a browser", () => {
     );
     expect(entries.length).toBeGreaterThan(0);
 
-    const pluginNames = /[`'"](PushNotifications|SplashScreen|StatusBar)[`'"]/;
+    const pluginNames = /[`'"](PushNotifications|SplashScreen|StatusBar|Share|Filesystem|PushSetup)[`'"]/;
     const holdsPlugins = async (path: string) => pluginNames.test(await (await request.get(path)).text());
     for (const entry of entries)
       expect(await holdsPlugins(entry), `${entry} holds a native plugin`).toBe(false);
@@ -69,62 +69,114 @@ interface ShellCall {
   options: Record<string, unknown> | undefined;
 }
 
-async function fakeAndroidShell(page: Page, permission = "granted"): Promise<void> {
-  await page.addInitScript((receive: string) => {
-    type Callback = (data: unknown) => void;
-    const calls: ShellCall[] = [];
-    const listeners = new Map<string, Callback[]>();
-    const record = (plugin: string, method: string, options?: Record<string, unknown>) =>
-      calls.push({ at: performance.now(), plugin, method, options });
-    const promise = (name: string) => ({ name, rtype: "promise" });
-    const callback = (name: string) => ({ name, rtype: "callback" });
-    const w = window as unknown as Record<string, unknown>;
-    w.androidBridge = { postMessage: () => undefined };
-    w.Capacitor = {
-      PluginHeaders: [
-        { name: "App", methods: [callback("addListener"), promise("removeListener"), promise("exitApp")] },
-        { name: "StatusBar", methods: [promise("setStyle"), promise("setBackgroundColor")] },
-        { name: "SplashScreen", methods: [promise("hide")] },
-        {
-          name: "PushNotifications",
-          methods: [
-            promise("checkPermissions"),
-            promise("requestPermissions"),
-            promise("removeAllListeners"),
-            callback("addListener"),
-            promise("removeListener"),
-            promise("register"),
-          ],
-        },
-        { name: "Device", methods: [promise("getInfo"), promise("getLanguageTag")] },
-      ],
-      nativePromise(plugin: string, method: string, options?: Record<string, unknown>) {
-        record(plugin, method, options);
-        if (plugin === "PushNotifications" && method === "checkPermissions")
-          return Promise.resolve({ receive });
-        if (plugin === "PushNotifications" && method === "requestPermissions")
-          return Promise.resolve({ receive: "denied" });
-        if (plugin === "PushNotifications" && method === "removeAllListeners") {
-          for (const key of [...listeners.keys()])
-            if (key.startsWith("PushNotifications:")) listeners.delete(key);
-        }
-        return Promise.resolve({});
-      },
-      nativeCallback(plugin: string, method: string, options: Record<string, unknown>, cb: Callback) {
-        record(plugin, method, options);
-        const key = `${plugin}:${String(options.eventName)}`;
-        listeners.set(key, [...(listeners.get(key) ?? []), cb]);
-        return String(calls.length);
-      },
-    };
-    w.__shell = {
-      calls,
-      fire(plugin: string, eventName: string, data: unknown) {
-        for (const cb of listeners.get(`${plugin}:${eventName}`) ?? []) cb(data);
-      },
-    };
-  }, permission);
+interface ShellSetup {
+  /** The push permission state the plugin reports. */
+  permission?: string;
+  /** Whether the build has the platform's push service (the PushSetup plugin's answer). */
+  pushConfigured?: boolean;
+  /** The link that started the app from cold. */
+  launchUrl?: string | null;
 }
+
+async function fakeAndroidShell(page: Page, setup: ShellSetup | string = {}): Promise<void> {
+  const {
+    permission = "granted",
+    pushConfigured = true,
+    launchUrl = null,
+  } = typeof setup === "string" ? { permission: setup } : setup;
+  await page.addInitScript(
+    ({ receive, configured, launch }) => {
+      type Callback = (data: unknown) => void;
+      const calls: ShellCall[] = [];
+      const listeners = new Map<string, Callback[]>();
+      const record = (plugin: string, method: string, options?: Record<string, unknown>) =>
+        calls.push({ at: performance.now(), plugin, method, options });
+      const promise = (name: string) => ({ name, rtype: "promise" });
+      const callback = (name: string) => ({ name, rtype: "callback" });
+      const w = window as unknown as Record<string, unknown>;
+      w.androidBridge = { postMessage: () => undefined };
+      w.Capacitor = {
+        PluginHeaders: [
+          {
+            name: "App",
+            methods: [
+              callback("addListener"),
+              promise("removeListener"),
+              promise("exitApp"),
+              promise("getLaunchUrl"),
+            ],
+          },
+          { name: "PushSetup", methods: [promise("status")] },
+          { name: "Share", methods: [promise("share")] },
+          { name: "Filesystem", methods: [promise("writeFile")] },
+          { name: "StatusBar", methods: [promise("setStyle"), promise("setBackgroundColor")] },
+          { name: "SplashScreen", methods: [promise("hide")] },
+          {
+            name: "PushNotifications",
+            methods: [
+              promise("checkPermissions"),
+              promise("requestPermissions"),
+              promise("removeAllListeners"),
+              callback("addListener"),
+              promise("removeListener"),
+              promise("register"),
+            ],
+          },
+          { name: "Device", methods: [promise("getInfo"), promise("getLanguageTag")] },
+        ],
+        nativePromise(plugin: string, method: string, options?: Record<string, unknown>) {
+          record(plugin, method, options);
+          if (plugin === "App" && method === "getLaunchUrl")
+            return Promise.resolve(launch ? { url: launch } : {});
+          if (plugin === "PushSetup") return Promise.resolve({ configured });
+          if (plugin === "Filesystem" && method === "writeFile")
+            return Promise.resolve({
+              uri: `file:///data/user/0/uk.co.teravo.norvast/cache/${String(options?.path)}`,
+            });
+          if (plugin === "PushNotifications" && method === "checkPermissions")
+            return Promise.resolve({ receive });
+          if (plugin === "PushNotifications" && method === "requestPermissions")
+            return Promise.resolve({ receive: "denied" });
+          if (plugin === "PushNotifications" && method === "removeAllListeners") {
+            for (const key of [...listeners.keys()])
+              if (key.startsWith("PushNotifications:")) listeners.delete(key);
+          }
+          return Promise.resolve({});
+        },
+        nativeCallback(plugin: string, method: string, options: Record<string, unknown>, cb: Callback) {
+          record(plugin, method, options);
+          const key = `${plugin}:${String(options.eventName)}`;
+          listeners.set(key, [...(listeners.get(key) ?? []), cb]);
+          return String(calls.length);
+        },
+      };
+      w.__shell = {
+        calls,
+        fire(plugin: string, eventName: string, data: unknown) {
+          for (const cb of listeners.get(`${plugin}:${eventName}`) ?? []) cb(data);
+        },
+      };
+    },
+    { receive: permission, configured: pushConfigured, launch: launchUrl },
+  );
+}
+
+/** Counts each time the mesh chat panel appears, in window.__panelOpens. */
+async function countPanelOpens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __panelOpens: number };
+    w.__panelOpens = 0;
+    let shown = false;
+    new MutationObserver(() => {
+      const now = document.querySelector('[role="dialog"][aria-label="Mesh chat"]') !== null;
+      if (now && !shown) w.__panelOpens += 1;
+      shown = now;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const panelOpens = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __panelOpens: number }).__panelOpens);
 
 function shellCalls(page: Page): Promise<ShellCall[]> {
   return page.evaluate(() => (window as unknown as { __shell: { calls: ShellCall[] } }).__shell.calls);
@@ -343,5 +395,156 @@ test.describe("native parts in an Android shell", () => {
     await expect(panel).toBeVisible();
     await expect(panel.getByRole("textbox", { name: "Join URL" })).toHaveValue(link);
     await page.screenshot({ path: testInfo.outputPath("shell-deep-link.png") });
+  });
+});
+
+test.describe("links, push, share and export in an Android shell", () => {
+  const link = "https://mesh-uat.teravo.co.uk/uat/mesh-chat?session=s-cold&token=t-cold&label=Depot";
+
+  test("a link that starts the app from cold opens the chat once, even when the shell reports it again", async ({
+    page,
+  }, testInfo) => {
+    await countPanelOpens(page);
+    await fakeAndroidShell(page, { launchUrl: link });
+    await skipTour(page);
+    await page.goto("/");
+
+    const panel = page.getByRole("dialog", { name: "Mesh chat" });
+    await expect(panel.getByRole("textbox", { name: "Join URL" })).toHaveValue(link);
+    await expect(panel.getByRole("textbox", { name: "Your name on the cell" })).toHaveValue("Depot");
+    await shot(page, testInfo, "shell-cold-start-link");
+    const asked = named(await shellCalls(page), "App", "getLaunchUrl");
+    expect(asked).toHaveLength(1);
+
+    // iOS also hands the start's link over as an event, which may come late: once the user has
+    // closed the panel, it must not open it a second time.
+    await panel.getByRole("button", { name: "back" }).click();
+    await expect(panel).toBeHidden();
+    await fire(page, "App", "appUrlOpen", { url: link });
+    await page.waitForTimeout(300);
+    await expect(panel).toBeHidden();
+    expect(await panelOpens(page)).toBe(1);
+    expect(named(await shellCalls(page), "App", "getLaunchUrl")).toHaveLength(1);
+  });
+
+  test("a link that arrives while the app runs opens the chat once", async ({ page }) => {
+    await countPanelOpens(page);
+    await fakeAndroidShell(page);
+    await startSignedIn(page, "personal");
+    await expect
+      .poll(async () => named(await shellCalls(page), "App", "addListener").map((c) => c.options?.eventName))
+      .toContain("appUrlOpen");
+    expect(await panelOpens(page)).toBe(0);
+
+    await fire(page, "App", "appUrlOpen", { url: link });
+    const panel = page.getByRole("dialog", { name: "Mesh chat" });
+    await expect(panel.getByRole("textbox", { name: "Join URL" })).toHaveValue(link);
+    await page.waitForTimeout(300);
+    expect(await panelOpens(page)).toBe(1);
+
+    // The next link opens it again, with that link.
+    await panel.getByRole("button", { name: "back" }).click();
+    await expect(panel).toBeHidden();
+    const next = link.replace("s-cold", "s-next");
+    await fire(page, "App", "appUrlOpen", { url: next });
+    await expect(panel.getByRole("textbox", { name: "Join URL" })).toHaveValue(next);
+    expect(await panelOpens(page)).toBe(2);
+  });
+
+  test("without a push service in the build, push is skipped with one warning and nothing else", async ({
+    page,
+  }) => {
+    // What the app logs (the browser's own verbose notes aside).
+    const lines: string[] = [];
+    page.on("console", (message) => {
+      if (!["verbose", "debug"].includes(String(message.type())))
+        lines.push(`${message.type()}: ${message.text()}`);
+    });
+    await fakeAndroidShell(page, { pushConfigured: false, permission: "prompt" });
+    await startSignedIn(page, "personal");
+    await expect.poll(async () => named(await shellCalls(page), "SplashScreen", "hide").length).toBe(1);
+
+    expect(lines).toEqual(["warning: [push] no push service in this build  -  skipping registration"]);
+    const calls = await shellCalls(page);
+    expect(named(calls, "PushSetup", "status")).toHaveLength(1);
+    // No prompt, no listener, no register(): nothing that could reach the push plugin's native code.
+    expect(calls.filter((c) => c.plugin === "PushNotifications")).toEqual([]);
+  });
+
+  test("Share on the referral screen opens the native share sheet with the text and the https link", async ({
+    page,
+  }) => {
+    await fakeAndroidShell(page);
+    await startSignedIn(page, "personal");
+    await openFromMenu(page, "Refer");
+    await page.getByRole("button", { name: "Share" }).click();
+
+    await expect.poll(async () => named(await shellCalls(page), "Share", "share").length).toBe(1);
+    const [share] = named(await shellCalls(page), "Share", "share");
+    expect(share?.options).toEqual({
+      title: "Join TE/RAVO",
+      text: "Earn £10 when you join TE/RAVO with my code.",
+      url: expect.stringMatching(/^https:\/\/norvast\.teravo\.co\.uk\//),
+    });
+    await page.waitForTimeout(200);
+    await expect(page.getByRole("button", { name: "Copied" })).toHaveCount(0);
+  });
+
+  test("Export CSV writes norvast-fleet-cost.csv and offers it through the share sheet", async ({ page }) => {
+    await fakeAndroidShell(page);
+    await startSignedIn(page, "enterprise");
+    await openFromMenu(page, "Cost");
+    const downloads: string[] = [];
+    page.on("download", (download) => downloads.push(download.suggestedFilename()));
+    await page.getByRole("button", { name: "Export CSV" }).click();
+
+    await expect.poll(async () => named(await shellCalls(page), "Share", "share").length).toBe(1);
+    const calls = await shellCalls(page);
+    const [write] = named(calls, "Filesystem", "writeFile");
+    expect(write?.options).toMatchObject({
+      path: "norvast-fleet-cost.csv",
+      directory: "CACHE",
+      encoding: "utf8",
+    });
+    const csv = String(write?.options?.data);
+    expect(Buffer.byteLength(csv, "utf8")).toBe(4336);
+    expect(csv.split("\n")).toHaveLength(49);
+    expect(csv.split("\n")[0]).toBe("label,iccid,msisdn,status,region,cost_centre,data_used_mb");
+    expect(named(calls, "Share", "share")[0]?.options).toEqual({
+      title: "norvast-fleet-cost.csv",
+      files: ["file:///data/user/0/uk.co.teravo.norvast/cache/norvast-fleet-cost.csv"],
+    });
+    expect(downloads).toEqual([]);
+    await expect(page.getByRole("heading", { name: "Cost console" })).toBeVisible();
+  });
+});
+
+test.describe("share and export in a browser", () => {
+  test("never fetch the native plugins' code", async ({ page }) => {
+    const scripts: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith(".js")) scripts.push(new URL(request.url()).pathname);
+    });
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, "share", { configurable: true, value: () => Promise.resolve() });
+    });
+    await startSignedIn(page, "personal");
+    await openFromMenu(page, "Refer");
+    await page.getByRole("button", { name: "Share" }).click();
+    await page
+      .getByRole("button", { name: "Personal" })
+      .click()
+      .catch(() => undefined);
+
+    await page.getByRole("button", { name: "Enterprise" }).click();
+    await openFromMenu(page, "Cost");
+    const downloading = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Export CSV" }).click();
+    expect((await downloading).suggestedFilename()).toBe("norvast-fleet-cost.csv");
+
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((path) => /\/(?:bridge|startNative|appLinks|web)-[^/]*\.js$/.test(path))).toEqual(
+      [],
+    );
   });
 });

@@ -179,6 +179,9 @@ test.describe("the prerendered start", () => {
     expect(navigations).toEqual([]);
   });
 
+  const pickerShown = (page: Page) =>
+    expect(page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" })).toBeVisible();
+
   const earlyTaps: readonly {
     name: string;
     taps: readonly string[];
@@ -198,15 +201,13 @@ test.describe("the prerendered start", () => {
     {
       name: "two taps on Sign in load the credentials, then sign in",
       taps: ["Sign in", "Sign in"],
-      shows: async (page) => {
-        await expect(page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" })).toBeVisible();
-      },
+      shows: pickerShown,
     },
     {
       name: "a tap on Continue with Apple runs its simulated sign-in",
       taps: ["Continue with Apple"],
       shows: async (page) => {
-        await expect(page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" })).toBeVisible();
+        await pickerShown(page);
         await expect(page.getByRole("button", { name: "Continue with Google" })).toBeEnabled();
         await expect(page.getByRole("button", { name: "Sign in", exact: true })).toBeVisible();
       },
@@ -214,9 +215,7 @@ test.describe("the prerendered start", () => {
     {
       name: "two taps on Continue with Google sign in once, the second tap finding it busy",
       taps: ["Continue with Google", "Continue with Google"],
-      shows: async (page) => {
-        await expect(page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" })).toBeVisible();
-      },
+      shows: pickerShown,
     },
     {
       name: "a tap on Forgot password? does nothing, as after",

@@ -1,87 +1,152 @@
-// Generates the Android and iOS projects from the project's own Capacitor config in a scratch folder and
-// fails unless they target what the stores accept and carry the configured id and name. No SDK is needed
-// for `cap add`, so this runs on any build machine.
+// `npm run check:native`: fails unless the committed Android and iOS projects are fit for the stores and
+// in step with capacitor.config.ts. It needs no SDK: it reads the projects, builds the shell's page into
+// a scratch folder and reads that, and runs `cap sync` on a scratch copy of the projects to see that it
+// would change no tracked file.
 import { execFileSync } from "node:child_process";
 import {
   cpSync,
-  existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import config from "../capacitor.config.ts";
-
-/** Google Play refuses new apps and updates below this target since 31 August 2026. */
-const MIN_TARGET_SDK = 36;
+import { fallbackMeshServer } from "../server/settings.ts";
+import {
+  projectChecks,
+  serviceWorkerProblems,
+  sha256,
+  shellPageProblems,
+  type ShellConfig,
+} from "./nativeChecks.ts";
 
 const root = resolve(import.meta.dirname, "..");
-const work = mkdtempSync(join(tmpdir(), "norvast-native-"));
-const failures: string[] = [];
+const bin = (name: string) => join(root, "node_modules", ".bin", name);
 
-function expectThat(ok: boolean, what: string): void {
-  console.info(`${ok ? "ok  " : "FAIL"} ${what}`);
-  if (!ok) failures.push(what);
+/** The checksums of every image in Capacitor's own project templates. */
+export function templateImageHashes(work: string): Set<string> {
+  const hashes = new Set<string>();
+  const assets = join(root, "node_modules", "@capacitor", "cli", "assets");
+  for (const template of ["android-template.tar.gz", "ios-spm-template.tar.gz", "ios-pods-template.tar.gz"]) {
+    const into = join(work, template);
+    mkdirSync(into, { recursive: true });
+    execFileSync("tar", ["-xzf", join(assets, template), "-C", into]);
+    const listing = execFileSync("find", [into, "-name", "*.png", "-type", "f"], { encoding: "utf8" });
+    for (const file of listing.split("\n").filter(Boolean)) hashes.add(sha256(readFileSync(file)));
+  }
+  return hashes;
 }
 
-function read(path: string): string {
-  return existsSync(path) ? readFileSync(path, "utf8") : "";
+/** The shell's page, built as `npm run build:native` builds it, into `outDir`. */
+function buildShellPage(outDir: string): void {
+  execFileSync(
+    bin("vite"),
+    ["build", "-c", "vite.native.config.ts", "--outDir", outDir, "--logLevel", "error"],
+    {
+      cwd: root,
+      stdio: ["ignore", "ignore", "inherit"],
+    },
+  );
 }
 
-try {
-  for (const file of ["capacitor.config.ts", "package.json"]) cpSync(join(root, file), join(work, file));
-  symlinkSync(join(root, "node_modules"), join(work, "node_modules"), "dir");
-  // cap add copies the web assets; a stand-in page will do when no build has been made.
-  const dist = join(root, config.webDir ?? "dist");
-  if (existsSync(dist)) cpSync(dist, join(work, config.webDir ?? "dist"), { recursive: true });
-  else {
-    mkdirSync(join(work, "dist"));
-    writeFileSync(join(work, "dist", "index.html"), "<!doctype html><title>Norvast Mobile</title>\n");
+/** Copies the files git tracks under android/ and ios/ of `projectRoot`, and `extra` files, into `into`. */
+export function copyTrackedProjects(projectRoot: string, into: string, extra: readonly string[] = []): void {
+  const tracked = execFileSync("git", ["ls-files", "-z", "android", "ios"], {
+    cwd: projectRoot,
+    encoding: "utf8",
+  })
+    .split("\0")
+    .filter(Boolean);
+  for (const file of [...tracked, ...extra]) {
+    mkdirSync(dirname(join(into, file)), { recursive: true });
+    cpSync(join(projectRoot, file), join(into, file));
+  }
+}
+
+/**
+ * The tracked files that `cap sync` would change: it runs on a scratch copy of the tracked native
+ * projects (under git there too, with their own ignore files) and reports what git then sees.
+ */
+export function filesSyncWouldChange(projectRoot: string, work: string, webDir: string): string[] {
+  const copy = join(work, "sync");
+  mkdirSync(copy);
+  const git = (args: string[], cwd: string) => execFileSync("git", args, { cwd, encoding: "utf8" });
+  copyTrackedProjects(projectRoot, copy, ["capacitor.config.ts", "package.json"]);
+  // The plugins are copied, not linked: cap sync writes the paths it resolves, and a link would
+  // resolve outside the copy. The CLI itself runs from the project.
+  const capacitor = join(projectRoot, "node_modules", "@capacitor");
+  for (const name of readdirSync(capacitor)) {
+    if (name === "cli" || name === "assets") continue;
+    cpSync(join(capacitor, name), join(copy, "node_modules", "@capacitor", name), { recursive: true });
+  }
+  symlinkSync(
+    join(projectRoot, "node_modules", "typescript"),
+    join(copy, "node_modules", "typescript"),
+    "dir",
+  );
+  mkdirSync(join(copy, webDir), { recursive: true });
+  writeFileSync(join(copy, webDir, "index.html"), "<!doctype html><title>Norvast Mobile</title>\n");
+  writeFileSync(join(copy, ".gitignore"), `node_modules\n${webDir}/\n`);
+
+  const quiet = ["-c", "user.name=check", "-c", "user.email=check@localhost", "-c", "commit.gpgsign=false"];
+  git(["init", "-q"], copy);
+  git(["add", "-A"], copy);
+  git([...quiet, "commit", "-qm", "as committed"], copy);
+  execFileSync(join(projectRoot, "node_modules", ".bin", "cap"), ["sync"], {
+    cwd: copy,
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  return git(["status", "--porcelain", "--untracked-files=all"], copy)
+    .split("\n")
+    .filter(Boolean)
+    .map((line) => line.slice(3));
+}
+
+function main(): void {
+  const work = mkdtempSync(join(tmpdir(), "norvast-native-"));
+  const results: Record<string, string[]> = {};
+  try {
+    const version = (JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { version: string })
+      .version;
+    Object.assign(
+      results,
+      projectChecks(root, config as ShellConfig, {
+        host: new URL(fallbackMeshServer).host,
+        version,
+        templateHashes: templateImageHashes(join(work, "templates")),
+      }),
+    );
+    const shell = join(work, "shell");
+    buildShellPage(shell);
+    results["no service worker in the shell"] = serviceWorkerProblems(shell);
+    results["the shell's page carries the security policy"] = shellPageProblems(shell);
+    results["native projects in step with the config (cap sync changes nothing)"] = filesSyncWouldChange(
+      root,
+      work,
+      config.webDir ?? "dist",
+    ).map((file) => `cap sync changes ${file}`);
+  } catch (error) {
+    results["the check itself ran"] = [String(error)];
+  } finally {
+    rmSync(work, { recursive: true, force: true });
   }
 
-  const cap = join(root, "node_modules", ".bin", "cap");
-  for (const platform of ["android", "ios"]) {
-    execFileSync(cap, ["add", platform], { cwd: work, stdio: ["ignore", "ignore", "inherit"] });
+  let failed = 0;
+  for (const [check, problems] of Object.entries(results)) {
+    console.info(`${problems.length === 0 ? "ok  " : "FAIL"} ${check}`);
+    for (const problem of problems) console.info(`       ${problem}`);
+    if (problems.length > 0) failed += 1;
   }
-
-  const gradleVars = read(join(work, "android", "variables.gradle"));
-  const target = Number(/targetSdkVersion\s*=\s*(\d+)/.exec(gradleVars)?.[1] ?? 0);
-  expectThat(target >= MIN_TARGET_SDK, `Android targetSdkVersion ${target} is at least ${MIN_TARGET_SDK}`);
-  const appGradle = read(join(work, "android", "app", "build.gradle"));
-  expectThat(
-    appGradle.includes(`applicationId "${config.appId}"`),
-    `Android applicationId is ${config.appId}`,
-  );
-  const strings = read(join(work, "android", "app", "src", "main", "res", "values", "strings.xml"));
-  expectThat(
-    strings.includes(`<string name="app_name">${config.appName}</string>`),
-    `Android app name is "${config.appName}"`,
-  );
-
-  const iosProject = read(join(work, "ios", "App", "App.xcodeproj", "project.pbxproj"));
-  expectThat(
-    iosProject.includes(`PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`),
-    `iOS bundle identifier is ${config.appId}`,
-  );
-  const iosConfig = read(join(work, "ios", "App", "App", "capacitor.config.json"));
-  const parsed = iosConfig ? (JSON.parse(iosConfig) as { appId?: string; appName?: string }) : {};
-  expectThat(
-    parsed.appId === config.appId && parsed.appName === config.appName,
-    `iOS shell config names ${config.appId} / "${config.appName}"`,
-  );
-} catch (error) {
-  failures.push(`generating the native projects failed: ${String(error)}`);
-  console.error(failures.at(-1));
-} finally {
-  rmSync(work, { recursive: true, force: true });
+  if (failed > 0) {
+    console.error(`Native project check: ${failed} failed`);
+    process.exit(1);
+  }
+  console.info("Native project check: the native projects are store-ready and in step with the config");
 }
 
-if (failures.length > 0) {
-  console.error(`Native project check: ${failures.length} failed`);
-  process.exit(1);
-}
-console.info("Native project check: the generated projects are store-ready");
+if (import.meta.url === `file://${process.argv[1]}`) main();

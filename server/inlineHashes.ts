@@ -2,8 +2,9 @@
 // start screen's styles, the early-tap recorder). The build writes them next
 // to the page; the server's policy names them, so those pieces and no others
 // run or apply.
-import { readFileSync, statSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { readAgainOnChange } from "./onFileChange.ts";
 
 /** The file beside index.html that holds the hashes, as the build writes it. */
 export const inlineHashesFile = "csp-hashes.json";
@@ -40,24 +41,15 @@ export function parseInlineHashes(text: string): InlineHashes {
  */
 export function inlineHashesReader(distDir: string): () => InlineHashes {
   const file = join(distDir, inlineHashesFile);
-  let seen = "";
-  let hashes = noInlineHashes;
-  return () => {
-    let version: string;
-    try {
-      const stat = statSync(file);
-      version = `${stat.mtimeMs}:${stat.size}`;
-    } catch {
-      return noInlineHashes;
-    }
-    if (version !== seen) {
+  return readAgainOnChange(
+    file,
+    () => {
       try {
-        hashes = parseInlineHashes(readFileSync(file, "utf8"));
+        return parseInlineHashes(readFileSync(file, "utf8"));
       } catch {
-        hashes = noInlineHashes;
+        return noInlineHashes;
       }
-      seen = version;
-    }
-    return hashes;
-  };
+    },
+    noInlineHashes,
+  );
 }

@@ -16,8 +16,8 @@ import {
   type RequestLimits,
 } from "./meshHandlers.ts";
 import { RateLimiter } from "./rateLimits.ts";
-import { methodNotAllowed, refuse } from "./replies.ts";
-import type { CellStore } from "./store/types.ts";
+import { methodNotAllowed, refuse, refuseUnread } from "./replies.ts";
+import { StoreUnavailableError, type CellStore } from "./store/types.ts";
 
 export { DEFAULT_REQUEST_LIMITS, type RequestLimits };
 export const DEMO_NETWORK_ID = DEFAULT_NETWORK_ID;
@@ -42,10 +42,15 @@ export function createMeshHandler(store: CellStore, options: MeshHandlerOptions 
     posts: new RateLimiter(limits.posts, now),
     failedChecks: new RateLimiter(limits.failedChecks, now),
   };
-  const fail = (res: ServerResponse) => () => {
+  const fail = (req: IncomingMessage, res: ServerResponse) => (error: unknown) => {
+    if (res.headersSent) return void res.end();
+    // A database server that is away: the request may be tried again shortly.
+    if (error instanceof StoreUnavailableError) {
+      res.setHeader("Retry-After", "1");
+      return refuseUnread(req, res, 503, "the cell's storage is not answering");
+    }
     // Never echo the request (it may carry a token) into a reply or a log.
-    if (!res.headersSent) refuse(res, 500, "internal error");
-    else res.end();
+    refuse(res, 500, "internal error");
   };
   return (req, res) => {
     const url = req.url ?? "/";
@@ -76,7 +81,7 @@ export function createMeshHandler(store: CellStore, options: MeshHandlerOptions 
     } catch {
       done = Promise.reject(new Error("handler failed"));
     }
-    done.catch(fail(res));
+    done.catch(fail(req, res));
     return true;
   };
 }

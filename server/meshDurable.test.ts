@@ -3,13 +3,11 @@
 // links still work. Two servers never share one data folder.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { joinLinksFromDataFile } from "./cellData.ts";
-import { twoDevicesHint } from "./startBanner.ts";
-import { sqliteKind, storeKinds, type StoreKind } from "./store/testStores.ts";
+import { freePort, startServerProcess, type ServerProcess } from "./testing/serverProcess.ts";
 
 // The tests run from the project folder.
 const root = process.cwd();
@@ -27,58 +25,15 @@ function folder(): string {
   return path;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-interface Started {
-  child: ChildProcess;
-  origin: string;
-  output: () => string;
-  exited: Promise<number | null>;
-}
-
 /** Starts server/main.ts as `npm start` does, and waits for it to say where it is. */
-async function startServer(dataDir: string, devices = 3, store: StoreKind = sqliteKind): Promise<Started> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      ...store.serverEnv(dataDir),
-      CELL_DEVICES: String(devices),
-      DIST_DIR: join(dataDir, "no-dist"),
-    },
-    stdio: ["ignore", "pipe", "pipe"],
+async function startServer(dataDir: string, devices = 3): Promise<ServerProcess> {
+  const started = await startServerProcess({
+    CELL_DATA_DIR: dataDir,
+    CELL_DEVICES: String(devices),
+    DIST_DIR: join(dataDir, "no-dist"),
   });
-  children.push(child);
-  let output = "";
-  child.stdout!.on("data", (chunk) => (output += chunk));
-  child.stderr!.on("data", (chunk) => (output += chunk));
-  const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
-  const ready = new Promise<void>((resolve, reject) => {
-    const timer = setInterval(() => {
-      // The banner is out in full: the hint is its last line.
-      if (output.includes(twoDevicesHint)) {
-        clearInterval(timer);
-        resolve();
-      }
-    }, 20);
-    void exited.then(() => {
-      clearInterval(timer);
-      reject(new Error(`the server stopped: ${output}`));
-    });
-  });
-  await ready;
-  return { child, origin: `http://127.0.0.1:${port}`, output: () => output, exited };
+  children.push(started.child);
+  return started;
 }
 
 /** Runs server/main.ts on a data folder until it stops by itself; gives its exit code and output. */
@@ -100,14 +55,6 @@ async function runToExit(dataDir: string): Promise<{ code: number | null; output
   child.stderr!.on("data", (chunk) => (output += chunk));
   const code = await new Promise<number | null>((resolve) => child.on("exit", resolve));
   return { code, output };
-}
-
-/** The join links a server printed when it started, without its address (a restart takes another port). */
-function printedLinks(output: string): string[] {
-  const links = output.match(/http:\/\/\S+\/uat\/mesh-chat\?\S+/g) ?? [];
-  return [
-    ...new Set(links.map((link) => `http://localhost${new URL(link).pathname}${new URL(link).search}`)),
-  ];
 }
 
 interface Device {
@@ -169,11 +116,11 @@ async function allIds(origin: string, device: Device): Promise<Set<string>> {
   return ids;
 }
 
-describe.each(storeKinds)("the server process on the $name store", (kind) => {
+describe("the server process", () => {
   it("loses no acknowledged message when killed with SIGKILL under load, and keeps its links", async () => {
     const dir = folder();
-    const first = await startServer(dir, 12, kind);
-    const links = printedLinks(first.output());
+    const first = await startServer(dir, 12);
+    const links = joinLinksFromDataFile("http://localhost", dir);
     expect(links).toHaveLength(12);
     const devices = devicesOf(links);
     const acknowledged: string[] = [];
@@ -199,8 +146,8 @@ describe.each(storeKinds)("the server process on the $name store", (kind) => {
     await Promise.all(load);
     expect(acknowledged.length).toBeGreaterThanOrEqual(150);
 
-    const second = await startServer(dir, 12, kind);
-    expect(printedLinks(second.output())).toEqual(links);
+    const second = await startServer(dir, 12);
+    expect(joinLinksFromDataFile("http://localhost", dir)).toEqual(links);
     const kept = await allIds(second.origin, devices[0]!);
     const lost = acknowledged.filter((id) => !kept.has(id));
     expect(lost).toEqual([]);
@@ -218,9 +165,7 @@ describe.each(storeKinds)("the server process on the $name store", (kind) => {
     second.child.kill("SIGKILL");
     await second.exited;
   }, 40_000);
-});
 
-describe("the server process on a data folder", () => {
   it("refuses to start on a data folder another server holds, with a message naming it", async () => {
     const dir = folder();
     const first = await startServer(dir);

@@ -3,8 +3,9 @@
 // the Vite dev server both open it here.
 import { createMeshHandler, type ApiHandler, type RequestLimits } from "./meshApi.ts";
 import { demoDeviceCount, demoDevices, joinLink } from "./demoCell.ts";
-import { cellDataDir } from "./settings.ts";
+import { cellDatabaseUrl, cellDataDir } from "./settings.ts";
 import { DataFolderError } from "./store/dataFolder.ts";
+import { DatabaseStartError, PostgresCellStore } from "./store/postgresStore.ts";
 import { SqliteCellStore } from "./store/sqliteStore.ts";
 import type { CellStore, Retention } from "./store/types.ts";
 
@@ -21,6 +22,8 @@ export interface MeshApi {
 export interface OpenCellOptions {
   /** The data folder (CELL_DATA_DIR, else server/.data). */
   dataDir?: string;
+  /** A PostgreSQL that several servers share (CELL_DATABASE_URL); the data folder when unset. */
+  databaseUrl?: string;
   /** A store to use instead of the data folder's. */
   store?: CellStore;
   /** How many demo devices the demo cell has (CELL_DEVICES, default 3). */
@@ -34,22 +37,26 @@ export interface OpenCellOptions {
 /** How often retention runs; well under what it keeps. */
 const PRUNE_EVERY_MS = 10_000;
 
+/** The store the settings name: PostgreSQL when a database URL is given, else the data folder's SQLite file. */
+function openStore(options: OpenCellOptions, now: () => number): Promise<CellStore> {
+  const url = options.databaseUrl ?? cellDatabaseUrl();
+  if (url) return PostgresCellStore.open({ url, now, retention: options.retention });
+  return SqliteCellStore.open({ dir: options.dataDir ?? cellDataDir(), now, retention: options.retention });
+}
+
 /**
- * Opens the cell. Throws a DataFolderError, whose message is the one
- * sentence an operator needs, when the data folder cannot be used.
+ * Opens the cell. Throws a DataFolderError or a DatabaseStartError, whose
+ * message is the one sentence an operator needs, when the data folder or the
+ * database cannot be used.
  */
 export async function openCell(options: OpenCellOptions = {}): Promise<MeshApi> {
   const now = options.now ?? (() => Date.now());
-  const store =
-    options.store ??
-    (await SqliteCellStore.open({
-      dir: options.dataDir ?? cellDataDir(),
-      now,
-      retention: options.retention,
-    }));
+  const store = options.store ?? (await openStore(options, now));
   let shown;
   try {
-    shown = await demoDevices(store, demoDeviceCount(options.devices ?? process.env.CELL_DEVICES));
+    const fill = () => demoDevices(store, demoDeviceCount(options.devices ?? process.env.CELL_DEVICES));
+    // Servers sharing a store, started together, fill the demo cell once.
+    shown = await (store.whileAlone ? store.whileAlone(fill) : fill());
   } catch (error) {
     await store.close();
     throw error;
@@ -75,7 +82,7 @@ export async function openCellOrSay(
   try {
     return await openCell(options);
   } catch (error) {
-    if (error instanceof DataFolderError) {
+    if (error instanceof DataFolderError || error instanceof DatabaseStartError) {
       say(error.message);
       return null;
     }

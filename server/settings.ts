@@ -11,3 +11,8 @@ export const fallbackMeshServer = process.env.VITE_MESH_SERVER || DEFAULT_MESH_S
 export function cellDataDir(): string {
   return process.env.CELL_DATA_DIR || fileURLToPath(new URL("./.data", import.meta.url));
 }
+
+/** A PostgreSQL that several cell servers share (CELL_DATABASE_URL, postgres://…); none keeps the data folder's SQLite file. */
+export function cellDatabaseUrl(): string | null {
+  return process.env.CELL_DATABASE_URL || null;
+}

@@ -55,6 +55,8 @@ const encodedSuffixes: Record<string, Encoding> = { ".br": "br", ".gz": "gzip" }
 function indexFiles(root: string): Map<string, Entry> {
   const entries = new Map<string, Entry>();
   for (const name of readdirSync(root, { recursive: true }) as string[]) {
+    // Nothing hidden is served (sirv leaves such files out too).
+    if (name.split(sep).some((part) => part.startsWith("."))) continue;
     const path = join(root, name);
     const stats = statSync(path);
     if (!stats.isFile()) continue;

@@ -26,6 +26,7 @@ beforeAll(async () => {
   writeFileSync(join(root, "sw.js"), "self.addEventListener('fetch', () => {});");
   writeFileSync(join(root, "manifest.webmanifest"), "{}");
   writeFileSync(join(root, ".well-known", "stray.json"), "{}");
+  writeFileSync(join(root, ".env"), "not for the web");
   writeFileSync(join(outside, "secret.txt"), "not for the web");
   // The build's own compressed copies; the style sheet is left without any.
   await precompressFile(join(root, "assets", "app.js"));
@@ -83,7 +84,7 @@ describe("the app server", () => {
     expect(reply.headers["x-content-type-options"]).toBe("nosniff");
   });
 
-  it.each(["/../" + "secret.txt", "/%2e%2e/secret.txt", "/assets/..%2f..%2fsecret.txt", "/%00"])(
+  it.each(["/../" + "secret.txt", "/%2e%2e/secret.txt", "/assets/..%2f..%2fsecret.txt", "/%00", "/.env"])(
     "never serves a file outside the build for %s",
     async (path) => {
       const reply = await get(path);

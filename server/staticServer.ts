@@ -1,8 +1,8 @@
-import { statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, resolve } from "node:path";
 import { appLinkDocuments, appLinkSettings } from "./appLinks.ts";
 import { inlineHashesReader, type InlineHashes } from "./inlineHashes.ts";
+import { readAgainOnChange } from "./onFileChange.ts";
 import type { ApiHandler } from "./meshApi.ts";
 import { applySecurityHeaders, contentSecurityPolicy, securityHeaderSet } from "./securityPolicy.ts";
 import { createStaticFiles, type StaticFiles } from "./staticFiles.ts";
@@ -106,22 +106,7 @@ export function createAppHandler(distDir: string, api: ApiHandler, options: AppH
   // (its index.html changes with every one); until then a page load says how
   // to make it.
   const indexFile = join(root, "index.html");
-  let files: StaticFiles | null = null;
-  let builtAt = "";
-  const builtFiles = (): StaticFiles | null => {
-    let stamp: string;
-    try {
-      const stats = statSync(indexFile);
-      stamp = `${stats.mtimeMs}:${stats.size}`;
-    } catch {
-      return null;
-    }
-    if (files === null || stamp !== builtAt) {
-      files = createStaticFiles(root);
-      builtAt = stamp;
-    }
-    return files;
-  };
+  const builtFiles = readAgainOnChange<StaticFiles | null>(indexFile, () => createStaticFiles(root), null);
 
   return (req: IncomingMessage, res: ServerResponse): void => {
     applySecurityHeaders(res, headers());

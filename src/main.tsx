@@ -1,6 +1,6 @@
 /// <reference types="vite-plugin-pwa/client" />
 import { createRoot, hydrateRoot } from "react-dom/client";
-import { warmScreens, watchAppUpdates } from "./app/index.ts";
+import { loadAppUpdates, warmScreens } from "./app/index.ts";
 import { replayEarlyTaps, takeEarlyTaps } from "./earlyTaps.ts";
 import { detectMeshChatLink } from "./meshchat/index.ts";
 import { isNativeShell, startNative } from "./native/index.ts";
@@ -52,11 +52,18 @@ afterFirstPaint(() => setTimeout(warmScreens, untouchedMs));
 
 // The service worker precaches the app shell for offline starts; only the
 // production build has one, and never the native shell, whose files are on
-// the device. Its code and downloads wait for the first drawing too.
-if (import.meta.env.PROD && "serviceWorker" in navigator && !isNativeShell()) {
+// the device (its cache would serve the previous build's files on the first
+// start after an update; the shell's own build, vite.native.config.ts, leaves
+// this code out). Its code and downloads wait for the first drawing too.
+if (
+  import.meta.env.PROD &&
+  import.meta.env.VITE_NATIVE_SHELL !== "1" &&
+  "serviceWorker" in navigator &&
+  !isNativeShell()
+) {
   afterFirstPaint(() => {
-    import("virtual:pwa-register")
-      .then(({ registerSW }) =>
+    Promise.all([import("virtual:pwa-register"), loadAppUpdates()])
+      .then(([{ registerSW }, { watchAppUpdates }]) =>
         watchAppUpdates({
           registerSW,
           now: Date.now,

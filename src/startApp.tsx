@@ -1,9 +1,12 @@
-import { StrictMode, useEffect, type ReactElement } from "react";
+import { StrictMode, useLayoutEffect, type ReactElement } from "react";
 import { AppRoot } from "./app/index.ts";
 
-/** Draws nothing; runs `run` once its first drawing (the hydration) is in the page. */
+/**
+ * Draws nothing; runs `run` once its first drawing (the hydration) is in the
+ * page, before that frame is painted: what `run` changes shows in the same frame.
+ */
 function AfterFirstDrawing({ run }: { run: () => void }) {
-  useEffect(run, [run]);
+  useLayoutEffect(run, [run]);
   return null;
 }
 

@@ -10,6 +10,7 @@ import { DatabaseSync } from "node:sqlite";
 import { Worker } from "node:worker_threads";
 import { RateLimiter, type BucketRule } from "../rateLimits.ts";
 import { nodeIdFor } from "../../src/meshchat/meshProtocol.ts";
+import { CellWindow, newestWithinCeilings } from "./cellWindow.ts";
 import { checkDatabasePath, explainFailure, lockFolder, moveAside, prepareFolder } from "./dataFolder.ts";
 import { legacySessions } from "./legacySessions.ts";
 import {
@@ -50,57 +51,9 @@ import {
   type StoreOptions,
 } from "./types.ts";
 
-interface Entry {
-  seq: number;
-  createdMs: number;
-  json: string;
-  bytes: number;
-  /** The sender of a presence signal, else null. */
-  presenceOf: string | null;
-  /** False once a newer presence of the same sender replaced it. */
-  live: boolean;
-}
-
-interface Cell {
-  /** Oldest first; entries before `head` are gone. */
-  entries: Entry[];
-  head: number;
-  liveCount: number;
-  liveBytes: number;
-  /** Each sender's newest presence. */
-  presence: Map<string, Entry>;
-  /** The newest dropped message that a read must be told of; -1 for none. */
-  droppedThroughMs: number;
-  sessions: number;
-}
-
 function isDamage(error: unknown): boolean {
   const code = sqliteCode(error);
   return code === SQLITE_CORRUPT || code === SQLITE_NOTADB;
-}
-
-function newCell(): Cell {
-  return {
-    entries: [],
-    head: 0,
-    liveCount: 0,
-    liveBytes: 0,
-    presence: new Map(),
-    droppedThroughMs: -1,
-    sessions: 0,
-  };
-}
-
-/** Where the entries created at `sinceMs` and later begin. */
-function firstAtOrAfter(cell: Cell, sinceMs: number): number {
-  let low = cell.head;
-  let high = cell.entries.length;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (cell.entries[mid]!.createdMs < sinceMs) low = mid + 1;
-    else high = mid;
-  }
-  return low;
 }
 
 /** Opens the file, moving a damaged one (or an empty one) aside and saying so. */
@@ -201,7 +154,7 @@ export interface SqliteStoreOptions extends StoreOptions {
 export class SqliteCellStore implements CellStore {
   private readonly now: () => number;
   private readonly retention: Retention;
-  private readonly cells = new Map<string, Cell>();
+  private readonly cells = new Map<string, CellWindow>();
   private readonly byId = new Map<string, Session>();
   private readonly byDigest = new Map<string, Session>();
   private readonly nodeIds = new Set<string>();
@@ -273,21 +226,9 @@ export class SqliteCellStore implements CellStore {
       const cell = this.cellFor(networkId, true);
       if (!cell) continue;
       cell.droppedThroughMs = droppedThroughMs;
-      const kept: Entry[] = [];
-      let bytes = 0;
-      const seenPresence = new Set<string>();
-      for (const row of newestMessages(db, networkId)) {
-        const entryBytes = Buffer.byteLength(row.json);
-        if (kept.length >= this.retention.maxMessages || bytes + entryBytes > this.retention.maxBytes) break;
-        // Only the newest presence of each sender counts; an older one left by the first schema is skipped.
-        if (row.presenceOf !== null) {
-          if (seenPresence.has(row.presenceOf)) continue;
-          seenPresence.add(row.presenceOf);
-        }
-        bytes += entryBytes;
-        kept.push({ ...row, bytes: entryBytes, live: true });
-      }
-      for (const entry of kept.reverse()) this.keep(cell, entry);
+      // Only the newest presence of each sender counts; an older one left by the first schema is skipped.
+      for (const entry of newestWithinCeilings(newestMessages(db, networkId), this.retention))
+        cell.add(entry);
     }
   }
 
@@ -333,28 +274,13 @@ export class SqliteCellStore implements CellStore {
   }
 
   async readSince(networkId: string, sinceMs: number, bounds: ReadBounds): Promise<ReadResult> {
-    const cell = this.cells.get(networkId);
-    if (!cell) return { messages: [], gap: false };
-    const messages: string[] = [];
-    let bytes = 0;
-    for (let i = firstAtOrAfter(cell, sinceMs); i < cell.entries.length; i++) {
-      const entry = cell.entries[i]!;
-      if (!entry.live) continue;
-      if (messages.length >= bounds.maxMessages) break;
-      if (messages.length > 0 && bytes + entry.bytes > bounds.maxBytes) break;
-      bytes += entry.bytes + 1;
-      messages.push(entry.json);
-    }
-    return { messages, gap: sinceMs <= cell.droppedThroughMs };
+    return this.cells.get(networkId)?.read(sinceMs, bounds) ?? { messages: [], gap: false };
   }
 
   async prune(nowMs: number): Promise<void> {
     const before = nowMs - this.retention.keepMs;
     for (const [networkId, cell] of this.cells) {
-      const start = cell.head;
-      while (cell.head < cell.entries.length && cell.entries[cell.head]!.createdMs < before)
-        this.dropHead(cell);
-      if (cell.head !== start) this.noteDrop(networkId, cell);
+      if (cell.dropOlderThan(before)) this.noteDrop(networkId, cell);
     }
     if (this.drops.length > 0 && this.writing === null) this.writing = this.flush();
     await this.writing;
@@ -406,11 +332,11 @@ export class SqliteCellStore implements CellStore {
     return session;
   }
 
-  private cellFor(networkId: string, create: boolean): Cell | null {
+  private cellFor(networkId: string, create: boolean): CellWindow | null {
     let cell = this.cells.get(networkId);
     if (!cell && create) {
       if (this.cells.size >= MAX_CELLS) return null;
-      this.cells.set(networkId, (cell = newCell()));
+      this.cells.set(networkId, (cell = new CellWindow()));
     }
     return cell ?? null;
   }
@@ -471,75 +397,23 @@ export class SqliteCellStore implements CellStore {
       if (cell) {
         touched.add(message.networkId);
         const presenceOf = isPresence(message) ? message.fromNode : null;
-        const bytes = Buffer.byteLength(w.json);
-        this.keep(cell, { seq: w.seq, createdMs: w.createdMs, json: w.json, bytes, presenceOf, live: true });
+        cell.add({ seq: w.seq, createdMs: w.createdMs, json: w.json, presenceOf });
       }
       const createdAt = new Date(w.createdMs).toISOString();
       return { id: messageId(this.epoch, w.seq), createdAt, json: w.json };
     });
     for (const networkId of touched) {
       const cell = this.cells.get(networkId)!;
-      const start = cell.head;
-      while (
-        cell.liveCount > 1 &&
-        (cell.liveCount > this.retention.maxMessages || cell.liveBytes > this.retention.maxBytes)
-      )
-        this.dropHead(cell);
-      if (cell.head !== start) this.noteDrop(networkId, cell);
-      this.squeeze(cell);
+      if (cell.dropPastCeilings(this.retention)) this.noteDrop(networkId, cell);
+      cell.squeeze();
     }
     return stored;
   }
 
-  private keep(cell: Cell, entry: Entry): void {
-    if (entry.presenceOf !== null) {
-      const older = cell.presence.get(entry.presenceOf);
-      if (older) this.retire(cell, older);
-      cell.presence.set(entry.presenceOf, entry);
-    }
-    cell.entries.push(entry);
-    cell.liveCount++;
-    cell.liveBytes += entry.bytes;
-  }
-
-  private retire(cell: Cell, entry: Entry): void {
-    if (!entry.live) return;
-    entry.live = false;
-    entry.json = "";
-    cell.liveCount--;
-    cell.liveBytes -= entry.bytes;
-  }
-
-  private dropHead(cell: Cell): void {
-    const entry = cell.entries[cell.head]!;
-    if (entry.live) {
-      // Presence is only ever worth its newest, and an old one counts as no peer: its loss is no gap.
-      if (entry.presenceOf === null) cell.droppedThroughMs = Math.max(cell.droppedThroughMs, entry.createdMs);
-      else cell.presence.delete(entry.presenceOf);
-      this.retire(cell, entry);
-    }
-    cell.head++;
-  }
-
   /** Asks the next write to delete what memory dropped, and trims the dead front now and then. */
-  private noteDrop(networkId: string, cell: Cell): void {
-    const first = cell.entries[cell.head];
-    const beforeSeq = first ? first.seq : cell.entries.at(-1)!.seq + 1;
-    this.drops.push({ networkId, beforeSeq, droppedThroughMs: cell.droppedThroughMs });
-    this.squeeze(cell);
-  }
-
-  /** Trims the dead front, and replaced presence, once they are most of the list. */
-  private squeeze(cell: Cell): void {
-    const held = cell.entries.length - cell.head;
-    if (cell.head > 1024 && cell.head * 2 > cell.entries.length) {
-      cell.entries = cell.entries.slice(cell.head);
-      cell.head = 0;
-    }
-    if (held > 2 * cell.liveCount + 4096) {
-      cell.entries = cell.entries.slice(cell.head).filter((e) => e.live);
-      cell.head = 0;
-    }
+  private noteDrop(networkId: string, cell: CellWindow): void {
+    this.drops.push({ networkId, beforeSeq: cell.firstHeldSeq()!, droppedThroughMs: cell.droppedThroughMs });
+    cell.squeeze();
   }
 }
 

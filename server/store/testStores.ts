@@ -4,6 +4,14 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { afterAll, beforeAll } from "vitest";
+import { PostgresCellStore } from "./postgresStore.ts";
+import {
+  POSTGRES_START_MS,
+  postgresMissing,
+  startPostgres,
+  type PostgresServer,
+} from "./postgresTestServer.ts";
 import { SqliteCellStore } from "./sqliteStore.ts";
 import type { CellStore, StoreOptions } from "./types.ts";
 
@@ -19,13 +27,10 @@ export interface OpenedStore {
 export interface StoreKind {
   name: string;
   open(options?: StoreOptions): Promise<OpenedStore>;
-  /** The settings under which server/main.ts keeps its cell in this kind of store, given a fresh folder of its own. */
-  serverEnv(folder: string): Record<string, string>;
 }
 
 export const sqliteKind: StoreKind = {
   name: "SQLite",
-  serverEnv: (folder) => ({ CELL_DATA_DIR: folder }),
   async open(options = {}) {
     const dir = mkdtempSync(join(tmpdir(), "cell-store-"));
     let store: CellStore = await SqliteCellStore.open({ ...options, dir });
@@ -46,4 +51,47 @@ export const sqliteKind: StoreKind = {
   },
 };
 
-export const storeKinds: StoreKind[] = [sqliteKind];
+const missing = postgresMissing();
+if (missing) console.warn(missing);
+
+// One private PostgreSQL for the test file, started before its tests (a busy
+// machine may take seconds); each store gets a schema of its own on it.
+let postgres: PostgresServer | null = null;
+let schemas = 0;
+const stopPostgres = () => {
+  postgres?.destroy();
+  postgres = null;
+};
+if (!missing) {
+  beforeAll(() => {
+    postgres ??= startPostgres();
+  }, POSTGRES_START_MS);
+  afterAll(stopPostgres);
+  process.once("exit", stopPostgres);
+}
+
+export const postgresKind: StoreKind = {
+  name: "PostgreSQL",
+  async open(options = {}) {
+    postgres ??= startPostgres();
+    const url = await postgres.createSchema(`store_${++schemas}`);
+    // Quiet about outages the tests make on purpose; the connection's own tests check its lines.
+    const open = (again: StoreOptions) => PostgresCellStore.open({ ...again, url, log: () => {} });
+    let store: CellStore = await open(options);
+    return {
+      get store() {
+        return store;
+      },
+      async reopen(again = options) {
+        await store.close();
+        store = await open(again);
+        return store;
+      },
+      async dispose() {
+        await store.close();
+      },
+    };
+  },
+};
+
+export const storeKinds: StoreKind[] = missing ? [sqliteKind] : [sqliteKind, postgresKind];

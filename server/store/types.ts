@@ -33,6 +33,9 @@
 //   the milliseconds until it will.
 // - `close()`: waits for what is being committed, then lets go of the
 //   storage. Appends asked for after it reject.
+// - `whileAlone(work)` (a store that servers share): runs `work` while no
+//   other server over the store runs its own, so servers starting together
+//   fill the demo cell once. A store of one server leaves it out.
 import type { BucketRule } from "../rateLimits.ts";
 
 export interface SessionRecord {
@@ -95,6 +98,7 @@ export interface CellStore {
   prune(nowMs: number): Promise<void>;
   spend(key: string, cost: number, rule: BucketRule): Promise<number>;
   close(): Promise<void>;
+  whileAlone?<T>(work: () => Promise<T>): Promise<T>;
 }
 
 export interface StoreOptions {
@@ -108,3 +112,6 @@ export class CellLimitError extends Error {}
 
 /** The session id, its node id or its token belongs to another session already. */
 export class SessionTakenError extends Error {}
+
+/** The storage cannot be reached now (a database server away); the request may be tried again shortly. */
+export class StoreUnavailableError extends Error {}

@@ -1,6 +1,6 @@
 import { memo, useEffect, useId, useState } from "react";
 import { isFlagSet, persistentStore, writeKey } from "../lib/index.ts";
-import { CloseGlyph, ModalLayer, NextGlyph, SparklesGlyph } from "../ui/index.ts";
+import { Button, CloseGlyph, ModalLayer, NextGlyph, SparklesGlyph } from "../ui/index.ts";
 import type { ShellStore } from "./shellStore.ts";
 import { tourAutoOpenDelayMs, tourSeenKey, tourSteps, type TourStep } from "./tourSteps.ts";
 
@@ -54,16 +54,17 @@ export const GuidedTour = memo(function GuidedTour({ shell }: GuidedTourProps) {
   const step = tourSteps[stepIndex];
   return (
     <>
-      <button
-        type="button"
+      <Button
         onClick={launch}
         aria-describedby="tour-launcher-hint"
         aria-haspopup="dialog"
-        className="fixed right-6 bottom-[calc(1.5rem+env(safe-area-inset-bottom))] z-[35] inline-flex min-h-11 items-center gap-1.5 rounded-full bg-accent px-3 text-sm min-[360px]:gap-2 min-[360px]:px-4 font-semibold text-accent-ink shadow-glow hover:bg-accent-light"
+        size="compact"
+        shape="pill"
+        className="fixed right-6 bottom-[calc(1.5rem+env(safe-area-inset-bottom))] z-[35]"
       >
         <SparklesGlyph size={16} aria-hidden="true" />
         Take a tour
-      </button>
+      </Button>
       {/* The name is the visible text, so voice control finds it; the longer label describes it. */}
       <span id="tour-launcher-hint" hidden>
         Take a guided tour of the demo app
@@ -142,15 +143,10 @@ function TourCard({ step, index, onNext, onClose }: TourCardProps) {
         >
           Skip tour
         </button>
-        <button
-          type="button"
-          onClick={onNext}
-          data-autofocus
-          className="inline-flex min-h-11 items-center gap-2 rounded-xl bg-accent px-5 text-sm font-semibold text-accent-ink shadow-glow hover:bg-accent-light"
-        >
+        <Button onClick={onNext} data-autofocus>
           {isLast ? "Got it" : "Next"}
           <NextGlyph size={16} aria-hidden="true" />
-        </button>
+        </Button>
       </div>
     </ModalLayer>
   );

@@ -1,4 +1,4 @@
-import { Screen } from "../ui/index.ts";
+import { Button, Screen } from "../ui/index.ts";
 
 /** Shown in place of a screen whose code could not be loaded. */
 export function ScreenUnavailable() {
@@ -7,13 +7,9 @@ export function ScreenUnavailable() {
       <div className="px-3">
         <h1 className="text-lg font-semibold text-text">This screen could not load</h1>
         <p className="mt-2 text-sm text-dim">Check the connection, then reload the app.</p>
-        <button
-          type="button"
-          onClick={() => window.location.reload()}
-          className="mt-5 min-h-11 rounded-xl bg-accent px-6 text-sm font-semibold text-accent-ink shadow-glow"
-        >
+        <Button onClick={() => window.location.reload()} className="mt-5">
           Reload
-        </button>
+        </Button>
       </div>
     </Screen>
   );

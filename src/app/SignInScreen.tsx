@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { AppleGlyph, GoogleGlyph, ProgressGlyph, Screen, TeravoMark } from "../ui/index.ts";
+import { AppleGlyph, Button, GoogleGlyph, ProgressGlyph, Screen, TeravoMark } from "../ui/index.ts";
 import { warmScreens } from "./lazyScreens.ts";
 
 export interface SignInScreenProps {
@@ -85,13 +85,9 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
           onChange={setPassword}
           className="mt-4"
         />
-        <button
-          type="button"
-          onClick={onPrimary}
-          className="mt-6 min-h-12 w-full rounded-xl bg-accent text-base font-semibold text-accent-ink shadow-glow hover:bg-accent-light"
-        >
+        <Button onClick={onPrimary} size="lg" className="mt-6 w-full">
           {credsLoaded ? "Continue" : "Sign in"}
-        </button>
+        </Button>
         <div className="mt-3 flex items-center justify-between gap-2 text-sm">
           <span className="text-dim" aria-live="polite">
             {credsLoaded ? "Demo credentials loaded" : "Tap Sign in to load demo creds"}

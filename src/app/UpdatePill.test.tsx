@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appUpdates } from "./appUpdates.ts";
+import { appUpdates } from "./appUpdateState.ts";
 import { UpdatePill, updateNoticeMs } from "./UpdatePill.tsx";
 
 const reloadToUpdate = vi.hoisted(() => vi.fn());
-vi.mock("./appUpdates.ts", async (original) => ({
-  ...(await original<typeof import("./appUpdates.ts")>()),
+vi.mock("./appUpdateState.ts", async (original) => ({
+  ...(await original<typeof import("./appUpdateState.ts")>()),
   reloadToUpdate,
 }));
 

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { aboveLayersAttribute } from "../ui/index.ts";
-import { appUpdates, reloadToUpdate } from "./appUpdates.ts";
+import { appUpdates, reloadToUpdate } from "./appUpdateState.ts";
 
 /** How long the notice stays each time it is shown, unless the pointer or focus is on it. */
 export const updateNoticeMs = 12_000;

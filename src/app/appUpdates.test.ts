@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { RegisterSWOptions } from "vite-plugin-pwa/types";
-import { appUpdates, reloadToUpdate, updateCheckIntervalMs, watchAppUpdates } from "./appUpdates.ts";
+import { appUpdates, reloadToUpdate } from "./appUpdateState.ts";
+import { updateCheckIntervalMs, watchAppUpdates } from "./appUpdates.ts";
 
 /** A page with a registered worker, a clock and timers under the test's hand. */
 function setUp({ waiting = true }: { waiting?: boolean } = {}) {

@@ -3,16 +3,7 @@
 // "Reload", and only that tap activates it and reloads, once. The app never
 // reloads by itself, so an open sheet or chat is never lost.
 import type { RegisterSWOptions } from "vite-plugin-pwa/types";
-import { createStore } from "../lib/index.ts";
-
-export interface AppUpdateState {
-  /** A new build is installed and waiting, or another tab has already switched to it. */
-  ready: boolean;
-  /** Bumped each time the notice should be shown again (found, or the page shown again while it waits). */
-  notice: number;
-}
-
-export const appUpdates = createStore<AppUpdateState>({ ready: false, notice: 0 });
+import { appUpdates, setUpdateApplier } from "./appUpdateState.ts";
 
 /** Update checks run when the page becomes visible, at most this often. */
 export const updateCheckIntervalMs = 60 * 60 * 1000;
@@ -28,13 +19,6 @@ export interface UpdateDeps {
   reload: () => void;
   document: Pick<Document, "visibilityState" | "addEventListener">;
   setTimer: (run: () => void, ms: number) => unknown;
-}
-
-let applyUpdate: (() => void) | null = null;
-
-/** The "Reload" tap: activates the waiting build and reloads once; a second tap does nothing. */
-export function reloadToUpdate(): void {
-  applyUpdate?.();
 }
 
 /** Registers the service worker and watches for new builds. */
@@ -82,7 +66,7 @@ export function watchAppUpdates(deps: UpdateDeps): void {
   };
   deps.setTimer(hourly, updateCheckIntervalMs);
 
-  applyUpdate = () => {
+  setUpdateApplier(() => {
     if (reloadAsked) return;
     reloadAsked = true;
     if (registration?.waiting) {
@@ -92,5 +76,5 @@ export function watchAppUpdates(deps: UpdateDeps): void {
     } else {
       reloadOnce();
     }
-  };
+  });
 }

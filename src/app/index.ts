@@ -1,3 +1,4 @@
 export { AppRoot } from "./AppRoot.tsx";
 export { warmScreens } from "./lazyScreens.ts";
-export { watchAppUpdates } from "./appUpdates.ts";
+/** The watcher of new builds, loaded after the first paint. */
+export const loadAppUpdates = () => import("./appUpdates.ts");

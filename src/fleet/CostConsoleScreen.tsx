@@ -1,6 +1,6 @@
 import { downloadText, groupedNumber } from "../lib/index.ts";
 import type { SubScreenProps } from "../navigation.ts";
-import { BackControl, ExportGlyph, Panel, Screen, ScreenTitle } from "../ui/index.ts";
+import { BackControl, Button, ExportGlyph, Panel, Screen, ScreenTitle } from "../ui/index.ts";
 import {
   centreUsage,
   csvFileName,
@@ -80,14 +80,14 @@ export function CostConsoleScreen({ back }: SubScreenProps) {
         </table>
       </div>
 
-      <button
-        type="button"
+      <Button
         onClick={() => downloadText(csvFileName, fleetCsv(), csvMediaType)}
-        className="mt-5 inline-flex min-h-12 w-full items-center justify-center rounded-xl bg-accent font-semibold whitespace-pre text-accent-ink shadow-glow-sm"
+        size="lg"
+        className="mt-5 w-full whitespace-pre"
       >
         <ExportGlyph size={18} aria-hidden="true" />
         {" Export CSV"}
-      </button>
+      </Button>
     </Screen>
   );
 }

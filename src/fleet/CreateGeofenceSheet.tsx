@@ -1,9 +1,8 @@
 import { useId, useState, type FormEvent } from "react";
 import { systemClock, type Clock } from "../lib/index.ts";
-import { BottomSheet, ToggleGroup, type ToggleItem } from "../ui/index.ts";
+import { BottomSheet, Button, ToggleGroup, type ToggleItem, useIntentLock } from "../ui/index.ts";
 import type { AlertRule, Geofence, ZoneType } from "./fleetTypes.ts";
 import { newGeofence } from "./newGeofence.ts";
-import { useActOnce } from "./useActOnce.ts";
 
 export interface CreateGeofenceSheetProps {
   onClose: () => void;
@@ -33,7 +32,7 @@ export function CreateGeofenceSheet({ onClose, onCreate, now = systemClock }: Cr
   const [newZoneType, setNewZoneType] = useState<ZoneType>("allow");
   const [newAlertRule, setNewAlertRule] = useState<AlertRule>("notify_on_exit");
   const nameId = useId();
-  const { acted, once } = useActOnce();
+  const { held: acted, once } = useIntentLock();
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -63,7 +62,7 @@ export function CreateGeofenceSheet({ onClose, onCreate, now = systemClock }: Cr
           value={newZoneType}
           onChange={setNewZoneType}
           variant="options"
-          className="mt-4 flex gap-2"
+          className="mt-4"
         />
         <ToggleGroup
           // Narrower sides, so "Auto-lock" keeps to one line on a 320 px phone.
@@ -72,15 +71,11 @@ export function CreateGeofenceSheet({ onClose, onCreate, now = systemClock }: Cr
           value={newAlertRule}
           onChange={setNewAlertRule}
           variant="options"
-          className="mt-2 flex gap-2 [&>button]:px-2"
+          className="mt-2 [&>button]:px-2"
         />
-        <button
-          type="submit"
-          disabled={acted}
-          className="mt-5 min-h-12 w-full rounded-xl bg-accent font-semibold text-accent-ink shadow-glow-sm disabled:opacity-60"
-        >
+        <Button type="submit" disabled={acted} size="lg" className="mt-5 w-full">
           Create
-        </button>
+        </Button>
       </form>
     </BottomSheet>
   );

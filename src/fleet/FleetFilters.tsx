@@ -24,7 +24,7 @@ export function FleetFilters({ filter, onChange }: FleetFiltersProps) {
       onChange={onChange}
       variant="filters"
       // Edge to edge, so the row scrolls under the screen's side margins.
-      className="no-scrollbar -mx-5 mt-3 flex gap-1.5 overflow-x-auto px-5"
+      className="-mx-5 mt-3 px-5"
     />
   );
 }

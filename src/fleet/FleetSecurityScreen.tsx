@@ -56,7 +56,8 @@ export function FleetSecurityScreen({ back }: SubScreenProps) {
           value={centre}
           onChange={setCentre}
           variant="options"
-          className="mt-3 grid grid-cols-2 gap-2 [&>button]:px-2 [&>button]:text-xs"
+          twoColumns
+          className="mt-3 [&>button]:px-2 [&>button]:text-xs"
         />
         <button
           type="button"

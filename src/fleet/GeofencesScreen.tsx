@@ -1,6 +1,6 @@
 import { useState } from "react";
 import type { SubScreenProps } from "../navigation.ts";
-import { BackControl, PlusGlyph, Screen, ZoneGlyph } from "../ui/index.ts";
+import { BackControl, Button, PlusGlyph, Screen, ZoneGlyph } from "../ui/index.ts";
 import { CreateGeofenceSheet } from "./CreateGeofenceSheet.tsx";
 import { alertRuleTexts } from "./fleetLookups.ts";
 import { seedGeofences } from "./fleetSeed.ts";
@@ -28,15 +28,16 @@ export function GeofencesScreen({ back }: SubScreenProps) {
             data-testid="geofence-count"
           >{`${geofences.length} active zones`}</p>
         </div>
-        <button
-          type="button"
+        <Button
           aria-haspopup="dialog"
           onClick={() => setSheetOpen(true)}
-          className="inline-flex min-h-11 shrink-0 items-center gap-1 rounded-full bg-accent px-4 text-sm font-semibold whitespace-pre text-accent-ink shadow-glow-sm"
+          size="compact"
+          shape="pill"
+          className="shrink-0 whitespace-pre"
         >
           <PlusGlyph size={16} aria-hidden="true" />
           {" Create"}
-        </button>
+        </Button>
       </div>
 
       <ul className="space-y-3" aria-label="Geofences">

@@ -1,6 +1,5 @@
 import { useId } from "react";
-import { ModalLayer } from "../ui/index.ts";
-import { useActOnce } from "./useActOnce.ts";
+import { ModalLayer, useIntentLock } from "../ui/index.ts";
 
 export interface KillSwitchDialogProps {
   count: number;
@@ -18,7 +17,7 @@ export function KillSwitchDialog({ count, centre, onCancel, onLock }: KillSwitch
   const titleId = useId();
   const textId = useId();
   // Either button settles the question; a second tap of either is dropped.
-  const { acted, once } = useActOnce();
+  const { held: acted, once } = useIntentLock();
   return (
     <ModalLayer
       aria-labelledby={titleId}

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
-import { PaperPlaneGlyph, ProgressGlyph } from "../ui/index.ts";
+import { Button, PaperPlaneGlyph, ProgressGlyph } from "../ui/index.ts";
 import { LengthCounter, useLengthLimit } from "./LengthCounter.tsx";
 import { MAX_MESSAGE_CHARS, MAX_REQUEST_BYTES } from "./meshProtocol.ts";
 import type { MeshDraftSize } from "./meshSessionEngine.ts";
@@ -101,18 +101,13 @@ export function MeshChatComposer({
           }
         />
       </div>
-      <button
-        type="submit"
-        aria-label="Send message"
-        disabled={!canSend}
-        className="grid h-11 w-11 shrink-0 place-items-center rounded-xl bg-accent text-accent-ink disabled:opacity-40"
-      >
+      <Button type="submit" aria-label="Send message" disabled={!canSend} size="icon">
         {sending ? (
           <ProgressGlyph size={18} className="animate-spin" aria-hidden="true" />
         ) : (
           <PaperPlaneGlyph size={18} aria-hidden="true" />
         )}
-      </button>
+      </Button>
       {onClose ? (
         <button
           type="button"

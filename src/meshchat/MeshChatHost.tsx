@@ -1,15 +1,12 @@
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import {
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from "react";
-import { aboveLayersAttribute, RadioWavesGlyph, withScreenStyles } from "../ui/index.ts";
+  aboveLayersAttribute,
+  Button,
+  lazyWithRetry,
+  RadioWavesGlyph,
+  registerWarmUp,
+  withScreenStyles,
+} from "../ui/index.ts";
 import { detectMeshChatLink } from "./detectMeshChatLink.ts";
 import type { MeshChatPanelLayerProps } from "./MeshChatPanelLayer.tsx";
 
@@ -33,41 +30,14 @@ export interface MeshChatHostProps {
 }
 
 // The panel's code loads on demand, with its modal layer and the app's layer
-// machinery, so the start chunk holds only this host and its button.
-const loadPanel = () =>
-  withScreenStyles(import("./MeshChatPanelLayer.tsx")).then((m) => {
-    loadedPanel = m.MeshChatPanelLayer;
-    return m;
-  });
-
-/** The panel once its code is here (prefetched, or an earlier opening). */
-let loadedPanel: ComponentType<MeshChatPanelLayerProps> | null = null;
-
-function lazyPanel() {
-  return lazy(() =>
-    loadPanel().then(
-      (m) => ({ default: m.MeshChatPanelLayer }),
-      // A chunk that cannot be fetched must not take the app down with it,
-      // and the next opening asks for it again.
-      () => {
-        panelFailed = true;
-        return { default: PanelUnavailable };
-      },
-    ),
-  );
-}
-
-let panelFailed = false;
-let lazyPanelOnce = lazyPanel();
-
-/** The panel for a new opening: the loaded one, or a fresh try after a failed load. */
-function panelForOpening() {
-  if (panelFailed) {
-    panelFailed = false;
-    lazyPanelOnce = lazyPanel();
-  }
-  return lazyPanelOnce;
-}
+// machinery, so the start chunk holds only this host and its button. It is
+// warmed with the screens' code, and when the button is neared; a failed
+// load shows its own notice, and the next opening asks again.
+const panel = lazyWithRetry(
+  () => withScreenStyles(import("./MeshChatPanelLayer.tsx")).then((m) => m.MeshChatPanelLayer),
+  PanelUnavailable,
+);
+registerWarmUp(panel.warm);
 
 // The join link's own fields. Once read, they leave the address bar, so a
 // screenshot or a shared address never carries the device token.
@@ -92,7 +62,7 @@ function forgetJoinLinkInAddress(): void {
 }
 
 function prefetchPanel(): void {
-  loadPanel().catch(() => undefined);
+  panel.warm().catch(() => undefined);
 }
 
 /**
@@ -146,11 +116,6 @@ export function MeshChatHost({ children, fixed = true, onMount }: MeshChatHostPr
   const buttonRef = useRef<HTMLButtonElement>(null);
   const returnFocus = useCallback(() => buttonRef.current, []);
 
-  useEffect(() => {
-    const id = setTimeout(prefetchPanel, 2000);
-    return () => clearTimeout(id);
-  }, []);
-
   const position = fixed ? "fixed" : "absolute";
   return (
     <div className="relative h-full w-full">
@@ -190,14 +155,12 @@ export function MeshChatHost({ children, fixed = true, onMount }: MeshChatHostPr
 
 /**
  * Built at each opening, so an opening after a failed load tries again. It
- * holds the boundary itself: a component that suspends loses its state, and
- * would pick a fresh try at every retry.
+ * holds the boundary itself, so that only the panel waits for its code.
  */
 function OpenedPanel(props: MeshChatPanelLayerProps) {
   // Code that is already here is drawn in the same frame as the panel, so the
   // panel's first focus finds the join-link field and keys typed at once
   // reach it; only a first opening before the prefetch waits for the load.
-  const [Panel] = useState(() => loadedPanel ?? panelForOpening());
   return (
     <Suspense
       fallback={
@@ -208,7 +171,7 @@ function OpenedPanel(props: MeshChatPanelLayerProps) {
         </PlainPanelFrame>
       }
     >
-      <Panel {...props} />
+      <panel.Component {...props} />
     </Suspense>
   );
 }
@@ -257,13 +220,13 @@ function PanelUnavailable(props: MeshChatPanelLayerProps) {
       <div className="grid flex-1 place-items-center px-6 text-center">
         <div>
           <p className="text-sm text-dim">Mesh chat could not load. Check the connection and try again.</p>
-          <button
-            type="button"
+          <Button
+            variant="secondary"
+            className="mt-4"
             onClick={() => closeAndReturnFocus(props.onClose, props.returnFocus)}
-            className="mt-4 min-h-11 rounded-xl border border-line px-5 text-sm font-medium text-text"
           >
             Back
-          </button>
+          </Button>
         </div>
       </div>
     </PlainPanelFrame>

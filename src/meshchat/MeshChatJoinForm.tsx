@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useId, useRef, useState, type FormEvent } from "react";
 import { defaultMeshServer } from "../config.ts";
-import { LockGlyph, RadioWavesGlyph, ScanCodeGlyph, SmallBackGlyph } from "../ui/index.ts";
+import { Button, LockGlyph, RadioWavesGlyph, ScanCodeGlyph, SmallBackGlyph } from "../ui/index.ts";
 import { LengthCounter, useLengthLimit } from "./LengthCounter.tsx";
 import { MAX_LABEL_CHARS } from "./meshProtocol.ts";
 import { canScanCodes } from "./scanSupport.ts";
@@ -162,13 +162,9 @@ export function MeshChatJoinForm(props: MeshChatJoinFormProps) {
             {validation}
           </p>
         ) : null}
-        <button
-          type="submit"
-          disabled={empty}
-          className="min-h-11 rounded-xl bg-accent px-5 text-sm font-semibold text-accent-ink shadow-glow-sm disabled:opacity-40 disabled:shadow-none"
-        >
+        <Button type="submit" disabled={empty}>
           Join cell
-        </button>
+        </Button>
         <p className="mt-1 flex items-center gap-2 text-xs text-dim">
           <LockGlyph size={14} aria-hidden="true" />
           Messages stay scoped to this cell.

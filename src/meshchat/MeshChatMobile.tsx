@@ -1,5 +1,5 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from "react";
-import { WarningGlyph } from "../ui/index.ts";
+import { Button, WarningGlyph } from "../ui/index.ts";
 import { MeshChatJoinScreen } from "./MeshChatJoinScreen.tsx";
 import { clearMeshConfig } from "./meshConfig.ts";
 import { clearMeshHistory } from "./meshHistory.ts";
@@ -71,22 +71,13 @@ class MeshChatErrorBoundary extends Component<BoundaryProps, BoundaryState> {
           {failureMessage(failure.error)}
         </p>
         <div className="flex gap-3">
-          <button
-            type="button"
-            data-autofocus
-            onClick={this.reset}
-            className="min-h-11 rounded-xl bg-accent px-5 text-sm font-semibold text-accent-ink"
-          >
+          <Button data-autofocus onClick={this.reset}>
             Reset mesh chat
-          </button>
+          </Button>
           {onClose ? (
-            <button
-              type="button"
-              onClick={onClose}
-              className="min-h-11 rounded-xl border border-line px-5 text-sm font-medium text-text"
-            >
+            <Button onClick={onClose} variant="secondary">
               Back
-            </button>
+            </Button>
           ) : null}
         </div>
       </div>

@@ -1,5 +1,5 @@
 import { Fragment, useEffect, useRef, type ReactNode } from "react";
-import { RadioWavesGlyph, WirelessGlyph, WirelessOffGlyph } from "../ui/index.ts";
+import { prefersReducedMotion, RadioWavesGlyph, WirelessGlyph, WirelessOffGlyph } from "../ui/index.ts";
 import { MeshChatComposer } from "./MeshChatComposer.tsx";
 import type { MeshConfig } from "./meshConfig.ts";
 import { meshErrorHints } from "./meshErrorHint.ts";
@@ -39,12 +39,6 @@ export function otherJoinLinkText(label: string): string {
 
 /** The one quiet line where the cell said earlier messages were dropped. */
 export const gapText = "Some earlier messages are no longer on the cell.";
-
-function prefersReducedMotion(): boolean {
-  return (
-    typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches
-  );
-}
 
 /** The chat view of one connected cell, drawn from the engine it owns. */
 export function MeshChatSession({

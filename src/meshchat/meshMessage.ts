@@ -1,5 +1,6 @@
 // One message as the cell hands it out, read from outside input: a poll reply
-// or a kept history. Plain data checks, no app imports.
+// or a kept history. Plain data checks, on the shared helpers only.
+import { isObject } from "../lib/index.ts";
 
 /** One message as the server returns it in a poll reply, reduced to the fields the app reads. */
 export interface MeshMessage {
@@ -14,9 +15,7 @@ export interface MeshMessage {
   payload: Record<string, unknown> | null;
 }
 
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+export { isObject };
 
 /** Outside input is data: an entry without a usable id is skipped, odd fields become none. */
 export function toMessage(entry: unknown): MeshMessage | null {

@@ -1,7 +1,7 @@
 // The one seam to the native shell: nothing else in the app imports
 // @capacitor/*. Each call is a thin wrapper so tests can replace this module
 // with a fake, and so the plugins' own names stay in one place.
-import { Capacitor } from "@capacitor/core";
+import { Capacitor, registerPlugin } from "@capacitor/core";
 import { App } from "@capacitor/app";
 import { StatusBar, Style } from "@capacitor/status-bar";
 import { SplashScreen } from "@capacitor/splash-screen";
@@ -12,6 +12,9 @@ import type {
   RegistrationError,
 } from "@capacitor/push-notifications";
 import { Device } from "@capacitor/device";
+import type { ShareContent } from "../lib/index.ts";
+import { Share } from "@capacitor/share";
+import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 
 /** A notification received while the app is in the foreground, passed on as the platform gives it. */
 export type PushNotification = PushNotificationSchema;
@@ -61,6 +64,12 @@ export async function addBackButtonListener(cb: (canGoBack: boolean) => void): P
   if (!isNative()) return noop;
   const handle = await App.addListener("backButton", (event) => cb(event.canGoBack));
   return remover(handle);
+}
+
+/** The link that started the app from cold, if one did; the "appUrlOpen" event reports only later ones. */
+export async function getLaunchUrl(): Promise<string | null> {
+  if (!isNative()) return null;
+  return (await App.getLaunchUrl())?.url ?? null;
 }
 
 /** Leaves the app (Android; the platform ignores it elsewhere). */
@@ -121,6 +130,21 @@ export async function onPushAction(cb: (action: PushAction) => void): Promise<vo
   await PushNotifications.addListener("pushNotificationActionPerformed", cb);
 }
 
+/** The app's own native plugin that tells whether the build has the platform's push service. */
+const PushSetup = registerPlugin<{ status(): Promise<{ configured: boolean }> }>("PushSetup");
+
+/**
+ * Whether this build has the platform's push service configured (Android: Firebase's file was present
+ * when it was built; iOS: the push entitlement). A shell without the plugin has none.
+ */
+export async function pushServiceConfigured(): Promise<boolean> {
+  try {
+    return (await PushSetup.status()).configured === true;
+  } catch {
+    return false;
+  }
+}
+
 /** Starts registration with the platform's push service. */
 export function registerWithPushService(): Promise<void> {
   return PushNotifications.register();
@@ -136,4 +160,25 @@ export async function deviceModel(): Promise<string> {
 /** The device's BCP 47 language tag. */
 export async function languageTag(): Promise<string> {
   return (await Device.getLanguageTag()).value;
+}
+
+// Share and filesystem plugins
+
+/** Opens the system share sheet; completes when it closes, whatever the user chose. */
+export async function shareNatively(content: ShareContent): Promise<void> {
+  await Share.share(content);
+}
+
+/**
+ * Writes `text` as UTF-8 to a file of the app's cache named `fileName` and offers it through the
+ * share sheet, where the user can save it to Files or send it on.
+ */
+export async function shareTextFile(fileName: string, text: string): Promise<void> {
+  const { uri } = await Filesystem.writeFile({
+    path: fileName,
+    data: text,
+    directory: Directory.Cache,
+    encoding: Encoding.UTF8,
+  });
+  await Share.share({ title: fileName, files: [uri] });
 }

@@ -18,6 +18,7 @@ export const fakeBridge = {
   platform: vi.fn<typeof Bridge.platform>(),
   addAppUrlOpenListener: vi.fn<typeof Bridge.addAppUrlOpenListener>(),
   addBackButtonListener: vi.fn<typeof Bridge.addBackButtonListener>(),
+  getLaunchUrl: vi.fn<typeof Bridge.getLaunchUrl>(),
   exitApp: vi.fn<typeof Bridge.exitApp>(),
   setStatusBarDark: vi.fn<typeof Bridge.setStatusBarDark>(),
   setStatusBarColor: vi.fn<typeof Bridge.setStatusBarColor>(),
@@ -29,16 +30,19 @@ export const fakeBridge = {
   onPushRegistrationError: vi.fn<typeof Bridge.onPushRegistrationError>(),
   onPushReceived: vi.fn<typeof Bridge.onPushReceived>(),
   onPushAction: vi.fn<typeof Bridge.onPushAction>(),
+  pushServiceConfigured: vi.fn<typeof Bridge.pushServiceConfigured>(),
   registerWithPushService: vi.fn<typeof Bridge.registerWithPushService>(),
   deviceModel: vi.fn<typeof Bridge.deviceModel>(),
   languageTag: vi.fn<typeof Bridge.languageTag>(),
+  shareNatively: vi.fn<typeof Bridge.shareNatively>(),
+  shareTextFile: vi.fn<typeof Bridge.shareTextFile>(),
 } satisfies typeof Bridge;
 
 function clearListeners(): void {
   for (const list of Object.values(pushListeners)) list.length = 0;
 }
 
-/** A phone on `platformId` that grants push and whose plugins all work. */
+/** A phone on `platformId` whose build has push configured, that grants push and whose plugins all work. */
 export function resetFakeBridge(platformId = "android"): void {
   for (const mock of Object.values(fakeBridge)) mock.mockReset();
   clearListeners();
@@ -64,9 +68,13 @@ export function resetFakeBridge(platformId = "android"): void {
   );
   fakeBridge.onPushReceived.mockImplementation(async (cb) => void pushListeners.received.push(cb));
   fakeBridge.onPushAction.mockImplementation(async (cb) => void pushListeners.action.push(cb));
+  fakeBridge.getLaunchUrl.mockResolvedValue(null);
+  fakeBridge.pushServiceConfigured.mockResolvedValue(true);
   fakeBridge.registerWithPushService.mockResolvedValue(undefined);
   fakeBridge.deviceModel.mockResolvedValue("Pixel 7");
   fakeBridge.languageTag.mockResolvedValue("en-GB");
+  fakeBridge.shareNatively.mockResolvedValue(undefined);
+  fakeBridge.shareTextFile.mockResolvedValue(undefined);
 }
 
 /** Fires the platform's "registration" event with a push token. */

@@ -46,12 +46,14 @@ export async function startNative(): Promise<void> {
 }
 
 /**
- * Calls `cb` with the url of every deep link that opens the app. Resolves to
- * the listener's remover; in a browser nothing is attached and it does nothing.
+ * Calls `cb` with the url of every deep link that opens the app: the one that
+ * started it from cold (handed to the first subscriber only) and every one
+ * that arrives while it runs, each once. Resolves to the listener's remover;
+ * in a browser nothing is attached and it does nothing.
  */
 export async function addAppUrlOpenListener(cb: (url: string) => void): Promise<RemoveListener> {
-  const bridge = await import("./bridge.ts");
-  return bridge.addAppUrlOpenListener(cb);
+  const { subscribeToAppLinks } = await import("./appLinks.ts");
+  return subscribeToAppLinks(cb);
 }
 
 /** Whether the app runs inside the native shell of a phone. */

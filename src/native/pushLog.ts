@@ -8,7 +8,10 @@ type InfoLine =
   | "[push] no signed-in user  -  token cached locally only";
 
 type WarnLine =
-  "[push] failed to register token with backend" | "[push] registration error" | "[push] register() failed";
+  | "[push] failed to register token with backend"
+  | "[push] registration error"
+  | "[push] register() failed"
+  | "[push] no push service in this build  -  skipping registration";
 
 /** The message of a failure: an Error's message, a text as it is, or an event's error text. */
 export function failureMessage(failure: unknown): string {
@@ -26,7 +29,8 @@ export const pushLog = {
   info(line: InfoLine): void {
     console.info(line);
   },
-  warn(line: WarnLine, failure: unknown): void {
-    console.warn(line, failureMessage(failure));
+  warn(line: WarnLine, ...failure: [unknown?]): void {
+    if (failure.length === 0) console.warn(line);
+    else console.warn(line, failureMessage(failure[0]));
   },
 };

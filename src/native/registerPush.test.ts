@@ -91,6 +91,23 @@ describe("registerPush", () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
+  it.each(["android", "ios"])(
+    "on %s without the platform's push service in the build: one warning, no prompt, no listener, no registration",
+    async (platformId) => {
+      resetFakeBridge(platformId);
+      fakeBridge.pushServiceConfigured.mockResolvedValue(false);
+      fakeBridge.checkPushPermission.mockResolvedValue("prompt");
+      await registerPush(signedIn);
+
+      expect(fakeBridge.checkPushPermission).not.toHaveBeenCalled();
+      expect(fakeBridge.requestPushPermission).not.toHaveBeenCalled();
+      expect(fakeBridge.removeAllPushListeners).not.toHaveBeenCalled();
+      expect(fakeBridge.onPushRegistration).not.toHaveBeenCalled();
+      expect(fakeBridge.registerWithPushService).not.toHaveBeenCalled();
+      expect(pushLines()).toEqual([["[push] no push service in this build  -  skipping registration"]]);
+    },
+  );
+
   it("attaches the four listeners in order, after removing old ones, then registers", async () => {
     await registerPush(signedIn);
     const order = (mock: { mock: { invocationCallOrder: number[] } }) => mock.mock.invocationCallOrder[0];

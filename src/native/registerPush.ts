@@ -104,13 +104,21 @@ export async function reportPushToken(
 }
 
 /**
- * Registers the device for push on a native platform. Fails only when the
- * permission query or request, or attaching a listener, fails.
+ * Registers the device for push on a native platform whose build has the
+ * platform's push service. Fails only when the permission query or request,
+ * or attaching a listener, fails.
  */
 export async function registerPush(options: PushOptions): Promise<void> {
   if (!bridge.isNative()) return;
   const platformId = bridge.platform();
   if (platformId === "web") return;
+
+  // Registering on a build without the platform's push service ends the app on Android (the plugin
+  // throws natively, out of JavaScript's reach), so the build is asked first, before any prompt.
+  if (!(await bridge.pushServiceConfigured())) {
+    pushLog.warn("[push] no push service in this build  -  skipping registration");
+    return;
+  }
 
   const state = await bridge.checkPushPermission();
   if (state === "prompt" || state === "prompt-with-rationale") {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { downloadText, setFileSaver, setShareSheet, systemShareSheet } from "../lib/index.ts";
 import { emitRegistration, fakeBridge, pressBack, resetFakeBridge } from "./fakeBridge.ts";
 import { onBackPress } from "./backButton.ts";
 import { startNative } from "./startNative.ts";
@@ -19,6 +20,8 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  setShareSheet(null);
+  setFileSaver(null);
 });
 
 /** A promise the test settles by hand. */
@@ -48,6 +51,37 @@ describe("startNative", () => {
     }
     expect(info).not.toHaveBeenCalled();
     expect(warn).not.toHaveBeenCalled();
+  });
+
+  it("routes the share sheet and saved files through the shell's plugins, never a download link", async () => {
+    const click = vi.spyOn(HTMLAnchorElement.prototype, "click");
+    await startNative();
+    const content = { title: "Join TE/RAVO", text: "Earn £10", url: "https://norvast.teravo.co.uk/r/X" };
+    await systemShareSheet()?.(content);
+    expect(fakeBridge.shareNatively).toHaveBeenCalledExactlyOnceWith(content);
+
+    downloadText("norvast-fleet-cost.csv", "label,iccid\nA,1", "text/csv");
+    expect(fakeBridge.shareTextFile).toHaveBeenCalledExactlyOnceWith(
+      "norvast-fleet-cost.csv",
+      "label,iccid\nA,1",
+    );
+    expect(click).not.toHaveBeenCalled();
+
+    // A cancelled sheet or a failed write reaches nobody.
+    fakeBridge.shareTextFile.mockRejectedValue(new Error("cancelled"));
+    downloadText("norvast-fleet-cost.csv", "x", "text/csv");
+    await vi.advanceTimersByTimeAsync(0);
+  });
+
+  it("in a browser leaves the browser's share sheet and download link in place", async () => {
+    resetFakeBridge("web");
+    await startNative();
+    expect(systemShareSheet()).toBeNull();
+    const click = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(() => undefined);
+    vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:x");
+    downloadText("norvast-fleet-cost.csv", "x", "text/csv");
+    expect(click).toHaveBeenCalledTimes(1);
+    expect(fakeBridge.shareTextFile).not.toHaveBeenCalled();
   });
 
   it("styles the status bar dark, then in the page's background colour", async () => {

@@ -1,4 +1,5 @@
 // Native start-up: fits the phone's shell to the app. Idle in a browser.
+import { setFileSaver, setShareSheet } from "../lib/index.ts";
 import { handleBackPress } from "./backButton.ts";
 import * as bridge from "./bridge.ts";
 import { defaultAppVersion, registerPush } from "./registerPush.ts";
@@ -19,6 +20,11 @@ function onBackButton(canGoBack: boolean): void {
 /** Completes when push registration has completed; fails with what push registration lets through. */
 export async function startNative(): Promise<void> {
   if (!bridge.isNative()) return;
+
+  // The web view has no Web Share on Android and ignores download links: the
+  // share sheet and saved files go through the shell's plugins, from the first tap.
+  setShareSheet(bridge.shareNatively);
+  setFileSaver((fileName, text) => bridge.shareTextFile(fileName, text));
 
   try {
     await bridge.setStatusBarDark();

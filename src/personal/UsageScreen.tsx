@@ -1,5 +1,5 @@
 import type { Navigate } from "../navigation.ts";
-import { BackControl, Screen, ScreenTitle } from "../ui/index.ts";
+import { BackControl, Button, Screen, ScreenTitle } from "../ui/index.ts";
 import { Footnote } from "./Footnote.tsx";
 import { packTotals, renewalText, selfLine } from "./lineData.ts";
 import { PackToggle } from "./PackToggle.tsx";
@@ -24,12 +24,9 @@ export function UsageScreen({ packMode, setPackMode, back }: UsageScreenProps) {
         <UsageBar label="Calls" used={source.calls.used} total={source.calls.total} unit="min" />
         <UsageBar label="SMS" used={source.sms.used} total={source.sms.total} unit="" />
       </div>
-      <button
-        type="button"
-        className="mt-5 min-h-12 w-full rounded-xl bg-accent text-base font-semibold text-accent-ink shadow-glow hover:bg-accent-light"
-      >
+      <Button size="lg" className="mt-5 w-full">
         Top up
-      </button>
+      </Button>
       <Footnote text="Demo numbers  -  your real usage syncs from the live core." />
     </Screen>
   );

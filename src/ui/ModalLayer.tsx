@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, type ReactNode } from "react";
 import { DrawnAhead } from "./DrawnAhead.tsx";
 import { openLayer, type LayerCloser, type LayerHandle } from "./layerStack.ts";
+import { useLatest } from "./useLatest.ts";
 
 /** A dialog must be named: by its own label or by the id of its heading. */
 export type LayerName =
@@ -72,9 +73,8 @@ export function ModalLayer(props: ModalLayerProps) {
     onBack: accepts("back") && onClose ? onClose : null,
     returnFocus,
   };
-  const optionsRef = useRef(options);
+  const optionsRef = useLatest(options);
   useLayoutEffect(() => {
-    optionsRef.current = options;
     handleRef.current?.update(options);
   });
 
@@ -90,7 +90,7 @@ export function ModalLayer(props: ModalLayerProps) {
       handleRef.current = null;
       handle.close();
     };
-  }, [shown]);
+  }, [shown, optionsRef]);
 
   const content = (
     <>

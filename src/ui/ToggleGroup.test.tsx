@@ -52,4 +52,28 @@ describe("ToggleGroup", () => {
     await userEvent.click(screen.getByRole("button", { name: "On" }));
     expect(onChange).toHaveBeenCalledWith(true);
   });
+
+  it("adds the caller's placement to the variant's look instead of replacing it", () => {
+    render(
+      <ToggleGroup
+        label="Rule"
+        variant="options"
+        items={items}
+        value="a"
+        onChange={vi.fn()}
+        className="mt-4"
+      />,
+    );
+    const group = screen.getByRole("group", { name: "Rule" });
+    expect(group).toHaveClass("mt-4", "flex", "gap-2");
+  });
+
+  it("lays the buttons out in two columns instead of a row when asked", () => {
+    render(
+      <ToggleGroup label="Centres" variant="options" items={items} value="a" onChange={vi.fn()} twoColumns />,
+    );
+    const group = screen.getByRole("group", { name: "Centres" });
+    expect(group).toHaveClass("grid", "grid-cols-2", "gap-2");
+    expect(group).not.toHaveClass("flex");
+  });
 });

@@ -81,8 +81,10 @@ export interface ToggleGroupProps<T extends string | boolean> {
   /** Called with the tapped item's value, also when it is already pressed. */
   onChange: (value: T) => void;
   variant: ToggleVariant;
-  /** Replaces the variant's layout of the group (a grid of two columns, margins, …). */
+  /** Placement of the group (margins, bleed) and its buttons' padding: added to the variant's look. */
   className?: string;
+  /** The buttons in a grid of two columns instead of one row. */
+  twoColumns?: boolean;
 }
 
 /** A group of `aria-pressed` buttons: the one way the app offers a choice among a few. */
@@ -92,12 +94,20 @@ export function ToggleGroup<T extends string | boolean>({
   value,
   onChange,
   variant,
-  className,
+  className = "",
+  twoColumns = false,
 }: ToggleGroupProps<T>) {
   const look = looks[variant];
+  // The look's own display gives way to the grid, never both at once.
+  const group = twoColumns
+    ? look.group
+        .split(" ")
+        .map((name) => (name === "flex" ? "grid grid-cols-2" : name))
+        .join(" ")
+    : look.group;
   const pressed = (item: T) => (Array.isArray(value) ? value.includes(item) : value === item);
   return (
-    <div role="group" aria-label={label} className={className ?? look.group}>
+    <div role="group" aria-label={label} className={`${group} ${className}`}>
       {items.map(({ value: item, label: text, glyph: Icon }) => {
         const on = pressed(item);
         return (

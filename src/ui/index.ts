@@ -26,3 +26,10 @@ export {
   type Schedule,
 } from "./schedule.ts";
 export { loadScreenStyles, withScreenStyles } from "./screenStyles.ts";
+export * from "./Button.tsx";
+export { lazyWithRetry, once, type LazyWithRetry } from "./lazyWithRetry.tsx";
+export { registerWarmUp, startWarmUp } from "./warmUp.ts";
+export { prefersReducedMotion, useReducedMotion } from "./useReducedMotion.ts";
+export { useLatest } from "./useLatest.ts";
+export { useOneShotTimer } from "./useOneShotTimer.ts";
+export { shieldFollowingTaps, tapShieldMs, useIntentLock, type IntentOutcome } from "./useIntentLock.ts";

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useState } from "react";
+import { useOneShotTimer } from "./useOneShotTimer.ts";
 
 /**
  * A transient message: each `show` sets the text and starts its own timer
@@ -7,21 +8,13 @@ import { useCallback, useEffect, useRef, useState } from "react";
  */
 export function useTransient<T = string>(durationMs: number): [T | null, (value: T) => void] {
   const [value, setValue] = useState<T | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const after = useOneShotTimer();
   const show = useCallback(
     (next: T) => {
       setValue(next);
-      setTimeout(() => {
-        if (mounted.current) setValue(null);
-      }, durationMs);
+      after(durationMs, () => setValue(null));
     },
-    [durationMs],
+    [after, durationMs],
   );
   return [value, show];
 }

@@ -1,4 +1,4 @@
-import { LockGlyph } from "../ui/index.ts";
+import { Button, LockGlyph } from "../ui/index.ts";
 
 const ageGateText =
   "$NRVS is an unlisted equity token. UK & EU regulation requires you to be at least 18 to invest. Capital is at risk and not covered by FSCS.";
@@ -16,13 +16,9 @@ export function AgeGate({ onConfirm }: AgeGateProps) {
         <span> 18+ investment product</span>
       </div>
       <p className="mt-2 text-xs text-text/80">{ageGateText}</p>
-      <button
-        type="button"
-        onClick={onConfirm}
-        className="mt-3 min-h-12 w-full rounded-xl bg-accent px-4 font-bold text-accent-ink"
-      >
+      <Button onClick={onConfirm} size="lg" className="mt-3 w-full">
         I confirm I'm 18 or over
-      </button>
+      </Button>
     </div>
   );
 }

@@ -1,11 +1,20 @@
 import { memo, useEffect, useRef, useState, type Dispatch, type SetStateAction } from "react";
-import { aboveLayersAttribute, BottomSheet, TokenGlyph, ToggleGroup, TransientPill } from "../ui/index.ts";
+import {
+  aboveLayersAttribute,
+  BottomSheet,
+  Button,
+  ToggleGroup,
+  TokenGlyph,
+  TransientPill,
+  useLatest,
+  useOneShotTimer,
+  shieldFollowingTaps,
+} from "../ui/index.ts";
 import { AgeGate } from "./AgeGate.tsx";
 import { InvestPitch } from "./InvestPitch.tsx";
 import { formatPounds } from "./money.ts";
 import { refusalMessage } from "./refusalTexts.ts";
 import { TokenStepper } from "./TokenStepper.tsx";
-import { shieldFollowingTaps } from "./useIntentLock.ts";
 import { useWalletSelector, useWalletStore } from "./useWallet.ts";
 import { tokenPricePence, tokenTicker } from "./walletStore.ts";
 
@@ -51,26 +60,16 @@ export function InvestSheet({ open, onClose, mode = "buy" }: InvestSheetProps) {
   }
 
   // Timers are never cancelled; one firing after the wallet screen is gone does nothing.
-  const mounted = useRef(true);
-  const closeRef = useRef(onClose);
-  useEffect(() => {
-    closeRef.current = onClose;
-  });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const after = useOneShotTimer();
+  const closeRef = useLatest(onClose);
 
   const settleAfter = (ms: number, close: boolean) =>
-    setTimeout(() => {
-      if (!mounted.current) return;
+    after(ms, () => {
       inFlight.current = false;
       setPending(false);
       setMessage(null);
       if (close) closeRef.current();
-    }, ms);
+    });
 
   const confirm = () => {
     // One intent, one trade: a second tap before the outcome has gone is ignored.
@@ -202,20 +201,20 @@ function TradingBlock({
         costLabel={buying ? "Cost" : "You receive"}
         costPence={cost}
       />
-      <button
+      <Button
         data-confirm
-        type="button"
         disabled={!(buying ? canBuy : canSell)}
         // While a trade is in flight the button only says it is disabled: a
         // disabled button would drop the keyboard focus out of the sheet.
         aria-disabled={pending || undefined}
         onClick={onConfirm}
-        className="min-h-12 w-full rounded-xl bg-accent px-4 font-bold text-accent-ink disabled:opacity-40 aria-disabled:opacity-40"
+        size="lg"
+        className="w-full"
       >
         {buying
           ? `Buy ${count} $NRVS · ${formatPounds(cost)}`
           : `Sell ${count} $NRVS · receive ${formatPounds(cost)}`}
-      </button>
+      </Button>
       {buying && !canBuy ? (
         <p className="text-center text-xs text-warn">Top up wallet (refer a friend) to invest more.</p>
       ) : null}

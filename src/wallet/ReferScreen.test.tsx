@@ -6,7 +6,7 @@ import { ReferralCodeGlyph } from "./ReferralCodeGlyph.tsx";
 import { copiedMs, shareText, shareTitle } from "./ReferralLinkCard.tsx";
 import { ReferScreen, toastMs } from "./ReferScreen.tsx";
 import { renderWithWallet, testStore } from "./testWallet.tsx";
-import { tapShieldMs } from "./useIntentLock.ts";
+import { tapShieldMs } from "../ui/index.ts";
 
 const address = `https://${makeIdentity(0).referralLink}`;
 

@@ -1,11 +1,17 @@
 import type { SubScreenProps } from "../navigation.ts";
-import { BackControl, Screen, SparklesGlyph, TransientPill, useTransient } from "../ui/index.ts";
+import {
+  BackControl,
+  Screen,
+  SparklesGlyph,
+  TransientPill,
+  useTransient,
+  shieldFollowingTaps,
+} from "../ui/index.ts";
 import { formatPounds, formatWholePounds } from "./money.ts";
 import { RecentReferrals } from "./RecentReferrals.tsx";
 import { ReferralCodeGlyph } from "./ReferralCodeGlyph.tsx";
 import { ReferralLinkCard } from "./ReferralLinkCard.tsx";
 import { useWalletSelector, useWalletStore } from "./useWallet.ts";
-import { shieldFollowingTaps } from "./useIntentLock.ts";
 import { referralCreditPence } from "./walletStore.ts";
 
 /** How long the toast stays. */

@@ -1,4 +1,5 @@
-import { CopiedGlyph, CopyGlyph, ShareGlyph, useTransient } from "../ui/index.ts";
+import { systemShareSheet } from "../lib/index.ts";
+import { Button, CopiedGlyph, CopyGlyph, ShareGlyph, useTransient } from "../ui/index.ts";
 import { useWalletSelector } from "./useWallet.ts";
 
 /** How long "Copied" stays. */
@@ -28,12 +29,13 @@ export function ReferralLinkCard() {
   };
 
   const share = () => {
-    if (typeof navigator.share !== "function") {
+    const openSheet = systemShareSheet();
+    if (!openSheet) {
       copy();
       return;
     }
     try {
-      navigator.share({ title: shareTitle, text: shareText, url: address }).catch(() => undefined);
+      openSheet({ title: shareTitle, text: shareText, url: address }).catch(() => undefined);
     } catch {
       // whatever the share sheet reports is ignored
     }
@@ -44,22 +46,14 @@ export function ReferralLinkCard() {
       <div className="caps text-accent">Your link</div>
       <p className="mt-2 font-mono text-sm break-all text-text">{referralLink}</p>
       <div className="mt-3 grid grid-cols-2 gap-2">
-        <button
-          type="button"
-          onClick={copy}
-          className="inline-flex min-h-11 items-center justify-center gap-2 rounded-xl bg-accent px-2 text-sm font-semibold whitespace-nowrap text-accent-ink"
-        >
+        <Button onClick={copy} size="compact" className="whitespace-nowrap">
           {copied ? <CopiedGlyph size={16} aria-hidden="true" /> : <CopyGlyph size={16} aria-hidden="true" />}
           {copied ? "Copied" : "Copy link"}
-        </button>
-        <button
-          type="button"
-          onClick={share}
-          className="inline-flex min-h-11 items-center justify-center gap-2 rounded-xl border border-line bg-panel-2 px-3 text-sm font-semibold text-text"
-        >
+        </Button>
+        <Button onClick={share} variant="secondary" size="compact">
           <ShareGlyph size={16} aria-hidden="true" />
           <span> Share</span>
-        </button>
+        </Button>
       </div>
     </section>
   );

@@ -1,12 +1,18 @@
 import type { ReactNode } from "react";
 import { showAlert } from "../lib/index.ts";
 import { demoLines } from "../personal/index.ts";
-import { AeroplaneGlyph, type Glyph, LightningGlyph, PeopleGlyph, ShieldCheckGlyph } from "../ui/index.ts";
+import {
+  AeroplaneGlyph,
+  type Glyph,
+  LightningGlyph,
+  PeopleGlyph,
+  ShieldCheckGlyph,
+  useIntentLock,
+} from "../ui/index.ts";
 import { BalanceSheet, type SheetProps } from "./BalanceSheet.tsx";
 import { formatWholePounds } from "./money.ts";
 import { Avatar, ListRow } from "./ListRow.tsx";
 import { purchaseRefusalText } from "./refusalTexts.ts";
-import { useIntentLock } from "./useIntentLock.ts";
 import { useWalletStore } from "./useWallet.ts";
 
 const spendNote =
@@ -109,7 +115,7 @@ export function SpendButton({ label, price, onClick, full = false, tight = false
 /** In-app extras paid from the wallet balance; a refused purchase leaves the sheet open. */
 export function SpendSheet({ open, onClose }: SheetProps) {
   const store = useWalletStore();
-  const once = useIntentLock(open);
+  const { once } = useIntentLock(open);
 
   const buy = ({ pricePence, description }: Offer) =>
     once(() => {

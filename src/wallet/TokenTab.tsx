@@ -1,5 +1,6 @@
 import {
   BankGlyph,
+  Button,
   LockGlyph,
   RisingTrendGlyph,
   ShieldCheckGlyph,
@@ -85,21 +86,12 @@ export function TokenTab({ onBuy, onSell }: TokenTabProps) {
         {/* Two equal halves where "Sell to treasury" fits on one line beside "Buy $NRVS"; on a
             narrower phone each button takes a whole row rather than breaking its text. */}
         <div className="relative mt-4 flex flex-wrap gap-2 [&>button]:flex-[1_1_calc(50%-0.25rem)] [&>button]:whitespace-nowrap">
-          <button
-            type="button"
-            onClick={onBuy}
-            className="min-h-11 rounded-xl bg-accent px-3 text-sm font-bold text-accent-ink"
-          >
+          <Button onClick={onBuy} size="compact">
             Buy $NRVS
-          </button>
-          <button
-            type="button"
-            onClick={onSell}
-            disabled={tokenBalance < 1}
-            className="min-h-11 rounded-xl border border-accent/60 px-3 text-sm font-semibold text-accent disabled:opacity-40"
-          >
+          </Button>
+          <Button onClick={onSell} disabled={tokenBalance < 1} variant="outline" size="compact">
             Sell to treasury
-          </button>
+          </Button>
         </div>
       </section>
 

@@ -1,5 +1,5 @@
-import { useState, useSyncExternalStore, type PointerEvent } from "react";
-import { TeravoMark, WirelessGlyph } from "../ui/index.ts";
+import { useState, type PointerEvent } from "react";
+import { TeravoMark, useReducedMotion, WirelessGlyph } from "../ui/index.ts";
 import type { Identity } from "./identity.ts";
 
 export interface WalletCardProps {
@@ -20,19 +20,6 @@ export function tiltAt(px: number, py: number): Tilt {
   return { x: (py - 0.5) * -8, y: (px - 0.5) * 10 };
 }
 
-const reducedMotionQuery = "(prefers-reduced-motion: reduce)";
-
-function subscribeReducedMotion(onChange: () => void): () => void {
-  if (typeof window.matchMedia !== "function") return () => undefined;
-  const query = window.matchMedia(reducedMotionQuery);
-  query.addEventListener("change", onChange);
-  return () => query.removeEventListener("change", onChange);
-}
-
-function prefersReducedMotion(): boolean {
-  return typeof window.matchMedia === "function" && window.matchMedia(reducedMotionQuery).matches;
-}
-
 /** The masked form shows only the fixed first group and the last four digits. */
 function maskedCardNumber(identity: Identity): string {
   return `4729 •••• •••• ${identity.cardLast4}`;
@@ -46,7 +33,7 @@ const hairlines = {
 export function WalletCard({ identity }: WalletCardProps) {
   const [showFull, setShowFull] = useState(false);
   const [tilt, setTilt] = useState<Tilt>({ x: 0, y: 0 });
-  const reducedMotion = useSyncExternalStore(subscribeReducedMotion, prefersReducedMotion, () => false);
+  const reducedMotion = useReducedMotion();
 
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const box = event.currentTarget.getBoundingClientRect();

@@ -105,7 +105,7 @@ const WalletBody = memo(function WalletBody({
           value={tab}
           onChange={onTab}
           // Narrower button margins keep "$NRVS Token" on one line on a 320 px phone.
-          className="mt-4 flex gap-1 rounded-xl bg-ink p-1 [&>button]:px-2"
+          className="mt-4 [&>button]:px-2"
         />
       </div>
 

@@ -1,11 +1,10 @@
 import { useId, useState, type ReactNode } from "react";
 import { showAlert } from "../lib/index.ts";
-import { AppleGlyph, BankGlyph, GoogleGlyph } from "../ui/index.ts";
+import { AppleGlyph, BankGlyph, GoogleGlyph, useIntentLock } from "../ui/index.ts";
 import { withdrawalPence } from "./amounts.ts";
 import { BalanceSheet, type SheetProps } from "./BalanceSheet.tsx";
 import { formatWholePounds } from "./money.ts";
 import { withdrawalRefusalText } from "./refusalTexts.ts";
-import { useIntentLock } from "./useIntentLock.ts";
 import { useWalletStore } from "./useWallet.ts";
 import { minWithdrawalPence } from "./walletStore.ts";
 
@@ -33,7 +32,7 @@ export function WithdrawSheet({ open, onClose }: SheetProps) {
   const store = useWalletStore();
   const [amountText, setAmountText] = useState("20");
   const fieldId = useId();
-  const once = useIntentLock(open);
+  const { once } = useIntentLock(open);
 
   const withdrawTo = (method: string) =>
     once(() => {

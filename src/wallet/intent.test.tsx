@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { InvestSheet, tradeDoneMs, tradeRefusedMs } from "./InvestSheet.tsx";
 import { SpendSheet } from "./SpendSheet.tsx";
 import { renderWithWallet, testStore } from "./testWallet.tsx";
-import { tapShieldMs } from "./useIntentLock.ts";
+import { tapShieldMs } from "../ui/index.ts";
 import { WalletScreen } from "./WalletScreen.tsx";
 import { WithdrawSheet } from "./WithdrawSheet.tsx";
 

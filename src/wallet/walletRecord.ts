@@ -1,4 +1,4 @@
-import { isoTimestamp, readKey, writeKey, type Clock, type KeyValueStore } from "../lib/index.ts";
+import { isObject, isoTimestamp, readKey, writeKey, type Clock, type KeyValueStore } from "../lib/index.ts";
 import { makeIdentity, randomSeed32, type Identity, type RandomSource } from "./identity.ts";
 
 export type HistoryKind = "referral" | "spend" | "withdrawal" | "token_buy" | "token_sell";
@@ -88,8 +88,6 @@ export function freshWallet(now: number, random: RandomSource): WalletState {
 // input: a text that parses yet lacks or mistypes a field is treated like an
 // unreadable one, so no screen meets a half record.
 
-type Json = Record<string, unknown>;
-
 const identityFields = [
   "cardNumber",
   "cardLast4",
@@ -101,10 +99,6 @@ const identityFields = [
 ] as const;
 const historyKinds: readonly string[] = ["referral", "spend", "withdrawal", "token_buy", "token_sell"];
 const referralStatuses: readonly string[] = ["joined", "onboarding", "pending"];
-
-function isObject(value: unknown): value is Json {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 const isText = (value: unknown): value is string => typeof value === "string";
 const isPence = (value: unknown): value is number => Number.isSafeInteger(value);

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { LayerGroup, Map as LeafletMap } from "leaflet";
 import { config } from "../../config.ts";
+import { useLatest } from "../../ui/index.ts";
 import { isCircle, type MapZone } from "../fleetTypes.ts";
 import { applyFit, chooseFit, fitPoints, refitKey } from "./fitView.ts";
 import { loadMapLibrary, type LeafletApi } from "./loadMapLibrary.ts";
@@ -81,15 +82,11 @@ function ReadyMap({
   const boxRef = useRef<HTMLDivElement>(null);
   const layersRef = useRef<MapLayers | null>(null);
   const lastFitRef = useRef<string | null>(null);
-  const lockRef = useRef(onLockSim);
+  const lockRef = useLatest(onLockSim);
   // The view the map opens at, before its first fit; later changes never move it.
   const initialViewRef = useRef({ center: fallbackCenter, zoom: fallbackZoom });
   const hasLock = onLockSim !== undefined;
   const [tilesFailing, setTilesFailing] = useState(false);
-
-  useEffect(() => {
-    lockRef.current = onLockSim;
-  });
 
   // The map itself, made once per mount: tiles, then zones, then markers.
   useEffect(() => {
@@ -147,7 +144,7 @@ function ReadyMap({
     return () => {
       layer.clearLayers();
     };
-  }, [L, markers, hasLock]);
+  }, [L, markers, hasLock, lockRef]);
 
   useEffect(() => {
     const layer = layersRef.current?.zones;

@@ -1,7 +1,12 @@
-import { useCallback, useEffect, useRef } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 
-/** What an action reports once it has run: its outcome is on screen, or its sheet is closing. */
-export type IntentOutcome = "shown" | "closing";
+/**
+ * What an action reports once it has run. "shown": its outcome is on screen,
+ * and the lock lifts. "closing": its sheet is going; the lock holds and the
+ * rest of a multiple tap is shielded. Nothing: the host takes the control
+ * away with the outcome; the lock holds.
+ */
+export type IntentOutcome = "shown" | "closing" | void;
 
 /** About a double tap's span: the rest of a double or triple tap comes within it. */
 export const tapShieldMs = 450;
@@ -40,19 +45,36 @@ export function shieldFollowingTaps(): void {
 /**
  * One intent, one action: the first tap runs the action and every tap after
  * it is ignored until the action says its outcome has been shown, or until
- * the sheet opens or closes again. Two taps can arrive before the screen is
- * drawn again, so a disabled button alone is not enough: the lock is a ref.
+ * `resetWhen` changes (a sheet opened or closed again). Two taps can arrive
+ * before the screen is drawn again, so a disabled button alone is not
+ * enough: the lock is a ref. `held` lets the control show itself spent.
  */
-export function useIntentLock(open: boolean): (action: () => IntentOutcome) => void {
-  const held = useRef(false);
+export function useIntentLock(resetWhen?: unknown): {
+  held: boolean;
+  once: (action: () => IntentOutcome) => void;
+} {
+  const lock = useRef(false);
+  const [held, setHeld] = useState(false);
+  // A new `resetWhen` lifts it in the same drawing.
+  const [heldFor, setHeldFor] = useState(resetWhen);
+  if (!Object.is(heldFor, resetWhen)) {
+    setHeldFor(resetWhen);
+    setHeld(false);
+  }
   useEffect(() => {
-    held.current = false;
-  }, [open]);
-  return useCallback((action) => {
-    if (held.current) return;
-    held.current = true;
+    lock.current = false;
+  }, [resetWhen]);
+  const once = useCallback((action: () => IntentOutcome) => {
+    if (lock.current) return;
+    lock.current = true;
+    setHeld(true);
     const outcome = action();
-    if (outcome === "shown") held.current = false;
-    else shieldFollowingTaps();
+    if (outcome === "shown") {
+      lock.current = false;
+      setHeld(false);
+    } else if (outcome === "closing") {
+      shieldFollowingTaps();
+    }
   }, []);
+  return { held, once };
 }

@@ -1,0 +1,163 @@
+// One cell's messages in a server's memory, as every store serves them to
+// polls: oldest first, a presence signal replacing its sender's earlier one,
+// the oldest dropped past retention, and the newest dropped time kept so a
+// read can be told of its gap. Each store fills it with committed messages
+// only, in the order of their times.
+import type { ReadBounds, ReadResult, Retention } from "./types.ts";
+
+export interface WindowEntry {
+  seq: number;
+  createdMs: number;
+  json: string;
+  /** The sender of a presence signal, else null. */
+  presenceOf: string | null;
+}
+
+interface Entry extends WindowEntry {
+  bytes: number;
+  /** False once a newer presence of the same sender replaced it, or it was dropped. */
+  live: boolean;
+}
+
+export class CellWindow {
+  /** Oldest first; entries before `head` are gone. */
+  private entries: Entry[] = [];
+  private head = 0;
+  private liveBytes = 0;
+  /** Each sender's newest presence. */
+  private readonly presence = new Map<string, Entry>();
+  /** Messages held, other than replaced presence. */
+  liveCount = 0;
+  /** The newest dropped message that a read must be told of; -1 for none. */
+  droppedThroughMs = -1;
+  /** Devices of the cell, counted against its bound. */
+  sessions = 0;
+
+  /** Takes in a committed message, newer than every one held. */
+  add(message: WindowEntry): void {
+    const entry: Entry = { ...message, bytes: Buffer.byteLength(message.json), live: true };
+    if (entry.presenceOf !== null) {
+      const older = this.presence.get(entry.presenceOf);
+      if (older) this.retire(older);
+      this.presence.set(entry.presenceOf, entry);
+    }
+    this.entries.push(entry);
+    this.liveCount++;
+    this.liveBytes += entry.bytes;
+  }
+
+  /** The messages created at or after `sinceMs`, oldest first, within the bounds (at least one when there is any). */
+  read(sinceMs: number, bounds: ReadBounds): ReadResult {
+    const messages: string[] = [];
+    let bytes = 0;
+    for (let i = this.firstAtOrAfter(sinceMs); i < this.entries.length; i++) {
+      const entry = this.entries[i]!;
+      if (!entry.live) continue;
+      if (messages.length >= bounds.maxMessages) break;
+      if (messages.length > 0 && bytes + entry.bytes > bounds.maxBytes) break;
+      bytes += entry.bytes + 1;
+      messages.push(entry.json);
+    }
+    return { messages, gap: sinceMs <= this.droppedThroughMs };
+  }
+
+  /** Drops every message created before `beforeMs`; tells whether it dropped any. Call `squeeze` after. */
+  dropOlderThan(beforeMs: number): boolean {
+    const start = this.head;
+    while (this.head < this.entries.length && this.entries[this.head]!.createdMs < beforeMs) this.dropHead();
+    return this.head !== start;
+  }
+
+  /** Drops the oldest past the count or byte ceiling, never the last one; tells whether it dropped any. Call `squeeze` after. */
+  dropPastCeilings(retention: Pick<Retention, "maxMessages" | "maxBytes">): boolean {
+    const start = this.head;
+    while (
+      this.liveCount > 1 &&
+      (this.liveCount > retention.maxMessages || this.liveBytes > retention.maxBytes)
+    )
+      this.dropHead();
+    return this.head !== start;
+  }
+
+  /** The position of the oldest message held, or one past the newest there was; null when there never was one. */
+  firstHeldSeq(): number | null {
+    const first = this.entries[this.head];
+    if (first) return first.seq;
+    const last = this.entries.at(-1);
+    return last ? last.seq + 1 : null;
+  }
+
+  /** The time of the oldest message held, or null. */
+  firstHeldMs(): number | null {
+    return this.entries[this.head]?.createdMs ?? null;
+  }
+
+  /** Where the entries created at `sinceMs` and later begin. */
+  private firstAtOrAfter(sinceMs: number): number {
+    let low = this.head;
+    let high = this.entries.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (this.entries[mid]!.createdMs < sinceMs) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  }
+
+  private retire(entry: Entry): void {
+    if (!entry.live) return;
+    entry.live = false;
+    entry.json = "";
+    this.liveCount--;
+    this.liveBytes -= entry.bytes;
+  }
+
+  private dropHead(): void {
+    const entry = this.entries[this.head]!;
+    if (entry.live) {
+      // Presence is only ever worth its newest, and an old one counts as no peer: its loss is no gap.
+      if (entry.presenceOf === null) this.droppedThroughMs = Math.max(this.droppedThroughMs, entry.createdMs);
+      else this.presence.delete(entry.presenceOf);
+      this.retire(entry);
+    }
+    this.head++;
+  }
+
+  /** Trims the dead front, and replaced presence, once they are most of the list. */
+  squeeze(): void {
+    const held = this.entries.length - this.head;
+    if (this.head > 1024 && this.head * 2 > this.entries.length) {
+      this.entries = this.entries.slice(this.head);
+      this.head = 0;
+    }
+    if (held > 2 * this.liveCount + 4096) {
+      this.entries = this.entries.slice(this.head).filter((e) => e.live);
+      this.head = 0;
+    }
+  }
+}
+
+/**
+ * What a store takes back into memory at start from a cell's stored
+ * messages, newest first: as many as the ceilings hold, only the newest
+ * presence of each sender; given oldest first.
+ */
+export function newestWithinCeilings(
+  newestFirst: Iterable<WindowEntry>,
+  retention: Pick<Retention, "maxMessages" | "maxBytes">,
+): WindowEntry[] {
+  const kept: WindowEntry[] = [];
+  let bytes = 0;
+  const seenPresence = new Set<string>();
+  for (const row of newestFirst) {
+    const entryBytes = Buffer.byteLength(row.json);
+    if (kept.length >= retention.maxMessages || bytes + entryBytes > retention.maxBytes) break;
+    if (row.presenceOf !== null) {
+      if (seenPresence.has(row.presenceOf)) continue;
+      seenPresence.add(row.presenceOf);
+    }
+    bytes += entryBytes;
+    kept.push({ seq: row.seq, createdMs: row.createdMs, json: row.json, presenceOf: row.presenceOf });
+  }
+  return kept.reverse();
+}
