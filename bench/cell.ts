@@ -24,6 +24,7 @@ import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import pg from "pg";
+import { DEFAULT_REQUEST_LIMITS, MESSAGE_COST_BYTES } from "../server/meshHandlers.ts";
 import { startBalancer, type Balancer } from "./cellBalancer.ts";
 import type { ServerCommand, ServerReady, ServerReport } from "./cellServer.ts";
 import type {
@@ -37,6 +38,9 @@ import type {
 } from "./cellWorker.ts";
 
 const RAMP_MS = 3000;
+const INSIDER_CHARS = 3000;
+/** Bytes of a chat post besides its text: the session, network, node and label fields. */
+const POST_FIELDS_BYTES = 200;
 const DRAIN_MS = 6000;
 const SPECIAL_DEVICES = 5;
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
@@ -284,9 +288,13 @@ async function runScenario(scenario: Scenario, setup: Setup): Promise<Outcome> {
       chatEveryMs,
       sleepFrom: measureFrom + 5000,
       sleepMs,
-      // Long messages, one about every 0.85 s: some 4 KB a second, the device's byte budget.
-      insiderChars: 3000,
-      insiderEveryMs: 850,
+      // Long messages, as often as the device's byte budget lets them through.
+      insiderChars: INSIDER_CHARS,
+      insiderEveryMs: Math.ceil(
+        ((INSIDER_CHARS + POST_FIELDS_BYTES + MESSAGE_COST_BYTES) /
+          DEFAULT_REQUEST_LIMITS.deviceBytes.perSecond) *
+          1000,
+      ),
     };
     worker.send(job satisfies WorkerCommand);
   });
@@ -429,6 +437,10 @@ const outcomes: Outcome[] = [];
 for (const name of scenarioNames) {
   const scenario = scenarios[name];
   if (!scenario) throw new Error(`no scenario "${name}"; there are ${Object.keys(scenarios).join(", ")}`);
-  for (const setup of setups) outcomes.push(await runScenario(scenario, setup));
+  for (const setup of setups) {
+    outcomes.push(await runScenario(scenario, setup));
+    // Each run as it ends, and all of them together at the end.
+    if (scenarioNames.length * setups.length > 1) print(outcomes.slice(-1));
+  }
 }
 print(outcomes);

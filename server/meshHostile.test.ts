@@ -23,7 +23,7 @@ afterEach(async () => {
   await Promise.all(stores.splice(0).map((opened) => opened.dispose()));
 });
 
-/** The store the tests of the running block stand on. */
+/** The store the tests of the moment run on. */
 let kind: StoreKind = sqliteKind;
 
 async function cell(limits: Partial<RequestLimits> = {}, http: Partial<HttpLimits> = {}) {
@@ -118,9 +118,9 @@ async function until(test: () => boolean, ms: number): Promise<void> {
   for (const deadline = Date.now() + ms; !test() && Date.now() < deadline;) await sleep(25);
 }
 
-describe.each(storeKinds)("over the $name store", (each) => {
+describe.each(storeKinds)("on the $name store", (storeKind) => {
   beforeAll(() => {
-    kind = each;
+    kind = storeKind;
   });
 
   describe("posts are validated in full before they are stored", () => {
