@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from "@playwright/test";
 import { drawnAheadAttribute } from "../src/ui/drawnAheadMark.ts";
 import { freshPage, throttleCpu } from "./browser.ts";
 import { median } from "./report.ts";
+import { storageKeys } from "../src/testing/storageKeys.ts";
 
 /** A screen or control the benchmark needs is not in the app (yet). */
 export class Unavailable extends Error {}
@@ -43,7 +44,7 @@ export interface ScenarioResult {
   median: TapTiming;
 }
 
-const tourSeenKey = "norvast_demo_tour_seen_v2";
+const tourSeenKey = storageKeys.tourSeen;
 
 async function visible(locator: Locator, what: string, timeout = 10_000): Promise<Locator> {
   try {

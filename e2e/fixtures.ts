@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Page, type TestInfo } from "@playwright/test";
+import { storageKeys } from "../src/testing/storageKeys.ts";
 
 export interface AppFixtures {
   /** Console errors and page errors seen during the test; the test fails on any. */
@@ -68,13 +69,13 @@ export async function signIn(page: Page, view: "personal" | "enterprise" = "pers
 
 /** Marks the tour as seen so it does not open by itself. */
 export async function skipTour(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+  await page.addInitScript((key) => {
     try {
-      localStorage.setItem("norvast_demo_tour_seen_v2", "1");
+      localStorage.setItem(key, "1");
     } catch {
       // a store that refuses writes leaves the tour unseen
     }
-  });
+  }, storageKeys.tourSeen);
 }
 
 /** Opens the menu and picks an item by its label. */

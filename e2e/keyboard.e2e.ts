@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { joinLinksFromDataFile } from "../server/cellData.ts";
-import { expect, shot, skipTour, startSignedIn, test } from "./fixtures.ts";
+import { expect, openFromMenu, shot, skipTour, startSignedIn, test } from "./fixtures.ts";
 
 /** Presses Tab until `target` holds the focus, as a keyboard user would; fails when it never does. */
 async function tabTo(page: Page, target: Locator, limit = 60): Promise<void> {
@@ -148,4 +148,83 @@ test.describe("focus stays in the open layer", () => {
       expect(await page.locator("main").first().innerText()).toBe(behind);
     });
   }
+});
+
+/** Enter on "Sign in" until the demo credentials are in and "Continue" holds focus. */
+async function loadCredentialsByKeyboard(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Sign in" }).focus();
+  // The prerendered sign-in takes keys only once the app has started.
+  await expect(async () => {
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("button", { name: "Continue", exact: true })).toBeFocused({ timeout: 500 });
+  }).toPass();
+}
+
+test.describe("the keyboard alone", () => {
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      return !el || el === document.body ? "nothing" : el.tagName.toLowerCase();
+    });
+
+  test("picking a view with Enter leaves focus on the screen shown, and Tab goes on from there", async ({
+    page,
+  }) => {
+    await skipTour(page);
+    await page.goto("/");
+    await loadCredentialsByKeyboard(page);
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" })).toBeVisible();
+    const picker = page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" });
+    await expect(picker.getByRole("button", { name: /Personal app/ })).toBeVisible();
+    await page.keyboard.press("Tab");
+    await expect(picker.getByRole("button", { name: /Personal app/ })).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("heading", { level: 1, name: "Demo User" })).toBeVisible();
+    await expect.poll(() => focused(page)).toBe("main");
+    await page.keyboard.press("Tab");
+    await expect(page.locator("main").locator(":focus")).toHaveCount(1);
+  });
+
+  test("Escape on the tour that opened by itself leaves focus on the screen", async ({ page }) => {
+    await page.goto("/");
+    await loadCredentialsByKeyboard(page);
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" })).toBeVisible();
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Enter");
+    const tour = page.getByRole("dialog", { name: /Your Dashboard/ });
+    await expect(tour).toBeVisible();
+    await expect(tour.getByRole("button", { name: "Next" })).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(tour).toBeHidden();
+    await expect.poll(() => focused(page)).toBe("main");
+  });
+});
+
+test("a bulk action run from the keyboard leaves focus in the fleet table, not on the page body", async ({
+  page,
+}) => {
+  await startSignedIn(page, "enterprise");
+  await openFromMenu(page, "Fleet");
+  const pick = page.getByRole("checkbox", { name: "Select Logistics-002" });
+  await pick.focus();
+  await page.keyboard.press("Space");
+  await expect(pick).toBeChecked();
+  const alerts: string[] = [];
+  page.on("dialog", (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  await page.getByTestId("bulk-bar").getByRole("button", { name: "Lock", exact: true }).focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("bulk-bar")).toHaveCount(0);
+  expect(alerts).toEqual(["Demo: Lock applied to 1 SIM."]);
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.activeElement !== document.body && document.activeElement !== null),
+    )
+    .toBe(true);
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("table").locator(":focus")).toHaveCount(1);
 });

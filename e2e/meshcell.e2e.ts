@@ -1,42 +1,31 @@
 // The production server's mesh chat cell, asked over HTTP as the session
 // engine asks it: from the test runner and from inside the app's page, under
 // the page's security policy.
-import type { APIRequestContext } from "@playwright/test";
+import { execFile } from "node:child_process";
+import { get } from "node:http";
+import { networkInterfaces } from "node:os";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { joinLinksFromDataFile } from "../server/cellData.ts";
-import { expect, test } from "./fixtures.ts";
-
-interface Device {
-  session: string;
-  token: string;
-  network: string;
-  label: string;
-  node: string;
-}
+import { expect, expectAccessible, test } from "./fixtures.ts";
+import {
+  chatLog,
+  demoLinks,
+  deviceOf,
+  expectOnline,
+  joinWith,
+  ownBrowser,
+  readQrCode,
+  panel,
+  pollPath,
+  say,
+  startServer,
+  stopServer,
+  type Device,
+  type StartedServer,
+} from "./meshchatDevices.ts";
 
 function demoDevices(baseURL: string): Device[] {
-  return joinLinksFromDataFile(baseURL).map((link) => {
-    const query = new URL(link).searchParams;
-    const session = query.get("session")!;
-    return {
-      session,
-      token: query.get("token")!,
-      network: query.get("network")!,
-      label: query.get("label")!,
-      node: `dev-${session.slice(0, 12)}`,
-    };
-  });
-}
-
-function pollPath(device: Device, since: string, node = device.node): string {
-  const query = [
-    ["session_id", device.session],
-    ["network_id", device.network],
-    ["since", since],
-    ["for_node", node],
-  ]
-    .map(([key, value]) => `${key}=${encodeURIComponent(value!)}`)
-    .join("&");
-  return `/api/public/uat/mesh-message?${query}`;
+  return joinLinksFromDataFile(baseURL).map(deviceOf);
 }
 
 function chatBody(device: Device, body: string, change: Record<string, unknown> = {}) {
@@ -219,5 +208,297 @@ test.describe("the mesh chat cell of the production server", () => {
     expect(result.status).toBe(200);
     expect(result.body.ok).toBe(true);
     expect(Array.isArray(result.body.messages)).toBe(true);
+  });
+});
+
+// The README's recipe, followed as written: start the server, take two of the
+// join links it prints, open them in two separate browsers (a normal and a
+// private window are two contexts), and chat. One of the two opens the app
+// under the other loopback name than the one the links were printed for.
+
+async function expectOnlineWithOnePeer(page: Page): Promise<void> {
+  await expect(panel(page).getByText("online", { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(panel(page).getByText("· 1 peer", { exact: true })).toBeVisible({ timeout: 15_000 });
+}
+
+test.describe("the README's mesh chat recipe", () => {
+  let server: StartedServer;
+
+  test.beforeAll(async () => {
+    server = await startServer();
+  });
+  test.afterAll(() => stopServer(server));
+
+  test("prints the app's address and join links for the address it serves, and how to open two", () => {
+    const origin = `http://127.0.0.1:${server.port}`;
+    expect(server.output[0]).toBe(`Norvast Mobile is at ${origin}/`);
+    const links = server.output.filter((line) => line.includes("/uat/mesh-chat?")).map((line) => line.trim());
+    expect(links.length).toBeGreaterThanOrEqual(2);
+    for (const link of links) expect(link.startsWith(`${origin}/uat/mesh-chat?session=`)).toBe(true);
+    expect(server.output.join("\n")).toContain("private window or another browser");
+    expect(server.output.join("\n")).not.toContain("localhost");
+  });
+
+  test("two printed links in two browsers chat both ways, one of them under the other loopback name", async ({
+    browser,
+    consoleProblems,
+  }, testInfo) => {
+    const links = server.output.filter((line) => line.includes("/uat/mesh-chat?")).map((line) => line.trim());
+    const [first, second] = links as [string, string];
+
+    // The normal window opens the first link as printed.
+    const normal = await ownBrowser(browser, consoleProblems);
+    const one = await normal.newPage();
+    await one.goto(first);
+    await expect(panel(one).getByRole("textbox", { name: "Join URL" })).toHaveValue(first);
+    // The token has left the address bar; the form still holds the link.
+    expect(one.url()).toBe(`http://127.0.0.1:${server.port}/uat/mesh-chat`);
+    await panel(one).getByRole("button", { name: "Join cell" }).click();
+
+    // The private window opens the app under localhost and pastes the second link.
+    const other = await ownBrowser(browser, consoleProblems);
+    const two = await other.newPage();
+    await two.goto(`http://localhost:${server.port}/`);
+    await two.getByRole("button", { name: "Open mesh chat" }).click();
+    await panel(two).getByRole("textbox", { name: "Join URL" }).fill(second);
+    await panel(two).getByRole("button", { name: "Join cell" }).click();
+
+    await expectOnlineWithOnePeer(one);
+    await expectOnlineWithOnePeer(two);
+
+    const stamp = Date.now();
+    await say(one, `hello from one ${stamp}`);
+    await say(two, `hello from two ${stamp}`);
+    for (const page of [one, two]) {
+      const log = panel(page).getByRole("log");
+      await expect(log.getByText(`hello from one ${stamp}`)).toBeVisible({ timeout: 10_000 });
+      await expect(log.getByText(`hello from two ${stamp}`)).toBeVisible({ timeout: 10_000 });
+    }
+    // Each sees its own message on the right and the other's under the sender's name.
+    await expect(
+      panel(one).locator('[data-own="true"]', { hasText: `hello from one ${stamp}` }),
+    ).toBeVisible();
+    await expect(panel(one).locator('[data-own="true"]', { hasText: `hello from two ${stamp}` })).toHaveCount(
+      0,
+    );
+    await expect(panel(two).getByText("device-1", { exact: true }).first()).toBeVisible();
+    await expect(
+      panel(two).locator('[data-own="true"]', { hasText: `hello from two ${stamp}` }),
+    ).toBeVisible();
+
+    await one.screenshot({ path: testInfo.outputPath("readme-one.png") });
+    await two.screenshot({ path: testInfo.outputPath("readme-two.png") });
+    await normal.close();
+    await other.close();
+  });
+});
+
+test.describe("the README's recipe, in a second window", () => {
+  // A server of its own: the greeting of an empty cell is part of what is seen.
+  let server: StartedServer;
+  test.beforeAll(async () => {
+    server = await startServer();
+  });
+  test.afterAll(() => stopServer(server));
+
+  test("a second window of the same browser is told the address holds another device's link, and switches on a tap", async ({
+    browser,
+    consoleProblems,
+  }, testInfo) => {
+    const links = server.output.filter((line) => line.includes("/uat/mesh-chat?")).map((line) => line.trim());
+    const [first, second] = links as [string, string];
+    const context = await ownBrowser(browser, consoleProblems);
+    const one = await context.newPage();
+    await one.goto(first);
+    await panel(one).getByRole("button", { name: "Join cell" }).click();
+    await expect(panel(one).getByText("online", { exact: true })).toBeVisible({ timeout: 10_000 });
+
+    // The second window shares the stored connection of the first.
+    const two = await context.newPage();
+    await two.goto(second);
+    const notice = panel(two).getByText("This address holds another device's link: device-2.");
+    await expect(notice).toBeVisible();
+    await expect(panel(two).getByText("You're on cell")).toContainText("as device-1");
+    // The stored record stays as written until the tap.
+    const storedSession = () =>
+      two.evaluate(() => JSON.parse(localStorage.getItem("teravo:mobile:meshchat:v1") ?? "{}").label);
+    expect(await storedSession()).toBe("device-1");
+    await expectAccessible(two, "the chat view offering another device's link", {
+      include: '[role="dialog"]',
+    });
+    await two.screenshot({ path: testInfo.outputPath("other-link-notice.png") });
+    await two.setViewportSize({ width: 320, height: 640 });
+    await two.screenshot({ path: testInfo.outputPath("other-link-notice-320.png") });
+
+    await panel(two).getByRole("button", { name: "Switch to it" }).click();
+    await expect(panel(two).getByText("You're on cell")).toContainText("as device-2");
+    await expect(notice).toBeHidden();
+    expect(await storedSession()).toBe("device-2");
+    await expect(panel(two).getByText("· 1 peer", { exact: true })).toBeVisible({ timeout: 15_000 });
+    await context.close();
+  });
+});
+
+test.describe("the presenter's cell page", () => {
+  test("lists each device with a QR code that reads as its join link, the link itself, and no token elsewhere", async ({
+    page,
+  }, testInfo) => {
+    const links = demoLinks(testInfo);
+    for (const [width, height] of [
+      [390, 844],
+      [1280, 900],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await page.goto("/cell");
+      await expect(page.getByRole("heading", { name: "Mesh chat cell" })).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath(`cell-page-${width}.png`), fullPage: true });
+    }
+    await expectAccessible(page, "the cell page");
+    // No timed reload: the page keeps itself up to date in place.
+    await expect(page.locator('meta[http-equiv="refresh"]')).toHaveCount(0);
+    const cards = page.getByRole("list").first().getByRole("listitem");
+    await expect(cards).toHaveCount(links.length);
+    for (const [index, link] of links.entries()) {
+      const card = cards.nth(index);
+      await expect(card.getByRole("link")).toHaveText(link);
+      expect(await readQrCode(card.getByRole("img"))).toBe(link);
+    }
+    // The page's text, the links taken out, holds no device's token.
+    const text = await page.evaluate(() => {
+      const copy = document.body.cloneNode(true) as HTMLElement;
+      copy.querySelectorAll("a").forEach((a) => a.remove());
+      return copy.textContent ?? "";
+    });
+    for (const link of links) expect(text).not.toContain(deviceOf(link).token);
+  });
+
+  test("is for this machine only, under its own names", async ({ baseURL }) => {
+    const { port } = new URL(baseURL!);
+    const status = (host: string) =>
+      new Promise<number>((resolve, reject) => {
+        get({ host: "127.0.0.1", port, path: "/cell", headers: { host } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        }).on("error", reject);
+      });
+    expect(await status(`localhost:${port}`)).toBe(200);
+    expect(await status(`127.0.0.1:${port}`)).toBe(200);
+    // A name that merely points here (a rebound one) is not this machine's own:
+    // the server refuses it before the page is thought of.
+    expect(await status(`cell.example:${port}`)).toBe(421);
+    expect(await status(`localhost.example:${port}`)).toBe(421);
+  });
+
+  test("from the LAN the page is not there", async () => {
+    const lan = Object.values(networkInterfaces())
+      .flat()
+      .find((entry) => entry && entry.family === "IPv4" && !entry.internal);
+    test.skip(!lan, "this machine has no LAN address");
+    const server = await startServer({ HOST: "0.0.0.0" });
+    try {
+      const fetched = await fetch(`http://${lan!.address}:${server.port}/cell`);
+      expect(fetched.status).toBe(404);
+      // The app itself is there for phones.
+      expect((await fetch(`http://${lan!.address}:${server.port}/`)).status).toBe(200);
+    } finally {
+      stopServer(server);
+    }
+  });
+});
+
+test.describe("a room of phones", () => {
+  let server: StartedServer;
+  test.beforeAll(async () => {
+    server = await startServer();
+  });
+  test.afterAll(() => stopServer(server));
+
+  test("two phones join from the cell page's QR codes, chat, and one closed past a minute sees every message once", async ({
+    browser,
+    consoleProblems,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    const presenter = await (await ownBrowser(browser, consoleProblems)).newPage();
+    await presenter.setViewportSize({ width: 1280, height: 900 });
+    await presenter.goto(`${server.origin}/cell`);
+    const cards = presenter.getByRole("list").first().getByRole("listitem");
+    const read = await Promise.all([0, 1].map((n) => readQrCode(cards.nth(n).getByRole("img"))));
+    const [linkA, linkB] = read as [string, string];
+    // What the codes say is what the server printed.
+    const printed = server.output
+      .filter((line) => line.includes("/uat/mesh-chat?"))
+      .map((line) => line.trim());
+    expect(printed.slice(0, 2)).toEqual([linkA, linkB]);
+
+    const contextA = await ownBrowser(browser, consoleProblems);
+    const contextB = await ownBrowser(browser, consoleProblems);
+    const [a, b] = [await contextA.newPage(), await contextB.newPage()];
+    // A's clock can be moved on: the minute and more it is away passes at once.
+    await a.clock.install();
+    await joinWith(a, linkA);
+    await joinWith(b, linkB);
+    await expectOnline(a);
+    const tag = `${Date.now() % 100000}`;
+    await say(a, `a1 ${tag}`);
+    await say(b, `b1 ${tag}`);
+    await expect(chatLog(a).getByText(`b1 ${tag}`)).toBeVisible();
+
+    await panel(a).getByRole("button", { name: "close" }).click();
+    await say(b, `b2 while A is away ${tag}`);
+    await say(b, `b3 while A is away ${tag}`);
+    await a.clock.setSystemTime(Date.now() + 90_000);
+    await a.getByRole("button", { name: "Open mesh chat" }).click();
+    const all = [`a1 ${tag}`, `b1 ${tag}`, `b2 while A is away ${tag}`, `b3 while A is away ${tag}`];
+    for (const device of [a, b]) {
+      await expect(chatLog(device).getByText(all[3]!, { exact: true })).toBeVisible({ timeout: 10_000 });
+      for (const text of all) await expect(chatLog(device).getByText(text, { exact: true })).toHaveCount(1);
+    }
+
+    // The presenter's page, left open, comes to show both phones online and every message once.
+    for (const n of [0, 1]) await expect(cards.nth(n)).toContainText("online", { timeout: 12_000 });
+    await expect(presenter.getByText(all[3]!, { exact: true })).toBeVisible({ timeout: 12_000 });
+    for (const text of all) await expect(presenter.getByText(text, { exact: true })).toHaveCount(1);
+    await presenter.screenshot({ path: testInfo.outputPath("cell-page-room.png"), fullPage: true });
+    await contextA.close();
+    await contextB.close();
+  });
+});
+
+test.describe("npm run links", () => {
+  let server: StartedServer;
+  test.beforeAll(async () => {
+    server = await startServer();
+  });
+  test.afterAll(() => stopServer(server));
+
+  test("prints the links again; with --reset, a fresh cell with new links and no messages", async ({
+    page,
+  }) => {
+    const run = (...args: string[]) =>
+      new Promise<string>((resolve, reject) => {
+        execFile(
+          "npm",
+          ["run", "--silent", "links", "--", ...args],
+          { env: { ...process.env, CELL_DATA_DIR: server.dataDir } },
+          (error, stdout) => (error ? reject(error) : resolve(stdout)),
+        );
+      });
+    const linksOf = (text: string) =>
+      text
+        .split("\n")
+        .filter((l) => l.includes("/uat/mesh-chat?"))
+        .map((l) => l.trim());
+    const printed = linksOf(server.output.join("\n"));
+    expect(linksOf(await run())).toEqual(printed);
+
+    const fresh = linksOf(await run("--reset"));
+    expect(fresh).toHaveLength(printed.length);
+    for (const link of fresh) expect(printed).not.toContain(link);
+    const network = new URL(fresh[0]!).searchParams.get("network")!;
+    expect(network).not.toBe("teravo-uat-cell-1");
+    expect(linksOf(await run())).toEqual(fresh);
+    await page.goto(`${server.origin}/cell`);
+    await expect(page.getByText(network, { exact: true })).toBeVisible();
+    await expect(page.getByText("No messages on the cell yet.")).toBeVisible();
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, openFromMenu, shot, skipTour, startSignedIn, test } from "./fixtures.ts";
+import { storageKeys } from "../src/testing/storageKeys.ts";
 
 // In a browser the native shell's parts stay idle: start-up finds no native
 // shell and does nothing, so push registration is never attempted.
@@ -353,7 +354,7 @@ test.describe("native parts in an Android shell", () => {
       await expect(tour).toBeVisible();
       await back(page, false);
       await expect(tour).toBeHidden();
-      expect(await page.evaluate(() => localStorage.getItem("norvast_demo_tour_seen_v2"))).toBe("1");
+      expect(await page.evaluate((key) => localStorage.getItem(key), storageKeys.tourSeen)).toBe("1");
       expect(await exits(page)).toBe(0);
       await back(page, false);
       await expect.poll(() => exits(page)).toBe(1);

@@ -135,3 +135,29 @@ test.describe("personal view", () => {
     );
   });
 });
+
+test.describe("at 320×568, the dashboard's figures", () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test("keep each figure and its unit on one line, inside its tile", async ({ page }) => {
+    await startSignedIn(page, "personal");
+    for (const pack of ["My SIM", "Family pack"]) {
+      await page.getByRole("button", { name: pack, exact: true }).click();
+      const figures = await page
+        .getByTestId("stat-tiles")
+        .locator(":scope > *")
+        .evaluateAll((tiles) =>
+          tiles.map((tile) => {
+            const value = tile.lastElementChild as HTMLElement;
+            const range = document.createRange();
+            range.selectNodeContents(value);
+            const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+            return { text: value.textContent, lines, spills: value.scrollWidth > value.clientWidth };
+          }),
+        );
+      for (const figure of figures) {
+        expect(figure, `${pack}: ${figure.text}`).toEqual({ text: figure.text, lines: 1, spills: false });
+      }
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, expectAccessible, signIn, test } from "./fixtures.ts";
+import { storageKeys } from "../src/testing/storageKeys.ts";
 
 const tourCard = (page: Page) => page.getByRole("dialog").filter({ hasText: /Tour · \d of 5/ });
 const pill = (page: Page, name: "Personal" | "Enterprise") => page.getByRole("button", { name, exact: true });
@@ -35,7 +36,7 @@ test.describe("guided tour", () => {
     await expect(card).toBeHidden();
     await expect(pill(page, "Enterprise")).toHaveAttribute("aria-pressed", "true");
     await expect(page.getByRole("heading", { name: "Demo User" })).toHaveCount(0);
-    expect(await page.evaluate(() => localStorage.getItem("norvast_demo_tour_seen_v2"))).toBe("1");
+    expect(await page.evaluate((key) => localStorage.getItem(key), storageKeys.tourSeen)).toBe("1");
     // The pack flag stays on after the tour.
     await pill(page, "Personal").click();
     await expect(page.getByRole("region", { name: "Active plan" })).toContainText("Family pack · 4 lines");

@@ -1,17 +1,19 @@
 import type { Locator, Page } from "@playwright/test";
-import { activityRows, balance, expect, openWallet, startSignedIn, test } from "./fixtures.ts";
+import { activityRows, balance, expect, openFromMenu, openWallet, startSignedIn, test } from "./fixtures.ts";
+import { storageKeys } from "../src/testing/storageKeys.ts";
 
 // A double or triple tap is one intent: whatever moves money acts once.
 
 /** The stored record, as the next page load would read it. */
 const storedRecord = (page: Page) =>
   page.evaluate(
-    () =>
-      JSON.parse(sessionStorage.getItem("norvast_demo_identity_v2") ?? "null") as {
+    (key) =>
+      JSON.parse(sessionStorage.getItem(key) ?? "null") as {
         balance_pence: number;
         token_balance: number;
         history: unknown[];
       },
+    storageKeys.wallet,
   );
 
 /** Opens the investment sheet, passes its 18+ step, and gives the sheet and its buy button. */
@@ -83,4 +85,25 @@ test.describe("one intent, one action", () => {
     await expect(activityRows(page)).toHaveCount(6);
     expect((await storedRecord(page)).balance_pence).toBe(6000);
   });
+});
+
+test("holding Enter on the age confirmation confirms the age and buys nothing", async ({ page }) => {
+  await startSignedIn(page, "personal");
+  await openFromMenu(page, "Wallet");
+  await expect(page.getByText("£80.00", { exact: true })).toBeVisible();
+  await page
+    .getByRole("button", { name: /^Invest/ })
+    .first()
+    .click();
+  const sheet = page.getByRole("dialog", { name: "$NRVS Investment" });
+  await sheet.getByRole("button", { name: "I confirm I'm 18 or over" }).focus();
+  // A held key: one press, then the keyboard's repeats.
+  // Repeats that outlast the double-tap span count as the same press.
+  await page.keyboard.down("Enter");
+  await page.waitForTimeout(600);
+  for (let i = 0; i < 3; i++) await page.keyboard.down("Enter");
+  await page.keyboard.up("Enter");
+  await page.waitForTimeout(1200);
+  await expect(sheet.getByRole("button", { name: /^Buy 10 \$NRVS/ })).toBeFocused();
+  await expect(sheet.getByText("Wallet £80.00")).toBeVisible();
 });

@@ -10,6 +10,7 @@ import {
   skipTour,
   test,
 } from "./fixtures.ts";
+import { storageKeys } from "../src/testing/storageKeys.ts";
 
 test.describe("wallet", () => {
   test.beforeEach(async ({ page }) => {
@@ -177,15 +178,17 @@ test.describe("wallet", () => {
     await openWallet(page);
     await page.getByRole("button", { name: /^Spend/ }).click();
     // Read in the tap's own task, after the app's handlers and before any frame or timer.
-    await page.evaluate(() =>
-      addEventListener(
-        "click",
-        () => {
-          const text = sessionStorage.getItem("norvast_demo_identity_v2");
-          (window as unknown as { storedAtTap: unknown }).storedAtTap = text && JSON.parse(text);
-        },
-        { once: true },
-      ),
+    await page.evaluate(
+      (key) =>
+        addEventListener(
+          "click",
+          () => {
+            const text = sessionStorage.getItem(key);
+            (window as unknown as { storedAtTap: unknown }).storedAtTap = text && JSON.parse(text);
+          },
+          { once: true },
+        ),
+      storageKeys.wallet,
     );
     await page
       .getByRole("region", { name: "Priority data - Self" })

@@ -13,6 +13,7 @@ import {
   type CellPageDevice,
   type CellPageMessage,
 } from "../src/meshchat/CellPresenterPage.tsx";
+import { CELL_PAGE_SCRIPT_PATH, cellPageScript } from "./cellPageScript.ts";
 import { qrSvgPath } from "./qrCode.ts";
 
 export const CELL_PAGE_PATH = "/cell";
@@ -29,10 +30,10 @@ export interface CellDevice {
 
 /** What the page shows, read from the running cell. */
 export interface CellPageSource {
-  networkId: string;
-  devices(origin: string): Promise<CellDevice[]>;
+  /** The cell shown, with its devices' join links for `origin`. */
+  cell(origin: string): Promise<{ networkId: string; devices: CellDevice[] }>;
   /** The node ids that announced their presence lately, and the newest chat messages, oldest first. */
-  activity(): Promise<{ online: ReadonlySet<string>; messages: CellPageMessage[] }>;
+  activity(networkId: string): Promise<{ online: ReadonlySet<string>; messages: CellPageMessage[] }>;
 }
 
 /** Whether a connection comes from this machine. */
@@ -85,6 +86,7 @@ export function renderCellPage(
     messages,
     refreshSeconds: CELL_PAGE_REFRESH_SECONDS,
     stylesheet,
+    script: CELL_PAGE_SCRIPT_PATH,
   });
   return `<!doctype html>${renderToStaticMarkup(page)}`;
 }
@@ -102,9 +104,17 @@ export function createCellPageHandler(
   let stylesheet: string | null = null;
   return (req: IncomingMessage, res: ServerResponse): boolean => {
     const path = (req.url ?? "/").split("?")[0]!;
-    if (path !== CELL_PAGE_PATH && path !== `${CELL_PAGE_PATH}/`) return false;
+    const page = path === CELL_PAGE_PATH || path === `${CELL_PAGE_PATH}/`;
+    if (!page && path !== CELL_PAGE_SCRIPT_PATH) return false;
     if (!isLocalRequest(req) || (req.method !== "GET" && req.method !== "HEAD")) {
       notFound(res);
+      return true;
+    }
+    if (!page) {
+      res.statusCode = 200;
+      res.setHeader("Content-Type", "text/javascript; charset=utf-8");
+      res.setHeader("Cache-Control", "no-cache");
+      res.end(req.method === "HEAD" ? undefined : cellPageScript);
       return true;
     }
     // The codes are for phones in the room: they carry the LAN address when there is one.
@@ -112,13 +122,14 @@ export function createCellPageHandler(
     stylesheet ??= builtStylesheet(distDir);
     void (async () => {
       try {
-        const [devices, activity] = await Promise.all([source.devices(origin), source.activity()]);
+        const { networkId, devices } = await source.cell(origin);
+        const activity = await source.activity(networkId);
         const shown = devices.map((device) => ({
           ...device,
           online: activity.online.has(device.nodeId),
           qr: qrSvgPath(device.link),
         }));
-        const html = renderCellPage(source.networkId, shown, activity.messages, stylesheet);
+        const html = renderCellPage(networkId, shown, activity.messages, stylesheet);
         res.statusCode = 200;
         res.setHeader("Content-Type", "text/html; charset=utf-8");
         // It holds every device's token: never kept by a cache.

@@ -1,8 +1,10 @@
-// What the cell page reads from the running cell: the demo devices with
-// their links, who announced their presence lately, the newest chat messages.
-import { DEFAULT_NETWORK_ID, PRESENCE_LIFETIME_MS } from "../src/meshchat/meshProtocol.ts";
+// What the cell page reads from the running cell: the shown cell's devices
+// with their links, who announced their presence lately, the newest chat messages.
+import { PRESENCE_LIFETIME_MS } from "../src/meshchat/meshProtocol.ts";
 import type { CellPageSource } from "./cellPage.ts";
-import type { MeshApi } from "./openCell.ts";
+import { joinLink } from "./demoCell.ts";
+import type { ShownCell } from "./shownCell.ts";
+import type { CellStore } from "./store/types.ts";
 
 /** How far back the page looks for messages, and how many it shows. */
 const MESSAGES_LOOK_BACK_MS = 15 * 60_000;
@@ -21,28 +23,32 @@ interface ReplyMessage {
 /** Everything a poll reply would carry, however long. */
 const EVERYTHING = { maxMessages: Number.MAX_SAFE_INTEGER, maxBytes: Number.MAX_SAFE_INTEGER };
 
-async function messagesSince(mesh: MeshApi, networkId: string, sinceMs: number): Promise<ReplyMessage[]> {
-  const { messages } = await mesh.store.readSince(networkId, sinceMs, EVERYTHING);
+async function messagesSince(store: CellStore, networkId: string, sinceMs: number): Promise<ReplyMessage[]> {
+  const { messages } = await store.readSince(networkId, sinceMs, EVERYTHING);
   return messages.map((text) => JSON.parse(text) as ReplyMessage);
 }
 
-/** The page's view of the demo cell behind `mesh`. */
-export function cellPageSource(mesh: MeshApi, now: () => number = () => Date.now()): CellPageSource {
-  const networkId = DEFAULT_NETWORK_ID;
+/** The page's view of the cell the server shows now. */
+export function cellPageSource(
+  store: CellStore,
+  shown: () => ShownCell,
+  now: () => number = () => Date.now(),
+): CellPageSource {
   return {
-    networkId,
-    async devices(origin) {
-      const links = mesh.joinLinks(origin);
-      const sessions = await mesh.store.sessions();
-      return links.flatMap((link) => {
-        const sessionId = new URL(link).searchParams.get("session");
-        const session = sessions.find((s) => s.sessionId === sessionId);
-        return session ? [{ label: session.label, nodeId: session.nodeId, link }] : [];
-      });
+    async cell(origin) {
+      const { networkId, devices } = shown();
+      return {
+        networkId,
+        devices: devices.map((session) => ({
+          label: session.label,
+          nodeId: session.nodeId,
+          link: joinLink(origin, session),
+        })),
+      };
     },
-    async activity() {
+    async activity(networkId) {
       const online = new Set<string>();
-      for (const message of await messagesSince(mesh, networkId, now() - PRESENCE_LIFETIME_MS)) {
+      for (const message of await messagesSince(store, networkId, now() - PRESENCE_LIFETIME_MS)) {
         if (
           message.kind === "signal" &&
           message.payload?.type === "presence" &&
@@ -51,7 +57,7 @@ export function cellPageSource(mesh: MeshApi, now: () => number = () => Date.now
           online.add(message.from_node);
         }
       }
-      const messages = (await messagesSince(mesh, networkId, now() - MESSAGES_LOOK_BACK_MS))
+      const messages = (await messagesSince(store, networkId, now() - MESSAGES_LOOK_BACK_MS))
         .filter((message) => message.kind === "chat")
         .slice(-MESSAGES_SHOWN)
         .map((message) => ({

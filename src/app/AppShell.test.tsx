@@ -1,9 +1,8 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { refuseWebStorage } from "../testing/index.ts";
-import { AppShell, modePickedKey } from "./AppShell.tsx";
-import { tourSeenKey } from "./tourSteps.ts";
+import { refuseWebStorage, storageKeys } from "../testing/index.ts";
+import { AppShell } from "./AppShell.tsx";
 
 // The wallet and fleet screens belong to their own folders; here they only
 // need to say which one is shown and to lead back.
@@ -40,7 +39,7 @@ const heading = (name: string | RegExp) => screen.findByRole("heading", { level:
 
 beforeEach(() => {
   // The tour's own behaviour is tested beside it; here it stays shut unless a test wants it.
-  localStorage.setItem(tourSeenKey, "1");
+  localStorage.setItem(storageKeys.tourSeen, "1");
 });
 
 describe("AppShell", () => {
@@ -67,7 +66,7 @@ describe("AppShell", () => {
     await pick(user, "Enterprise console");
     expect(await heading("Fleet console stub")).toBeInTheDocument();
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(sessionStorage.getItem(modePickedKey)).toBe("1");
+    expect(sessionStorage.getItem(storageKeys.modePicked)).toBe("1");
     expect(screen.getByRole("button", { name: "Enterprise" })).toHaveAttribute("aria-pressed", "true");
     expect(screen.getByRole("button", { name: "Personal" })).toHaveAttribute("aria-pressed", "false");
     expect(screen.getByRole("button", { name: "Take a tour" })).toBeInTheDocument();
@@ -78,7 +77,7 @@ describe("AppShell", () => {
   });
 
   it("goes straight to the personal dashboard once a view was picked in this session", async () => {
-    sessionStorage.setItem(modePickedKey, "1");
+    sessionStorage.setItem(storageKeys.modePicked, "1");
     const user = userEvent.setup();
     render(<AppShell />);
     await signIn(user);
@@ -91,7 +90,7 @@ describe("AppShell", () => {
   });
 
   it("keeps a personal screen when the pill switches to Enterprise, and only the menu changes", async () => {
-    sessionStorage.setItem(modePickedKey, "1");
+    sessionStorage.setItem(storageKeys.modePicked, "1");
     const user = userEvent.setup();
     render(<AppShell />);
     await signIn(user);
@@ -108,7 +107,7 @@ describe("AppShell", () => {
   });
 
   it("opens the mode's own dashboard from Dashboard and Console", async () => {
-    sessionStorage.setItem(modePickedKey, "1");
+    sessionStorage.setItem(storageKeys.modePicked, "1");
     const user = userEvent.setup();
     render(<AppShell />);
     await signIn(user);
@@ -130,7 +129,7 @@ describe("AppShell", () => {
   });
 
   it("opens the same wallet from both menus and keeps it across a mode change", async () => {
-    sessionStorage.setItem(modePickedKey, "1");
+    sessionStorage.setItem(storageKeys.modePicked, "1");
     const user = userEvent.setup();
     render(<AppShell />);
     await signIn(user);
@@ -150,7 +149,7 @@ describe("AppShell", () => {
     ["the cross", () => screen.getByRole("button", { name: "Close menu" })],
     ["the item already shown", () => screen.getByRole("button", { name: "Dashboard" })],
   ])("closes the menu from %s without navigating", async (_how, target) => {
-    sessionStorage.setItem(modePickedKey, "1");
+    sessionStorage.setItem(storageKeys.modePicked, "1");
     const user = userEvent.setup();
     render(<AppShell />);
     await signIn(user);
@@ -165,7 +164,7 @@ describe("AppShell", () => {
   });
 
   it("closes the menu on Escape", async () => {
-    sessionStorage.setItem(modePickedKey, "1");
+    sessionStorage.setItem(storageKeys.modePicked, "1");
     const user = userEvent.setup();
     render(<AppShell />);
     await signIn(user);
@@ -177,7 +176,7 @@ describe("AppShell", () => {
   });
 
   it("links the menu to the mesh-only page and closes as the page follows it", async () => {
-    sessionStorage.setItem(modePickedKey, "1");
+    sessionStorage.setItem(storageKeys.modePicked, "1");
     const user = userEvent.setup();
     render(<AppShell />);
     await signIn(user);
@@ -193,7 +192,7 @@ describe("AppShell", () => {
   });
 
   it("shares the pack flag between the dashboard and the usage screen through every move", async () => {
-    sessionStorage.setItem(modePickedKey, "1");
+    sessionStorage.setItem(storageKeys.modePicked, "1");
     const user = userEvent.setup();
     render(<AppShell />);
     await signIn(user);
@@ -216,7 +215,7 @@ describe("AppShell", () => {
   });
 
   it("discards a screen's state when it is left: the kill switch is off again", async () => {
-    sessionStorage.setItem(modePickedKey, "1");
+    sessionStorage.setItem(storageKeys.modePicked, "1");
     const user = userEvent.setup();
     render(<AppShell />);
     await signIn(user);
@@ -242,7 +241,7 @@ describe("AppShell", () => {
     ["refer", "Refer stub"],
     ["wallet", "Wallet stub"],
   ])("hands every sub-screen a back that leads to the dashboard (%s)", async (label, title) => {
-    sessionStorage.setItem(modePickedKey, "1");
+    sessionStorage.setItem(storageKeys.modePicked, "1");
     const user = userEvent.setup();
     render(<AppShell />);
     await signIn(user);
@@ -268,7 +267,7 @@ describe("AppShell", () => {
   });
 
   it("opens the tour 600 ms after an enterprise pick and its first step switches to the personal dashboard", async () => {
-    localStorage.removeItem(tourSeenKey);
+    localStorage.removeItem(storageKeys.tourSeen);
     const user = userEvent.setup();
     render(<AppShell />);
     await signIn(user);
@@ -283,14 +282,14 @@ describe("AppShell", () => {
     for (let i = 0; i < 4; i += 1) await user.click(screen.getByRole("button", { name: "Next" }));
     await user.click(screen.getByRole("button", { name: "Got it" }));
     expect(await heading("Fleet console stub")).toBeInTheDocument();
-    expect(localStorage.getItem(tourSeenKey)).toBe("1");
+    expect(localStorage.getItem(storageKeys.tourSeen)).toBe("1");
     await user.click(screen.getByRole("button", { name: "Personal" }));
     await heading("Demo User");
     expect(screen.getByText("Family pack · 4 lines")).toBeInTheDocument();
   });
 
   it("hands FleetConsole the navigation callback", async () => {
-    sessionStorage.setItem(modePickedKey, "1");
+    sessionStorage.setItem(storageKeys.modePicked, "1");
     const user = userEvent.setup();
     render(<AppShell />);
     await signIn(user);

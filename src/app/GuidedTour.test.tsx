@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GuidedTour, type TourShell } from "./GuidedTour.tsx";
-import { tourSeenKey } from "./tourSteps.ts";
+import { storageKeys } from "../testing/index.ts";
 
 function renderTour() {
   const calls: string[] = [];
@@ -91,7 +91,7 @@ describe("GuidedTour", () => {
     // Closing restores nothing: no setter is called after the last step.
     expect(card()).toBeNull();
     expect(calls).toEqual([]);
-    expect(localStorage.getItem(tourSeenKey)).toBe("1");
+    expect(localStorage.getItem(storageKeys.tourSeen)).toBe("1");
   });
 
   it("marks the current step's progress mark only", () => {
@@ -122,7 +122,7 @@ describe("GuidedTour", () => {
     closeIt();
     expect(card()).toBeNull();
     expect(calls).toEqual([]);
-    expect(localStorage.getItem(tourSeenKey)).toBe("1");
+    expect(localStorage.getItem(storageKeys.tourSeen)).toBe("1");
   });
 
   it("does not react to taps inside the card", () => {
@@ -130,7 +130,7 @@ describe("GuidedTour", () => {
     elapse(600);
     fireEvent.click(screen.getByRole("heading", { name: "Your Dashboard" }));
     expect(card()).not.toBeNull();
-    expect(localStorage.getItem(tourSeenKey)).toBeNull();
+    expect(localStorage.getItem(storageKeys.tourSeen)).toBeNull();
   });
 
   it("reopens from the launcher at step 1 after a close, and switches back to the personal dashboard", () => {
@@ -145,7 +145,7 @@ describe("GuidedTour", () => {
   });
 
   it.each(["1", "yes"])("stays closed when the flag holds %j, and the launcher still opens it", (value) => {
-    localStorage.setItem(tourSeenKey, value);
+    localStorage.setItem(storageKeys.tourSeen, value);
     const { setters } = renderTour();
     elapse(10_000);
     expect(card()).toBeNull();
@@ -161,7 +161,7 @@ describe("GuidedTour", () => {
   });
 
   it("treats an empty flag as never seen", () => {
-    localStorage.setItem(tourSeenKey, "");
+    localStorage.setItem(storageKeys.tourSeen, "");
     renderTour();
     elapse(600);
     expect(card()).not.toBeNull();
@@ -179,7 +179,7 @@ describe("GuidedTour", () => {
     renderTour();
     elapse(600);
     fireEvent.click(screen.getByRole("button", { name: "Next" }));
-    expect(localStorage.getItem(tourSeenKey)).toBeNull();
+    expect(localStorage.getItem(storageKeys.tourSeen)).toBeNull();
   });
 
   it("counts a store that refuses reads as not seen, and runs on when writes are refused", () => {
@@ -193,7 +193,7 @@ describe("GuidedTour", () => {
     elapse(600);
     expect(card()).not.toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Skip tour" }));
-    expect(setItem).toHaveBeenCalledWith(tourSeenKey, "1");
+    expect(setItem).toHaveBeenCalledWith(storageKeys.tourSeen, "1");
     expect(card()).toBeNull();
     fireEvent.click(launcher());
     expect(card()).toHaveAccessibleName("Your Dashboard");

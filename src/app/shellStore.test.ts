@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import { memoryStore } from "../testing/index.ts";
+import { memoryStore, storageKeys } from "../testing/index.ts";
 import type { ScreenId } from "../navigation.ts";
-import { createShellStore, initialShellState, modePickedKey } from "./shellStore.ts";
+import { createShellStore, initialShellState } from "./shellStore.ts";
 
 function setup(picked = false) {
   const { store: session } = memoryStore();
-  if (picked) session.setItem(modePickedKey, "1");
+  if (picked) session.setItem(storageKeys.modePicked, "1");
   const shell = createShellStore({ session: () => session });
   const seen = vi.fn();
   shell.subscribe(() => seen(shell.getSnapshot()));
@@ -48,7 +48,7 @@ describe("the shell store", () => {
     expect(seen.mock.calls).toEqual([
       [expect.objectContaining({ accountMode: "enterprise", pickerOpen: false, screen: "dashboard" })],
     ]);
-    expect(session.getItem(modePickedKey)).toBe("1");
+    expect(session.getItem(storageKeys.modePicked)).toBe("1");
   });
 
   it("tells no listener of a change that changes nothing, and gives a new snapshot for one that does", () => {

@@ -1,7 +1,9 @@
 // The presenter's page of the local cell, drawn on the server to static
 // markup (React escapes every text, so nothing from the cell is ever HTML):
 // each device with its QR code and join link, who is online, the messages.
-// It reloads itself by a refresh header in the page; no script runs.
+// Its one script (served beside it) fetches the page again every few seconds
+// and puts in place the parts marked as live that changed, so focus and the
+// reading position stay where they are.
 // The glyphs alone: the server draws this page without a bundler, and the
 // face of ui/ also carries the screens' style sheet, which only a bundler loads.
 // eslint-disable-next-line import-x/no-restricted-paths
@@ -32,6 +34,8 @@ export interface CellPresenterPageProps {
   refreshSeconds: number;
   /** The app's built style sheet. */
   stylesheet: string | null;
+  /** The script that keeps the page up to date. */
+  script: string;
 }
 
 /** The time of a message as the presenter reads it: hours, minutes, seconds. */
@@ -46,6 +50,7 @@ export function CellPresenterPage({
   messages,
   refreshSeconds,
   stylesheet,
+  script,
 }: CellPresenterPageProps) {
   const online = devices.filter((device) => device.online).length;
   return (
@@ -55,7 +60,8 @@ export function CellPresenterPage({
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <meta name="theme-color" content="#0a0d12" />
         <meta name="robots" content="noindex" />
-        <meta httpEquiv="refresh" content={String(refreshSeconds)} />
+        <meta name="cell-refresh-seconds" content={String(refreshSeconds)} />
+        <script type="module" src={script} />
         <title>{`Cell ${networkId} · Norvast Mobile`}</title>
         {stylesheet ? <link rel="stylesheet" href={stylesheet} /> : null}
       </head>
@@ -69,7 +75,7 @@ export function CellPresenterPage({
               </h1>
               <p className="mt-1 font-mono text-sm break-all text-accent">{networkId}</p>
             </div>
-            <p className="text-sm text-dim">
+            <p data-live="count" aria-live="polite" className="text-sm text-dim">
               {online} of {devices.length} online · refreshes every {refreshSeconds} s
             </p>
           </header>
@@ -87,17 +93,19 @@ export function CellPresenterPage({
                 >
                   <div className="flex items-center justify-between gap-2">
                     <h3 className="min-w-0 truncate text-base font-semibold">{device.label}</h3>
-                    {device.online ? (
-                      <span className="inline-flex shrink-0 items-center gap-1.5 rounded-full bg-ok/15 px-2.5 py-1 text-xs font-medium text-ok">
-                        <WirelessGlyph size={14} aria-hidden="true" />
-                        online
-                      </span>
-                    ) : (
-                      <span className="inline-flex shrink-0 items-center gap-1.5 rounded-full bg-white/5 px-2.5 py-1 text-xs font-medium text-dim">
-                        <WirelessOffGlyph size={14} aria-hidden="true" />
-                        offline
-                      </span>
-                    )}
+                    <span data-live={`presence ${device.nodeId}`} className="shrink-0">
+                      {device.online ? (
+                        <span className="inline-flex shrink-0 items-center gap-1.5 rounded-full bg-ok/15 px-2.5 py-1 text-xs font-medium text-ok">
+                          <WirelessGlyph size={14} aria-hidden="true" />
+                          online
+                        </span>
+                      ) : (
+                        <span className="inline-flex shrink-0 items-center gap-1.5 rounded-full bg-white/5 px-2.5 py-1 text-xs font-medium text-dim">
+                          <WirelessOffGlyph size={14} aria-hidden="true" />
+                          offline
+                        </span>
+                      )}
+                    </span>
                   </div>
                   <svg
                     viewBox={`0 0 ${device.qr.size} ${device.qr.size}`}
@@ -120,7 +128,7 @@ export function CellPresenterPage({
             </ul>
           </section>
 
-          <section aria-labelledby="messages-title">
+          <section data-live="messages" aria-labelledby="messages-title">
             <h2
               id="messages-title"
               className="mb-3 text-xs font-semibold tracking-[0.2em] text-dim uppercase"

@@ -2,7 +2,8 @@
 // the engine holds, so tests set its snapshot directly and watch what the view
 // asks of it. Typed against the engine's face, so it cannot drift from it.
 import type { MeshConfig } from "./meshConfig.ts";
-import { chatPostBytes, charCount, MAX_MESSAGE_CHARS, MAX_REQUEST_BYTES, nodeIdFor } from "./meshProtocol.ts";
+import { chatPostBytes, charCount, MAX_MESSAGE_CHARS, MAX_REQUEST_BYTES } from "./meshProtocol.ts";
+import { initialSnapshot } from "./initialSnapshot.ts";
 import type { MeshDraftSize, MeshEngineFace, MeshSnapshot } from "./meshSessionEngine.ts";
 
 export class FakeEngine implements MeshEngineFace {
@@ -18,20 +19,7 @@ export class FakeEngine implements MeshEngineFace {
   finishSend: (ok: boolean) => void = () => undefined;
 
   constructor(public config: MeshConfig) {
-    this.snapshot = {
-      networkId: config.networkId,
-      label: config.label,
-      nodeId: nodeIdFor(config.sessionId),
-      messages: [],
-      status: "connecting",
-      roundTripMs: null,
-      peerCount: 0,
-      error: null,
-      errorCause: null,
-      sending: false,
-      gapBefore: [],
-      gapAtEnd: false,
-    };
+    this.snapshot = initialSnapshot(config);
     FakeEngine.made.push(this);
   }
   get isStopped() {

@@ -39,7 +39,8 @@ export default function JoinCodeScanner({ onCode, onCancel }: JoinCodeScannerPro
       const video = videoRef.current;
       if (ended || !video) return;
       try {
-        const [code] = video.readyState >= 2 ? await reader.detect(video) : [];
+        // Before the first frame the reader refuses; the next round tries again.
+        const [code] = await reader.detect(video);
         if (!ended && code && code.rawValue) {
           ended = true;
           onCodeRef.current(code.rawValue);
@@ -63,7 +64,8 @@ export default function JoinCodeScanner({ onCode, onCancel }: JoinCodeScannerPro
         const video = videoRef.current;
         if (!video) return;
         video.srcObject = stream;
-        await video.play().catch(() => undefined);
+        // Reading starts at once: play may wait for a first frame that some cameras are slow to give.
+        void video.play().catch(() => undefined);
         void read(reader);
       } catch {
         if (!ended) setFailed(true);

@@ -1,16 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { KeyValueStore } from "../lib/index.ts";
+import { memoryStore, throwingStore } from "../testing/index.ts";
 import { clearMeshHistory, MESH_HISTORY_KEY, readMeshHistory, saveMeshHistory } from "./meshHistory.ts";
-
-function memoryStore(initial: Record<string, string> = {}) {
-  const data = new Map(Object.entries(initial));
-  const store: KeyValueStore = {
-    getItem: (key) => data.get(key) ?? null,
-    setItem: (key, value) => void data.set(key, value),
-    removeItem: (key) => void data.delete(key),
-  };
-  return { store, data };
-}
 
 const message = (id: string | number, body = "hi") => ({
   id,
@@ -67,17 +57,7 @@ describe("the kept history", () => {
     saveMeshHistory("s1", { cursor, messages: [message(1)] }, mem.store);
     clearMeshHistory(mem.store);
     expect(readMeshHistory("s1", mem.store)).toBeNull();
-    const refusing: KeyValueStore = {
-      getItem: () => {
-        throw new Error("denied");
-      },
-      setItem: () => {
-        throw new Error("quota");
-      },
-      removeItem: () => {
-        throw new Error("denied");
-      },
-    };
+    const refusing = throwingStore;
     expect(() => saveMeshHistory("s1", { cursor, messages: [] }, refusing)).not.toThrow();
     expect(readMeshHistory("s1", refusing)).toBeNull();
     expect(() => clearMeshHistory(refusing)).not.toThrow();

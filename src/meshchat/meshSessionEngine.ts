@@ -5,6 +5,7 @@
 // subscribe/getSnapshot.
 import { createStore, isoTimestamp, type Store } from "../lib/index.ts";
 import { saveMeshConfig, type MeshConfig } from "./meshConfig.ts";
+import { initialSnapshot } from "./initialSnapshot.ts";
 import { pageHistory, type MeshHistoryStore } from "./meshHistory.ts";
 import { isObject, messageKey, toMessage, type MeshMessage } from "./meshMessage.ts";
 import {
@@ -189,20 +190,7 @@ export class MeshSessionEngine implements MeshEngineFace {
     const messages = kept ? kept.messages.slice(-MAX_MESSAGES) : [];
     for (const message of messages) this.seenIds.add(message.id);
     if (kept && kept.cursor < this.cursor) this.cursor = kept.cursor;
-    this.store = createStore<MeshSnapshot>({
-      networkId: config.networkId,
-      label: config.label,
-      nodeId: nodeIdFor(config.sessionId),
-      messages,
-      status: "connecting",
-      roundTripMs: null,
-      peerCount: 0,
-      error: null,
-      errorCause: null,
-      sending: false,
-      gapBefore: [],
-      gapAtEnd: false,
-    });
+    this.store = createStore<MeshSnapshot>({ ...initialSnapshot(config), messages });
   }
 
   /** Whether `stop` has ended it: a stopped engine never runs again. */

@@ -1,8 +1,8 @@
-import { act, render, screen } from "@testing-library/react";
+import { render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DrawnAhead, type HiddenAs } from "./DrawnAhead.tsx";
 import { drawnAheadAttribute, isDrawnAheadHidden } from "./drawnAheadMark.ts";
-import { setPaintSchedule } from "./schedule.ts";
+import { nextPaintedFrame, paintFrames } from "../testing/index.ts";
 
 function Part({ shown, hiddenAs }: { shown: boolean; hiddenAs: HiddenAs }) {
   return (
@@ -35,14 +35,10 @@ describe("a part drawn ahead of use", () => {
   );
 
   it("is laid out hidden by visibility in its first frame, and skipped from then on", () => {
-    vi.useFakeTimers({
-      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
-    });
-    setPaintSchedule("frames");
+    paintFrames();
     const { rerender } = render(<Part shown={false} hiddenAs="skipped" />);
     expect(rootOf()).toHaveClass("invisible");
-    act(() => vi.advanceTimersToNextFrame());
-    act(() => void vi.advanceTimersByTime(1));
+    nextPaintedFrame();
     expect(rootOf()).toHaveClass("[content-visibility:hidden]");
     expect(rootOf()).not.toHaveClass("invisible");
 
@@ -54,31 +50,23 @@ describe("a part drawn ahead of use", () => {
   });
 
   it("see-through, is inert while hidden, goes live only after the frame that shows it, and inert again at once", () => {
-    vi.useFakeTimers({
-      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
-    });
-    setPaintSchedule("frames");
+    paintFrames();
     const { rerender } = render(<Part shown={false} hiddenAs="seeThrough" />);
     expect(rootOf()).toHaveAttribute("inert");
     rerender(<Part shown hiddenAs="seeThrough" />);
     expect(rootOf()).toHaveAttribute("inert");
-    act(() => vi.advanceTimersToNextFrame());
-    act(() => void vi.advanceTimersByTime(1));
+    nextPaintedFrame();
     expect(rootOf()).not.toHaveAttribute("inert");
     rerender(<Part shown={false} hiddenAs="seeThrough" />);
     expect(rootOf()).toHaveAttribute("inert");
   });
 
   it("shown again before its frame, stays live: the waiting lift is not undone by the hiding between", () => {
-    vi.useFakeTimers({
-      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
-    });
-    setPaintSchedule("frames");
+    paintFrames();
     const { rerender } = render(<Part shown={false} hiddenAs="seeThrough" />);
     rerender(<Part shown hiddenAs="seeThrough" />);
     rerender(<Part shown={false} hiddenAs="seeThrough" />);
-    act(() => vi.advanceTimersToNextFrame());
-    act(() => void vi.advanceTimersByTime(1));
+    nextPaintedFrame();
     // The lift of the first showing was cancelled with it: hidden means inert.
     expect(rootOf()).toHaveAttribute("inert");
   });

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { setFocusFallback } from "./focusReturn.ts";
 import { aboveLayersAttribute } from "./inertOutside.ts";
 import { closeTopLayer, openLayerCount } from "./layerStack.ts";
-import { setPaintSchedule } from "./schedule.ts";
+import { nextPaintedFrame, paintFrames } from "../testing/index.ts";
 import { ModalLayer, type LayerClosing } from "./ModalLayer.tsx";
 
 function Layer({ name, closing }: { name: string; closing: LayerClosing }) {
@@ -231,11 +231,8 @@ describe("ModalLayer", () => {
   });
 
   it("marks the page beneath inert only after the frame is painted, on opening and on closing", () => {
-    vi.useFakeTimers({
-      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
-    });
+    paintFrames();
     try {
-      setPaintSchedule("frames");
       const { rerender, unmount } = render(
         <div>
           <button type="button">beneath</button>
@@ -245,8 +242,7 @@ describe("ModalLayer", () => {
       const beneath = screen.getByRole("button", { name: "beneath" });
       // Restyling the page beneath would hold back the frame that shows the layer.
       expect(beneath.closest("[inert]")).toBeNull();
-      act(() => void vi.advanceTimersToNextFrame());
-      act(() => void vi.advanceTimersByTime(1));
+      nextPaintedFrame();
       expect(beneath.closest("[inert]")).not.toBeNull();
 
       rerender(
@@ -255,8 +251,7 @@ describe("ModalLayer", () => {
         </div>,
       );
       expect(beneath.closest("[inert]")).not.toBeNull();
-      act(() => void vi.advanceTimersToNextFrame());
-      act(() => void vi.advanceTimersByTime(1));
+      nextPaintedFrame();
       expect(beneath.closest("[inert]")).toBeNull();
       unmount();
     } finally {
@@ -265,11 +260,8 @@ describe("ModalLayer", () => {
   });
 
   it("lets a key pressed before that frame meet the layer as it will be", () => {
-    vi.useFakeTimers({
-      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
-    });
+    paintFrames();
     try {
-      setPaintSchedule("frames");
       const pressed = vi.fn();
       const page = (open: boolean) => (
         <div>
@@ -297,11 +289,8 @@ describe("ModalLayer", () => {
   });
 
   it("moves focus only after the frame is painted", () => {
-    vi.useFakeTimers({
-      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
-    });
+    paintFrames();
     try {
-      setPaintSchedule("frames");
       const { unmount } = render(<Layer name="Box" closing={{ closeOn: [] }} />);
       const first = screen.getByRole("button", { name: "Box first" });
       expect(first).not.toHaveFocus();
@@ -322,13 +311,10 @@ describe("ModalLayer", () => {
   ])(
     "in a browser $browser, hides a kept layer by $hidden, lifts its inert mark after the frame that shows it, before focus goes in, and sets it again at once on hiding",
     ({ knowsInert, hidden }) => {
-      vi.useFakeTimers({
-        toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
-      });
+      paintFrames();
       if (knowsInert)
         Object.defineProperty(HTMLElement.prototype, "inert", { configurable: true, value: false });
       try {
-        setPaintSchedule("frames");
         const page = (shown: boolean) => <KeptLayer shown={shown} onClose={() => undefined} />;
         const { rerender, unmount } = render(page(false));
         const kept = screen.getByText("kept first");
@@ -341,8 +327,7 @@ describe("ModalLayer", () => {
         // Lifting the mark restyles the whole layer: that waits out the frame that shows it.
         expect(root).not.toHaveClass(hidden);
         expect(root).toHaveAttribute("inert");
-        act(() => void vi.advanceTimersToNextFrame());
-        act(() => void vi.advanceTimersByTime(1));
+        nextPaintedFrame();
         expect(root).not.toHaveAttribute("inert");
         expect(kept).toHaveFocus();
 

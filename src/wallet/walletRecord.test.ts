@@ -1,13 +1,13 @@
 import * as fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { memoryStore } from "../testing/index.ts";
-import { freshWallet, isWalletState, loadWallet, walletStorageKey } from "./walletRecord.ts";
+import { memoryStore, storageKeys } from "../testing/index.ts";
+import { freshWallet, isWalletState, loadWallet } from "./walletRecord.ts";
 
 const now = Date.UTC(2026, 2, 10, 12);
 
 function storeHolding(text: string) {
-  const { store, data } = memoryStore({ [walletStorageKey]: text });
-  return { ...store, text: () => data.get(walletStorageKey) };
+  const { store, data } = memoryStore({ [storageKeys.wallet]: text });
+  return { ...store, text: () => data.get(storageKeys.wallet) };
 }
 
 describe("reading a stored wallet", () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { KeyValueStore } from "../lib/index.ts";
-import { memoryStore as sharedMemoryStore, throwingStore } from "../testing/index.ts";
+import { memoryStore as sharedMemoryStore, storageKeys, throwingStore } from "../testing/index.ts";
 import { makeIdentity } from "./identity.ts";
-import { freshWallet, loadWallet, walletStorageKey, type WalletState } from "./walletRecord.ts";
+import { freshWallet, loadWallet, type WalletState } from "./walletRecord.ts";
 import { createWalletStore, tokenPricePence, type WalletStore } from "./walletStore.ts";
 
 const now = Date.UTC(2026, 2, 10, 12, 0, 0, 0);
@@ -11,8 +11,8 @@ const iso = (ms: number) => new Date(ms).toISOString();
 
 /** A session store kept in a Map, counting writes, holding the given wallet text. */
 function memoryStore(initial?: string) {
-  const memory = sharedMemoryStore(initial === undefined ? {} : { [walletStorageKey]: initial });
-  return { ...memory, stored: () => memory.data.get(walletStorageKey) };
+  const memory = sharedMemoryStore(initial === undefined ? {} : { [storageKeys.wallet]: initial });
+  return { ...memory, stored: () => memory.data.get(storageKeys.wallet) };
 }
 
 // random() always 0 gives seed 0, so the identity of seed 0.
