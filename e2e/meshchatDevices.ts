@@ -19,9 +19,10 @@ import { PNG } from "pngjs";
 import { joinLinksFromDataFile } from "../server/cellData.ts";
 import { DEMO_NETWORK_ID } from "../server/meshApi.ts";
 import { nodeIdFor } from "../src/meshchat/meshProtocol.ts";
+import { storageKeys } from "../src/testing/storageKeys.ts";
 import { expect } from "./fixtures.ts";
 
-export const storedKey = "teravo:mobile:meshchat:v1";
+export const storedKey = storageKeys.meshConnection;
 
 export function baseUrl(testInfo: TestInfo): string {
   const base = testInfo.project.use.baseURL;

@@ -1,4 +1,4 @@
-import { render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { refuseWebStorage, storageKeys } from "../testing/index.ts";
@@ -63,6 +63,12 @@ describe("AppShell", () => {
     expect(screen.queryByRole("button", { name: "Menu" })).toBeNull();
     expect(screen.queryByRole("button", { name: /guided tour/ })).toBeNull();
 
+    // The picker's code comes apart from the chrome's, which the first tap
+    // warmed: a user reading the picker finds it in, as here.
+    await act(async () => {
+      await import("./SignedInChrome.tsx");
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     await pick(user, "Enterprise console");
     expect(await heading("Fleet console stub")).toBeInTheDocument();
     expect(screen.queryByRole("dialog")).toBeNull();
