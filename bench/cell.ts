@@ -25,6 +25,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { DEFAULT_REQUEST_LIMITS, MESSAGE_COST_BYTES } from "../server/meshHandlers.ts";
+import { createSchema, runStatement } from "../server/store/postgresConnection.ts";
 import { startBalancer, type Balancer } from "./cellBalancer.ts";
 import type { ServerCommand, ServerReady, ServerReport } from "./cellServer.ts";
 import type {
@@ -87,20 +88,9 @@ const setupName = (setup: Setup) => (databaseUrl ? `${setup.store} ×${setup.ser
 
 /** A fresh schema on the database for one run: its URL, and a way to drop it. */
 async function freshSchema(name: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: databaseUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE SCHEMA ${pg.escapeIdentifier(name)}`);
-  const options = encodeURIComponent(`-c search_path=${name}`);
   return {
-    url: `${databaseUrl}${databaseUrl.includes("?") ? "&" : "?"}options=${options}`,
-    drop: () => admin(`DROP SCHEMA ${pg.escapeIdentifier(name)} CASCADE`),
+    url: await createSchema(databaseUrl, name),
+    drop: () => runStatement(databaseUrl, `DROP SCHEMA ${pg.escapeIdentifier(name)} CASCADE`),
   };
 }
 
