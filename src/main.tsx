@@ -5,7 +5,7 @@ import { replayEarlyTaps, takeEarlyTaps } from "./earlyTaps.ts";
 import { detectMeshChatLink } from "./meshchat/index.ts";
 import { isNativeShell, startNative } from "./native/index.ts";
 import { startApp } from "./startApp.tsx";
-import { afterPaintWhenIdle } from "./ui/index.ts";
+import { afterFirstPaint } from "./ui/index.ts";
 import "./start.css";
 
 const root = document.getElementById("root");
@@ -36,13 +36,6 @@ if (root) {
 // is not awaited. The face is light: it loads the start-up and plugin code
 // only inside the shell, so that code stays out of the start chunk.
 void startNative().catch(() => undefined);
-
-/** Runs `work` once the page has loaded, a frame has been painted and the main thread is idle. */
-function afterFirstPaint(work: () => void): void {
-  const paintedThenIdle = () => afterPaintWhenIdle(work);
-  if (document.readyState === "complete") paintedThenIdle();
-  else window.addEventListener("load", paintedThenIdle, { once: true });
-}
 
 // Warm the screens' code, so that no tap waits on the network: at the
 // sign-in's first action, or once the page has stood a second after its

@@ -29,7 +29,7 @@ export function UpdatePill() {
   return (
     <div
       role="status"
-      // On the outermost element: the layers make every sibling of their branch inert but this.
+      // On the outermost element: the mark keeps it live above every open layer.
       {...{ [aboveLayersAttribute]: "" }}
       className="pointer-events-none fixed inset-x-0 top-[calc(5rem+env(safe-area-inset-top))] z-[110] flex justify-center px-4"
     >

@@ -1,6 +1,7 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { isOutOfReach } from "../ui/index.ts";
 import { costCentres } from "./fleetTypes.ts";
 import { FleetSecurityScreen } from "./FleetSecurityScreen.tsx";
 import { KillSwitchDialog } from "./KillSwitchDialog.tsx";
@@ -52,7 +53,7 @@ describe("FleetSecurityScreen", () => {
     await user.keyboard("{Escape}");
     expect(dialog()).not.toBeNull();
     // The screen behind takes no focus while the dialog is up.
-    expect(screen.getByRole("button", { name: "Console", hidden: true }).closest("[inert]")).not.toBeNull();
+    expect(isOutOfReach(screen.getByRole("button", { name: "Console", hidden: true }))).toBe(true);
 
     await user.click(within(dialog()!).getByRole("button", { name: "Cancel" }));
     expect(dialog()).toBeNull();

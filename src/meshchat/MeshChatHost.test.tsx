@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ModalLayer } from "../ui/index.ts";
+import { isOutOfReach, ModalLayer } from "../ui/index.ts";
 import { MeshChatHost, type MeshLinkHandle } from "./MeshChatHost.tsx";
 
 // The join screen is drawn by its own tests; here a stand-in shows what the
@@ -184,9 +184,9 @@ describe("MeshChatHost", () => {
     at("/#meshchat");
     const user = userEvent.setup();
     renderHost();
-    expect(screen.getByText("app content").closest("[inert]")).not.toBeNull();
+    expect(isOutOfReach(screen.getByText("app content"))).toBe(true);
     await user.click(await screen.findByRole("button", { name: "panel close" }));
-    expect(screen.getByText("app content").closest("[inert]")).toBeNull();
+    expect(isOutOfReach(screen.getByText("app content"))).toBe(false);
   });
 
   it("keeps the button live over an open sheet, and opens the panel as the top layer above it", async () => {
@@ -206,14 +206,14 @@ describe("MeshChatHost", () => {
       </MeshChatHost>,
     );
     const button = screen.getByRole("button", { name: "Open mesh chat" });
-    expect(button.closest("[inert]")).toBeNull();
+    expect(isOutOfReach(button)).toBe(false);
     await user.click(button);
     expect(await screen.findByRole("dialog", { name: "Mesh chat" })).toBeInTheDocument();
     // The sheet beneath is out of reach while the panel is open, and live again after.
-    expect(screen.getByRole("button", { name: "sheet button" }).closest("[inert]")).not.toBeNull();
+    expect(isOutOfReach(screen.getByRole("button", { name: "sheet button" }))).toBe(true);
     await user.keyboard("{Escape}");
     expect(screen.queryByRole("dialog", { name: "Mesh chat" })).toBeNull();
-    expect(screen.getByRole("button", { name: "sheet button" }).closest("[inert]")).toBeNull();
+    expect(isOutOfReach(screen.getByRole("button", { name: "sheet button" }))).toBe(false);
   });
 
   it("places the button and the panel in its own box when not fixed", async () => {

@@ -2,7 +2,10 @@ import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type React
 import {
   aboveLayersAttribute,
   Button,
+  closePlainLayer,
+  CoveredByLayer,
   lazyWithRetry,
+  PlainLayer,
   RadioWavesGlyph,
   registerWarmUp,
   withScreenStyles,
@@ -119,11 +122,8 @@ export function MeshChatHost({ children, fixed = true, onMount }: MeshChatHostPr
   const position = fixed ? "fixed" : "absolute";
   return (
     <div className="relative h-full w-full">
-      {/* Its own stacking context, so no layer of the app can rise above the
-          button or the panel. */}
-      <div className="isolate h-full w-full" inert={open}>
-        {children}
-      </div>
+      {/* No layer of the app can rise above the button or the panel. */}
+      <CoveredByLayer covered={open}>{children}</CoveredByLayer>
       {open ? (
         <OpenedPanel position={position} onClose={close} returnFocus={returnFocus} initialJoinUrl={joinUrl} />
       ) : (
@@ -176,42 +176,18 @@ function OpenedPanel(props: MeshChatPanelLayerProps) {
   );
 }
 
-/**
- * The panel's frame while its code, modal layer included, is not here: over
- * the whole screen, with the app beneath made inert by the host; it takes
- * focus and closes on Escape, as the layer does.
- */
+/** The panel's frame while its code, modal layer included, is not here. */
 function PlainPanelFrame({
   position,
   onClose,
   returnFocus,
   children,
 }: MeshChatPanelLayerProps & { children: ReactNode }) {
-  const frame = useRef<HTMLDivElement>(null);
-  useEffect(() => frame.current?.focus({ preventScroll: true }), []);
   return (
-    <div
-      ref={frame}
-      role="dialog"
-      aria-modal="true"
-      aria-label="Mesh chat"
-      tabIndex={-1}
-      onKeyDown={(event) => {
-        if (event.key !== "Escape") return;
-        event.stopPropagation();
-        closeAndReturnFocus(onClose, returnFocus);
-      }}
-      className={position + " inset-0 z-[100] flex flex-col bg-black text-text outline-none"}
-    >
+    <PlainLayer position={position} aria-label="Mesh chat" onClose={onClose} returnFocus={returnFocus}>
       {children}
-    </div>
+    </PlainLayer>
   );
-}
-
-/** Closes the plain frame and, once the button is drawn again, puts focus back on it. */
-function closeAndReturnFocus(onClose: () => void, returnFocus: () => HTMLElement | null): void {
-  onClose();
-  requestAnimationFrame(() => returnFocus()?.focus({ preventScroll: true }));
 }
 
 function PanelUnavailable(props: MeshChatPanelLayerProps) {
@@ -223,7 +199,7 @@ function PanelUnavailable(props: MeshChatPanelLayerProps) {
           <Button
             variant="secondary"
             className="mt-4"
-            onClick={() => closeAndReturnFocus(props.onClose, props.returnFocus)}
+            onClick={() => closePlainLayer(props.onClose, props.returnFocus)}
           >
             Back
           </Button>

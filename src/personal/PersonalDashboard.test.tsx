@@ -41,7 +41,7 @@ describe("PersonalDashboard", () => {
     expect(go.mock.calls).toEqual([[target]]);
   });
 
-  it("shows the tile hints and leaves the chip and the event box inert", () => {
+  it("shows the tile hints and leaves the chip and the event box as plain text, not controls", () => {
     render(<PersonalDashboard packMode={false} setPackMode={() => {}} go={() => {}} />);
     for (const hint of ["Data, calls, SMS", "4 lines · 2 kid-mode", "Ravo · all clear", "Refer + spend"]) {
       expect(screen.getByText(hint)).toBeInTheDocument();

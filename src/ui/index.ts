@@ -11,11 +11,13 @@ export * from "./Screen.tsx";
 export * from "./BrandGlyphs.tsx";
 export * from "./ModalLayer.tsx";
 export * from "./DrawnAhead.tsx";
+export { closePlainLayer, CoveredByLayer, PlainLayer, type PlainLayerProps } from "./PlainLayer.tsx";
 export { drawnAheadAttribute, drawnAheadHidden, isDrawnAheadHidden } from "./drawnAheadMark.ts";
 export { closeTopLayer } from "./openLayers.ts";
-export { aboveLayersAttribute } from "./inertOutside.ts";
+export { aboveLayersAttribute, isOutOfReach } from "./inertOutside.ts";
 export { setFocusFallback } from "./focusReturn.ts";
 export {
+  afterFirstPaint,
   afterPaint,
   afterPaintWhenIdle,
   setPaintSchedule,

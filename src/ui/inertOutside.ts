@@ -4,6 +4,11 @@
 /** Marks a control that floats above every modal layer and stays live under them (the floating mesh chat button). */
 export const aboveLayersAttribute = "data-above-layers";
 
+/** Whether `el` lies in what a layer made inert: neither Tab nor a tap reaches it. */
+export function isOutOfReach(el: Element): boolean {
+  return el.closest("[inert]") !== null;
+}
+
 export interface InertOutside {
   /** Redoes the marks for `live` (none: no marks) once the scheduled moment comes; a later call replaces an earlier. */
   markLater(live: () => HTMLElement | null): void;

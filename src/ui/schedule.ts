@@ -79,6 +79,13 @@ export function afterPaintWhenIdle(work: () => void): () => void {
   };
 }
 
+/** Runs `work` once the page has loaded, a frame has been painted and the main thread is idle. */
+export function afterFirstPaint(work: () => void): void {
+  const paintedThenIdle = () => afterPaintWhenIdle(work);
+  if (document.readyState === "complete") paintedThenIdle();
+  else window.addEventListener("load", paintedThenIdle, { once: true });
+}
+
 /**
  * The value, where a change shows only once the frame drawn with the change
  * is painted: for a part of the screen that may follow a frame behind the

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { InvestSheet, tradeDoneMs, tradeRefusedMs } from "./InvestSheet.tsx";
+import { isOutOfReach } from "../ui/index.ts";
 import { refusalMessage } from "./refusalTexts.ts";
 import { renderWithWallet, testStore } from "./testWallet.tsx";
 import type { WalletState } from "./walletRecord.ts";
@@ -120,14 +121,14 @@ describe("InvestSheet", () => {
     expect(tradeDoneMs).toBe(900);
   });
 
-  it("announces the outcome over the open sheet: the message is not under what the sheet made inert", () => {
+  it("announces the outcome over the open sheet: the message is not in what the sheet put out of reach", () => {
     vi.useFakeTimers();
     renderWithWallet(<WalletScreen back={() => undefined} />, testStore(confirmed));
     fireEvent.click(screen.getByRole("button", { name: /Invest/ }));
     fireEvent.click(screen.getByRole("button", { name: "Buy 10 $NRVS · £10.00" }));
     const status = screen.getByText("+10 NRVS · community fractional equity").closest("[role=status]")!;
-    expect(screen.getByRole("dialog").closest("[inert]")).toBeNull();
-    expect(status.closest("[inert]")).toBeNull();
+    expect(isOutOfReach(screen.getByRole("dialog"))).toBe(false);
+    expect(isOutOfReach(status)).toBe(false);
   });
 
   it("shows a sale's proceeds", () => {
