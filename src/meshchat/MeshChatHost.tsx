@@ -1,10 +1,23 @@
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import {
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
+import { flushSync } from "react-dom";
 import {
   aboveLayersAttribute,
   Button,
+  focusInTopLayer,
+  holdTopPlace,
   lazyWithRetry,
   RadioWavesGlyph,
   registerWarmUp,
+  useLatest,
   withScreenStyles,
 } from "../ui/index.ts";
 import { detectMeshChatLink } from "./detectMeshChatLink.ts";
@@ -179,7 +192,9 @@ function OpenedPanel(props: MeshChatPanelLayerProps) {
 /**
  * The panel's frame while its code, modal layer included, is not here: over
  * the whole screen, with the app beneath made inert by the host; it takes
- * focus and closes on Escape, as the layer does.
+ * focus and closes on Escape and the back button, as the layer does. It
+ * takes the top place among the open layers as it is drawn, so that a back
+ * press meanwhile closes it rather than a sheet beneath it.
  */
 function PlainPanelFrame({
   position,
@@ -188,6 +203,14 @@ function PlainPanelFrame({
   children,
 }: MeshChatPanelLayerProps & { children: ReactNode }) {
   const frame = useRef<HTMLDivElement>(null);
+  const closing = useLatest({ onClose, returnFocus });
+  useLayoutEffect(() => {
+    const dialog = frame.current;
+    if (!dialog) return;
+    return holdTopPlace(dialog, () =>
+      closeAndReturnFocus(closing.current.onClose, closing.current.returnFocus),
+    );
+  }, [closing]);
   useEffect(() => frame.current?.focus({ preventScroll: true }), []);
   return (
     <div
@@ -208,10 +231,17 @@ function PlainPanelFrame({
   );
 }
 
-/** Closes the plain frame and, once the button is drawn again, puts focus back on it. */
+/**
+ * Closes the plain frame and puts focus back into the layer of the app open
+ * beneath it, else on the button drawn again. The frame goes at once, also
+ * on a back press (no event of React's): the frame's own place among the
+ * layers must be gone when focus looks for the top one.
+ */
 function closeAndReturnFocus(onClose: () => void, returnFocus: () => HTMLElement | null): void {
-  onClose();
-  requestAnimationFrame(() => returnFocus()?.focus({ preventScroll: true }));
+  flushSync(onClose);
+  requestAnimationFrame(() => {
+    if (!focusInTopLayer()) returnFocus()?.focus({ preventScroll: true });
+  });
 }
 
 function PanelUnavailable(props: MeshChatPanelLayerProps) {

@@ -12,7 +12,7 @@ export * from "./BrandGlyphs.tsx";
 export * from "./ModalLayer.tsx";
 export * from "./DrawnAhead.tsx";
 export { drawnAheadAttribute, drawnAheadHidden, isDrawnAheadHidden } from "./drawnAheadMark.ts";
-export { closeTopLayer } from "./openLayers.ts";
+export { closeTopLayer, focusInTopLayer, holdTopPlace } from "./openLayers.ts";
 export { aboveLayersAttribute } from "./inertOutside.ts";
 export { setFocusFallback } from "./focusReturn.ts";
 export {
