@@ -4,8 +4,9 @@ import { join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, loadConfigFromFile, type BuildEnvironmentOptions, type Plugin } from "vite";
+import { precompressBuild, precompressFile } from "../scripts/precompress.ts";
 import { withCompileHint } from "../scripts/startPageChecks.ts";
-import { writeFloorPages } from "./floors.ts";
+import { htmlFloorPage, lineFloorPage, writeFloorPages } from "./floors.ts";
 
 export const repoRoot = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const appConfigFile = join(repoRoot, "vite.config.ts");
@@ -139,10 +140,13 @@ export async function buildBoth(): Promise<Builds> {
       configFile: false,
       mode: "production",
       logLevel: "warn",
-      plugins: [react(), bareCompileHint],
+      // Compressed copies too, which the server sends as a CDN would: a
+      // yardstick sent uncompressed would lose on a slow network what ours does not.
+      plugins: [react(), bareCompileHint, precompressBuild()],
       build: { ...(await appBuildSettings()), outDir: bareDir, emptyOutDir: true },
     });
     writeFloorPages(appDir);
+    await Promise.all([htmlFloorPage, lineFloorPage].map((page) => precompressFile(join(appDir, page))));
     const biggestFirst = (map: Map<string, number>) =>
       [...map].map(([source, bytes]) => ({ source, bytes })).sort((a, b) => b.bytes - a.bytes);
     return {

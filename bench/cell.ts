@@ -14,11 +14,19 @@
 //   insiders  BENCH_DEVICES devices, five of them posting long messages at their byte budget
 //   shared    300 phones behind one address
 //   kill      200 devices while the server is killed with SIGKILL five times and started again
+// With CELL_DATABASE_URL=postgres://… each scenario runs first on the SQLite store with one server, then
+// on PostgreSQL with each count of servers in BENCH_SERVERS (default 1,2,4) behind a round-robin
+// balancer, each run in a schema of its own that is dropped after it:
+//   CELL_DATABASE_URL=postgres://cell@127.0.0.1:5433/postgres BENCH_SCENARIOS=steady npm run bench:cell
 import { fork, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import pg from "pg";
+import { DEFAULT_REQUEST_LIMITS, MESSAGE_COST_BYTES } from "../server/meshHandlers.ts";
+import { createSchema, runStatement } from "../server/store/postgresConnection.ts";
+import { startBalancer, type Balancer } from "./cellBalancer.ts";
 import type { ServerCommand, ServerReady, ServerReport } from "./cellServer.ts";
 import type {
   Acked,
@@ -31,6 +39,9 @@ import type {
 } from "./cellWorker.ts";
 
 const RAMP_MS = 3000;
+const INSIDER_CHARS = 3000;
+/** Bytes of a chat post besides its text: the session, network, node and label fields. */
+const POST_FIELDS_BYTES = 200;
 const DRAIN_MS = 6000;
 const SPECIAL_DEVICES = 5;
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
@@ -52,8 +63,53 @@ const workerCount = numberFrom(
   Math.max(2, Math.min(6, availableParallelism() - 4)),
 );
 const chatEveryMs = numberFrom(process.env.BENCH_CHAT_EVERY_MS, 20_000);
-// The server's port stays the same across a kill, as a real server's does.
+// The server's port stays the same across a kill, as a real server's does; more servers take the next
+// ones, and their balancer the one after.
 const serverPort = numberFrom(process.env.CELL_BENCH_PORT, 5240);
+const databaseUrl = process.env.CELL_DATABASE_URL ?? "";
+const serverCounts = (process.env.BENCH_SERVERS ?? "1,2,4")
+  .split(",")
+  .map((n) => numberFrom(n, 0))
+  .filter((n) => n > 0);
+
+/** Where a run keeps the cell: the SQLite store of one server, or PostgreSQL shared by `servers`. */
+interface Setup {
+  store: "SQLite" | "PostgreSQL";
+  servers: number;
+}
+
+const setups: Setup[] = databaseUrl
+  ? [
+      { store: "SQLite", servers: 1 },
+      ...serverCounts.map((servers) => ({ store: "PostgreSQL" as const, servers })),
+    ]
+  : [{ store: "SQLite", servers: 1 }];
+const setupName = (setup: Setup) => (databaseUrl ? `${setup.store} ×${setup.servers} ` : "");
+
+/** A fresh schema on the database for one run: its URL, and a way to drop it. */
+async function freshSchema(name: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  return {
+    url: await createSchema(databaseUrl, name),
+    drop: () => runStatement(databaseUrl, `DROP SCHEMA ${pg.escapeIdentifier(name)} CASCADE`),
+  };
+}
+
+/** The reports of several servers over one window, as one: their requests and CPU added up. */
+function together(reports: ServerReport[]): ServerReport {
+  const sum = (pick: (r: ServerReport) => number) => reports.reduce((total, r) => total + pick(r), 0);
+  return {
+    type: "report",
+    requests: sum((r) => r.requests),
+    seconds: Math.max(...reports.map((r) => r.seconds)),
+    times: reports.flatMap((r) => r.times),
+    cpuShare: sum((r) => r.cpuShare),
+    loopP99: Math.max(...reports.map((r) => r.loopP99)),
+    loopMax: Math.max(...reports.map((r) => r.loopMax)),
+    gcMs: sum((r) => r.gcMs) / reports.length,
+    gcMaxMs: Math.max(...reports.map((r) => r.gcMaxMs)),
+    bytesOut: sum((r) => r.bytesOut),
+  };
+}
 
 interface Scenario {
   name: string;
@@ -158,6 +214,7 @@ interface Line {
 
 interface Outcome {
   scenario: Scenario;
+  setup: Setup;
   lines: Line[];
   requestsPerSecond: number;
   serverP99: number;
@@ -170,15 +227,35 @@ interface Outcome {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function runScenario(scenario: Scenario): Promise<Outcome> {
+let runs = 0;
+
+async function runScenario(scenario: Scenario, setup: Setup): Promise<Outcome> {
   const dataDir = mkdtempSync(join(tmpdir(), "cell-bench-"));
+  const schema =
+    setup.store === "PostgreSQL" ? await freshSchema(`cell_bench_${process.pid}_${++runs}`) : null;
   const serverEnv = {
     BENCH_DEVICES_IN_CELL: String(scenario.devices),
     BENCH_DATA_DIR: dataDir,
     BENCH_PORT: String(serverPort),
+    CELL_DATABASE_URL: schema?.url ?? "",
   };
   let server = start("./cellServer.ts", serverEnv);
   const ready = await next<ServerReady>(server, "ready");
+  // The other servers find the devices in the database; the balancer deals connections out among all.
+  const others = await Promise.all(
+    Array.from({ length: setup.servers - 1 }, async (_, k) => {
+      const other = start("./cellServer.ts", {
+        ...serverEnv,
+        BENCH_DEVICES_IN_CELL: "0",
+        BENCH_PORT: String(serverPort + 1 + k),
+      });
+      return { other, ready: await next<ServerReady>(other, "ready") };
+    }),
+  );
+  const balancer: Balancer | null =
+    others.length > 0
+      ? await startBalancer([ready.port, ...others.map((o) => o.ready.port)], serverPort + setup.servers)
+      : null;
   const t0 = Date.now() + 500;
   const measureFrom = t0 + RAMP_MS;
   const measureTo = measureFrom + scenario.seconds * 1000;
@@ -192,7 +269,7 @@ async function runScenario(scenario: Scenario): Promise<Outcome> {
   workers.forEach((worker, w) => {
     const job: WorkerJob = {
       type: "job",
-      port: ready.port,
+      port: balancer?.port ?? ready.port,
       sessions: sessions.filter((_, i) => i % workerCount === w),
       postUntil: measureTo,
       pollUntil: measureTo + DRAIN_MS,
@@ -201,20 +278,25 @@ async function runScenario(scenario: Scenario): Promise<Outcome> {
       chatEveryMs,
       sleepFrom: measureFrom + 5000,
       sleepMs,
-      // Long messages, one about every 0.85 s: some 4 KB a second, the device's byte budget.
-      insiderChars: 3000,
-      insiderEveryMs: 850,
+      // Long messages, as often as the device's byte budget lets them through.
+      insiderChars: INSIDER_CHARS,
+      insiderEveryMs: Math.ceil(
+        ((INSIDER_CHARS + POST_FIELDS_BYTES + MESSAGE_COST_BYTES) /
+          DEFAULT_REQUEST_LIMITS.deviceBytes.perSecond) *
+          1000,
+      ),
     };
     worker.send(job satisfies WorkerCommand);
   });
   await sleep(measureFrom - Date.now());
   let report: ServerReport | null = null;
+  const all = () => [server, ...others.map((o) => o.other)];
   if (scenario.kills === 0) {
-    server.send({ type: "measure" } satisfies ServerCommand);
+    all().forEach((s) => s.send({ type: "measure" } satisfies ServerCommand));
     await sleep(measureTo - Date.now());
-    const reportComing = next<ServerReport>(server, "report");
-    server.send({ type: "report" } satisfies ServerCommand);
-    report = await reportComing;
+    const reportsComing = all().map((s) => next<ServerReport>(s, "report"));
+    all().forEach((s) => s.send({ type: "report" } satisfies ServerCommand));
+    report = together(await Promise.all(reportsComing));
   } else {
     // Kills spread over the run, each while every device is posting and polling.
     const every = (scenario.seconds * 1000) / (scenario.kills + 1);
@@ -239,9 +321,16 @@ async function runScenario(scenario: Scenario): Promise<Outcome> {
     }),
   );
   workers.forEach((worker) => worker.kill());
-  server.send({ type: "stop" } satisfies ServerCommand);
-  await new Promise((resolve) => server.once("exit", resolve));
+  await balancer?.close();
+  await Promise.all(
+    all().map((s) => {
+      const exited = new Promise((resolve) => s.once("exit", resolve));
+      s.send({ type: "stop" } satisfies ServerCommand);
+      return exited;
+    }),
+  );
   rmSync(dataDir, { recursive: true, force: true });
+  await schema?.drop();
 
   const roleLine = (role: Role, label: string): Line | null => {
     const parts: RoleScore[] = scores.map((s) => s.roles[role]);
@@ -261,10 +350,11 @@ async function runScenario(scenario: Scenario): Promise<Outcome> {
       failed: done.reduce((sum, d) => sum + d.failed[role], 0),
     };
   };
+  const run = `${setupName(setup)}${scenario.name}`;
   const lines = [
-    roleLine("device", `${scenario.name}: devices`),
-    roleLine("sleeper", `${scenario.name}: sleepers (${sleepMs / 1000} s away)`),
-    roleLine("insider", `${scenario.name}: insiders at their budget`),
+    roleLine("device", `${run}: devices`),
+    roleLine("sleeper", `${run}: sleepers (${sleepMs / 1000} s away)`),
+    roleLine("insider", `${run}: insiders at their budget`),
   ].filter((line): line is Line => line !== null);
   const errors: Record<string, number> = {};
   for (const d of done)
@@ -273,6 +363,7 @@ async function runScenario(scenario: Scenario): Promise<Outcome> {
   const clientTimes = done.flatMap((d) => d.times).sort((a, b) => a - b);
   return {
     scenario,
+    setup,
     lines,
     requestsPerSecond: report ? report.requests / report.seconds : NaN,
     serverP99: percentile(serverTimes, 99),
@@ -303,7 +394,9 @@ function print(outcomes: Outcome[]): void {
   console.info(format(head));
   for (const row of rows) console.info(format(row));
   for (const o of outcomes) {
-    const parts = [`${o.scenario.name}: ${o.scenario.devices} devices for ${o.scenario.seconds} s`];
+    const parts = [
+      `${setupName(o.setup)}${o.scenario.name}: ${o.scenario.devices} devices for ${o.scenario.seconds} s`,
+    ];
     if (o.report) {
       const { loopP99, gcMs, seconds: s } = o.report;
       parts.push(
@@ -321,7 +414,7 @@ function print(outcomes: Outcome[]): void {
     const kinds = Object.entries(o.errors);
     if (kinds.length > 0)
       console.info(
-        `${o.scenario.name}: refused or failed: ${kinds.map(([k, n]) => `${k} ×${n}`).join(", ")}`,
+        `${setupName(o.setup)}${o.scenario.name}: refused or failed: ${kinds.map(([k, n]) => `${k} ×${n}`).join(", ")}`,
       );
   }
 }
@@ -334,6 +427,10 @@ const outcomes: Outcome[] = [];
 for (const name of scenarioNames) {
   const scenario = scenarios[name];
   if (!scenario) throw new Error(`no scenario "${name}"; there are ${Object.keys(scenarios).join(", ")}`);
-  outcomes.push(await runScenario(scenario));
+  for (const setup of setups) {
+    outcomes.push(await runScenario(scenario, setup));
+    // Each run as it ends, and all of them together at the end.
+    if (scenarioNames.length * setups.length > 1) print(outcomes.slice(-1));
+  }
 }
 print(outcomes);

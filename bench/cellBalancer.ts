@@ -10,13 +10,13 @@ export interface Balancer {
   close(): Promise<void>;
 }
 
-export async function startBalancer(ports: readonly number[]): Promise<Balancer> {
+/** Listens on `port` (0: any free one) and deals connections out to the servers on `ports`. */
+export async function startBalancer(ports: readonly number[], port = 0): Promise<Balancer> {
   let next = 0;
   const open = new Set<Socket>();
   const server: Server = createServer((client) => {
-    const port = ports[next++ % ports.length]!;
     const local = client.remoteAddress?.replace(/^::ffff:/, "");
-    const upstream = connect({ host: "127.0.0.1", port, localAddress: local });
+    const upstream = connect({ host: "127.0.0.1", port: ports[next++ % ports.length]!, localAddress: local });
     for (const socket of [client, upstream]) {
       open.add(socket);
       socket.setNoDelay(true);
@@ -30,10 +30,9 @@ export async function startBalancer(ports: readonly number[]): Promise<Balancer>
     client.pipe(upstream);
     upstream.pipe(client);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as { port: number };
+  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
   return {
-    port,
+    port: (server.address() as { port: number }).port,
     close: () =>
       new Promise<void>((resolve) => {
         open.forEach((socket) => socket.destroy());

@@ -5,6 +5,7 @@
 // keep-alive, from a loopback address it shares with a few others (or, in the
 // shared-address run, with every device of the run).
 import { Agent, request } from "node:http";
+import { gunzipSync } from "node:zlib";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import {
   CURSOR_LOOKBACK_MS,
@@ -118,7 +119,11 @@ function send(device: Device, method: string, path: string, body?: string): Prom
   const started = performance.now();
   const wall = Date.now();
   return new Promise((resolve) => {
-    const headers: Record<string, string> = { [DEVICE_TOKEN_HEADER]: device.session.token };
+    // As a phone's web view asks.
+    const headers: Record<string, string> = {
+      [DEVICE_TOKEN_HEADER]: device.session.token,
+      "accept-encoding": "gzip",
+    };
     if (body !== undefined) headers["content-type"] = "application/json";
     const req = request({ host: "127.0.0.1", port, method, path, headers, agent: device.agent }, (res) => {
       const chunks: Buffer[] = [];
@@ -127,7 +132,9 @@ function send(device: Device, method: string, path: string, body?: string): Prom
         if (wall >= measureFrom && wall < measureTo) times.push(performance.now() - started);
         const status = res.statusCode ?? 0;
         if (status !== 200) failed[device.session.role]++;
-        resolve({ status, text: Buffer.concat(chunks).toString() });
+        const body = Buffer.concat(chunks);
+        const packed = res.headers["content-encoding"] === "gzip";
+        resolve({ status, text: (packed ? gunzipSync(body) : body).toString() });
       });
     });
     req.on("error", (error: NodeJS.ErrnoException) => {

@@ -1,5 +1,6 @@
 import type { Locator, Page, TestInfo } from "@playwright/test";
 import { DEMO_NETWORK_ID } from "../server/meshApi.ts";
+import { storageKeys } from "../src/testing/storageKeys.ts";
 import { expect, expectAccessible, shot, startSignedIn, test } from "./fixtures.ts";
 import {
   allowProblems,
@@ -636,13 +637,13 @@ test.describe("mesh chat history", () => {
     await expect(chatLog(page).getByText(`before ${tag}`, { exact: true })).toHaveCount(1);
 
     await panel(page).getByRole("button", { name: "leave" }).click();
-    expect(await page.evaluate(() => localStorage.getItem("teravo:mobile:meshchat:history:v1"))).toBeNull();
+    expect(await page.evaluate((key) => localStorage.getItem(key), storageKeys.meshHistory)).toBeNull();
     await other.close();
   });
 
   test("a damaged stored history is dropped and the chat runs", async ({ page }, testInfo) => {
     const [link] = twoDemoLinks(testInfo);
-    await page.addInitScript(() => localStorage.setItem("teravo:mobile:meshchat:history:v1", "{not json"));
+    await page.addInitScript((key) => localStorage.setItem(key, "{not json"), storageKeys.meshHistory);
     await joinWith(page, link);
     await expectOnline(page);
     await say(page, `after the damage ${Date.now() % 100000}`);

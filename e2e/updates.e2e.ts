@@ -71,6 +71,12 @@ test("a new build is offered in the open app and shown after Reload, once", asyn
     await shot(page, testInfo, `update-notice-${width}`);
   }
 
+  // with the chat open over the app, the notice is still there and still takes the tap
+  await page.getByRole("button", { name: "Open mesh chat" }).click();
+  await expect(page.getByRole("dialog", { name: /mesh chat/i })).toBeVisible();
+  await expect(notice).toBeVisible();
+  await shot(page, testInfo, "update-notice-over-chat");
+
   let loads = 0;
   page.on("load", () => (loads += 1));
   await notice.getByRole("button", { name: "Reload" }).click();

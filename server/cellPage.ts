@@ -92,12 +92,13 @@ export function renderCellPage(
 }
 
 /**
- * Answers /cell for this machine; returns false for every other path. The
- * style sheet is looked up once per build the server serves.
+ * Answers /cell for this machine; returns false for every other path.
+ * `stylesheet` gives the address of the app's screens style sheet (the
+ * production server finds it in the build, the dev server serves the source).
  */
 export function createCellPageHandler(
   source: CellPageSource,
-  distDir: string,
+  stylesheetOf: () => string | null,
   /** The origin phones reach the server under (a LAN address), when it serves one. */
   phoneOrigin: string | null = null,
 ) {
@@ -119,7 +120,7 @@ export function createCellPageHandler(
     }
     // The codes are for phones in the room: they carry the LAN address when there is one.
     const origin = phoneOrigin ?? `http://${req.headers.host}`;
-    stylesheet ??= builtStylesheet(distDir);
+    stylesheet ??= stylesheetOf();
     void (async () => {
       try {
         const { networkId, devices } = await source.cell(origin);

@@ -1,10 +1,14 @@
 import type { AddressInfo } from "node:net";
 import type { Plugin } from "vite";
 import { openCellOrSay } from "./openCell.ts";
-import { qrTerminalLines } from "./qrCode.ts";
-import { twoDevicesHint } from "./startBanner.ts";
+import { openPresenter, type Presenter } from "./presenter.ts";
+import { servedOrigins } from "./servedOrigins.ts";
+import { cellDataDir } from "./settings.ts";
 
-/** Mounts the mesh chat cell API on the Vite dev server: the same handler as production. */
+/**
+ * Mounts the mesh chat cell API on the Vite dev server: the same handler as
+ * production, with the same banner, cell page and `npm run links`.
+ */
 export function devPlugins(): Plugin[] {
   return [
     {
@@ -14,22 +18,29 @@ export function devPlugins(): Plugin[] {
         // A folder that cannot be used: the page is still served, without a cell.
         const mesh = await openCellOrSay((line) => server.config.logger.error(line));
         if (!mesh) return;
-        server.httpServer?.once("close", () => void mesh.close());
-        server.middlewares.use((req, res, next) => {
-          if (!mesh.handle(req, res)) next();
+        // The presenter's pieces need the port, which is known once the server listens.
+        let presenter: Presenter | null = null;
+        server.httpServer?.once("close", () => {
+          presenter?.close();
+          void mesh.close();
         });
-        // The same ready-to-use join links as the production server prints.
+        server.middlewares.use((req, res, next) => {
+          if (!presenter?.handle(req, res) && !mesh.handle(req, res)) next();
+        });
         server.httpServer?.once("listening", () => {
           const address = server.httpServer?.address() as AddressInfo | null;
           if (!address || typeof address !== "object") return;
-          const links = mesh.joinLinks(`http://localhost:${address.port}`);
-          server.config.logger.info("  Mesh chat join links of the demo cell:");
-          for (const link of links) {
-            server.config.logger.info(`    ${link}`);
-            if (process.stdout.isTTY)
-              for (const line of qrTerminalLines(link)) server.config.logger.info(`    ${line}`);
-          }
-          server.config.logger.info(`  ${twoDevicesHint}`);
+          const wanted = server.config.server.host;
+          const host = typeof wanted === "string" ? wanted : wanted ? "0.0.0.0" : "localhost";
+          void openPresenter(mesh, servedOrigins(host, address.port), {
+            dataDir: cellDataDir(),
+            // The dev server serves the screens' sheet from its source.
+            stylesheet: () => "/src/app.css",
+          }).then((opened) => {
+            presenter = opened;
+            for (const line of opened.banner(process.stdout.isTTY === true))
+              server.config.logger.info(`  ${line}`);
+          });
         });
       },
     },

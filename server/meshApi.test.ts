@@ -2,6 +2,7 @@ import { request } from "node:http";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { joinLinksFromDataFile } from "./cellData.ts";
 import { createDevice, demoDeviceCount } from "./demoCell.ts";
@@ -200,6 +201,36 @@ describe("GET mesh-message", () => {
     // `since` is inclusive: the newest message is returned again.
     const again = await (await poll(ana, { since: second.created_at })).json();
     expect(again.messages.map((m: { id: string }) => m.id)).toEqual([second.id]);
+  });
+
+  it.each([
+    ["gzip, deflate, br", "gzip"],
+    ["identity", undefined],
+    [undefined, undefined],
+  ])("sends a long reply compressed to a client that takes %s", async (accepts, encoding) => {
+    for (let i = 0; i < 10; i++) await post(chatFrom(ana, `a line long enough to be worth packing ${i}`));
+    const reply = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      const query = new URLSearchParams({
+        session_id: bo.sessionId,
+        network_id: bo.networkId,
+        since: "",
+        for_node: bo.nodeId,
+      });
+      const headers: Record<string, string> = { "x-device-token": bo.token };
+      if (accepts) headers["accept-encoding"] = accepts;
+      request(`${running.origin}/api/public/uat/mesh-message?${query}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+        .on("error", reject)
+        .end();
+    });
+    expect(reply.headers["content-encoding"]).toBe(encoding);
+    const text = encoding ? gunzipSync(reply.body).toString() : reply.body.toString();
+    const { messages } = JSON.parse(text) as { messages: { body: string }[] };
+    expect(messages.at(-1)!.body).toBe("a line long enough to be worth packing 9");
+    if (encoding) expect(reply.body.length * 3).toBeLessThan(text.length);
   });
 
   it("never hands a device of another cell the messages of this one", async () => {

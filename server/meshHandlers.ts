@@ -11,7 +11,7 @@ import {
 } from "../src/meshchat/meshProtocol.ts";
 import { validatePost } from "./postValidation.ts";
 import { RateLimiter, type BucketRule } from "./rateLimits.ts";
-import { refuse, refuseUnread, sendText, tooMany } from "./replies.ts";
+import { refuse, refuseUnread, sendCompressible, sendText, tooMany } from "./replies.ts";
 import { isPresence } from "./store/records.ts";
 import type { CellStore, NewMessage, Session } from "./store/types.ts";
 
@@ -39,8 +39,9 @@ export const DEFAULT_REQUEST_LIMITS: RequestLimits = {
   // Enough for a few apps left running with a stale token (each fails about once a second)
   // behind one address; a guesser gets two tries a second at a 256-bit token.
   failedChecks: { burst: 60, perSecond: 2 },
-  // Two of the largest posts at once, then a long message every four seconds.
-  deviceBytes: { burst: 2 * (MAX_REQUEST_BYTES + 256), perSecond: 4096 },
+  // Two of the largest posts at once, then 1 KiB a second: a line every second or two as people
+  // type, and at 1000 readers no more than 1 MB/s of replies per device, however it posts.
+  deviceBytes: { burst: 2 * (MAX_REQUEST_BYTES + 256), perSecond: 1024 },
   // 128 KiB at once and 192 KiB a second: under 512 KiB (one reply) in any 1.5 s.
   cellBytes: { burst: 128 * 1024, perSecond: 192 * 1024 },
 };
@@ -157,7 +158,7 @@ export const handlePoll: QueryHandler = async (ctx, req, res, query) => {
     maxMessages: MAX_POLL_MESSAGES,
     maxBytes: MAX_REPLY_BYTES,
   });
-  sendText(res, 200, `{"ok":true,"messages":[${messages.join(",")}]${gap ? ',"gap":true' : ""}}`);
+  sendCompressible(req, res, `{"ok":true,"messages":[${messages.join(",")}]${gap ? ',"gap":true' : ""}}`);
 };
 
 /** Whether the post says it carries JSON (in UTF-8, the only charset JSON has). */

@@ -178,3 +178,25 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Databa
     },
   };
 }
+
+/** Runs one statement on a connection of its own, for setting a database up. */
+export async function runStatement(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * Makes a fresh schema in the database and gives a URL whose connections
+ * work in it alone: a database of its own for a test or a benchmark run, many
+ * times cheaper than a new database.
+ */
+export async function createSchema(url: string, name: string): Promise<string> {
+  await runStatement(url, `CREATE SCHEMA ${pg.escapeIdentifier(name)}`);
+  const options = encodeURIComponent(`-c search_path=${name}`);
+  return `${url}${url.includes("?") ? "&" : "?"}options=${options}`;
+}

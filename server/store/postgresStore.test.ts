@@ -4,7 +4,7 @@
 // is away. The store contract every store keeps is in store.test.ts.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createDevice, demoDevices } from "../demoCell.ts";
-import { PostgresCellStore, TAIL_EVERY_MS } from "./postgresStore.ts";
+import { DatabaseStartError, PostgresCellStore, TAIL_EVERY_MS } from "./postgresStore.ts";
 import {
   POSTGRES_START_MS,
   postgresMissing,
@@ -153,5 +153,18 @@ describe.skipIf(missing !== null)("cell servers sharing one PostgreSQL", () => {
     const ids = shown.map((list) => list.map((s) => s.sessionId));
     expect(new Set(ids.flat()).size).toBe(3);
     expect(ids.every((list) => JSON.stringify(list) === JSON.stringify(ids[0]))).toBe(true);
+  });
+
+  it("stops at start with one sentence naming where the database was looked for, never its password", async () => {
+    const url = `postgres://cell:s3cret@localhost:${server.port}/postgres?host=${encodeURIComponent(`${server.dir}/none`)}`;
+    const opening = PostgresCellStore.open({ url, log: () => {} });
+    await expect(opening).rejects.toBeInstanceOf(DatabaseStartError);
+    const { message } = (await opening.catch((error: Error) => error)) as Error;
+    expect(message).toMatch(
+      new RegExp(
+        `^Mesh chat cell: cannot use the database at ${server.dir}/none:${server.port}/postgres \\(.+\\); start it, or set CELL_DATABASE_URL to one this server can reach\\.$`,
+      ),
+    );
+    expect(message).not.toContain("s3cret");
   });
 });

@@ -11,6 +11,7 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync }
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
+import { createSchema, runStatement } from "./postgresConnection.ts";
 import { migrate } from "./postgresSchema.ts";
 
 /** The loopback ports a private server listening on TCP takes, first free one first. */
@@ -150,28 +151,15 @@ export function startPostgres(options: PostgresStartOptions = {}): PostgresServe
       // Already stopped.
     }
   };
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
   return {
     url,
     port,
     dir,
     async createDatabase(name) {
-      await admin(`CREATE DATABASE ${pg.escapeIdentifier(name)}`);
+      await runStatement(url, `CREATE DATABASE ${pg.escapeIdentifier(name)}`);
       return urlOf(name);
     },
-    async createSchema(name) {
-      await admin(`CREATE SCHEMA ${pg.escapeIdentifier(name)}`);
-      const options = encodeURIComponent(`-c search_path=${name}`);
-      return `${url}${url.includes("?") ? "&" : "?"}options=${options}`;
-    },
+    createSchema: (name) => createSchema(url, name),
     stop: () => stop(),
     start,
     destroy() {

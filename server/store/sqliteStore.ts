@@ -245,11 +245,6 @@ export class SqliteCellStore implements CellStore {
     return this.byDigest.get(tokenDigest(token)) ?? null;
   }
 
-  /** Synchronous lookups for the request path, which this store can answer from memory. */
-  sessionByTokenNow(token: string): Session | null {
-    return token === "" ? null : (this.byDigest.get(tokenDigest(token)) ?? null);
-  }
-
   async addSession(record: SessionRecord): Promise<Session> {
     const refusal = this.refusal(record);
     if (refusal) throw refusal;
@@ -304,11 +299,6 @@ export class SqliteCellStore implements CellStore {
     while (this.writing) await this.writing;
     this.writer.close();
     this.lock.close();
-  }
-
-  /** How many messages (other than replaced presence) a cell holds now. */
-  messageCount(networkId: string): number {
-    return this.cells.get(networkId)?.liveCount ?? 0;
   }
 
   private refusal(record: SessionRecord): Error | null {

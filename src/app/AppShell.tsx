@@ -22,8 +22,6 @@ import { SignInScreen } from "./SignInScreen.tsx";
 import type { AccountMode, Navigate, ScreenId } from "../navigation.ts";
 import { createShellStore } from "./shellStore.ts";
 
-export { modePickedKey } from "./shellStore.ts";
-
 function ScreenLoading() {
   return (
     <div className="grid h-full place-items-center text-sm text-dim" role="status">

@@ -29,11 +29,12 @@ export function UpdatePill() {
   return (
     <div
       role="status"
+      // On the outermost element: the layers make every sibling of their branch inert but this.
+      {...{ [aboveLayersAttribute]: "" }}
       className="pointer-events-none fixed inset-x-0 top-[calc(5rem+env(safe-area-inset-top))] z-[110] flex justify-center px-4"
     >
       {shown ? (
         <div
-          {...{ [aboveLayersAttribute]: "" }}
           className="pointer-events-auto flex animate-fade-in items-center gap-3 rounded-full border border-accent/40 bg-panel py-1 pr-1 pl-4 text-sm text-text shadow-glow-sm"
           onPointerEnter={() => setHeld(true)}
           onPointerLeave={() => setHeld(false)}

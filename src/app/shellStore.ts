@@ -4,7 +4,7 @@
 import { createStore, isFlagSet, writeKey, type KeyValueStore } from "../lib/index.ts";
 import type { AccountMode, ScreenId } from "../navigation.ts";
 
-export const modePickedKey = "norvast_demo_mode_picked_v1";
+const modePickedKey = "norvast_demo_mode_picked_v1";
 
 export interface ShellState {
   readonly screen: ScreenId;

@@ -1,9 +1,8 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { refuseWebStorage } from "../testing/index.ts";
+import { refuseWebStorage, storageKeys } from "../testing/index.ts";
 import { MESH_CONFIG_KEY, type MeshConfig } from "./meshConfig.ts";
-import { MESH_HISTORY_KEY } from "./meshHistory.ts";
 
 // The chat view stands in as a stub that shows its record and counts how
 // often it is built, so the join screen's own rules are seen alone.
@@ -443,11 +442,11 @@ describe("leaving forgets the kept history", () => {
     const user = userEvent.setup();
     localStorage.setItem(MESH_CONFIG_KEY, JSON.stringify(record));
     localStorage.setItem(
-      MESH_HISTORY_KEY,
+      storageKeys.meshHistory,
       JSON.stringify({ session_id: record.sessionId, cursor: "2026-01-01T00:00:00.000Z", messages: [] }),
     );
     render(<MeshChatJoinScreen initialJoinUrl={null} />);
     await user.click(screen.getByRole("button", { name: "leave" }));
-    expect(localStorage.getItem(MESH_HISTORY_KEY)).toBeNull();
+    expect(localStorage.getItem(storageKeys.meshHistory)).toBeNull();
   });
 });

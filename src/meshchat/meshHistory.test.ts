@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { memoryStore, throwingStore } from "../testing/index.ts";
-import { clearMeshHistory, MESH_HISTORY_KEY, readMeshHistory, saveMeshHistory } from "./meshHistory.ts";
+import { memoryStore, storageKeys, throwingStore } from "../testing/index.ts";
+
+const MESH_HISTORY_KEY = storageKeys.meshHistory;
+import { clearMeshHistory, readMeshHistory, saveMeshHistory } from "./meshHistory.ts";
 
 const message = (id: string | number, body = "hi") => ({
   id,
@@ -21,7 +23,6 @@ describe("the kept history", () => {
 
   it("gives back what was kept for the same connection, under its versioned key", () => {
     saveMeshHistory("s1", { cursor, messages: [message(1), message("1")] }, mem.store);
-    expect(MESH_HISTORY_KEY).toMatch(/:v\d+$/);
     expect(JSON.parse(mem.data.get(MESH_HISTORY_KEY)!)).toMatchObject({ session_id: "s1", cursor });
     expect(readMeshHistory("s1", mem.store)).toEqual({ cursor, messages: [message(1), message("1")] });
   });

@@ -10,6 +10,8 @@ export const storageKeys = {
   tourSeen: "norvast_demo_tour_seen_v2",
   /** The mesh chat connection, in the persistent store. */
   meshConnection: "teravo:mobile:meshchat:v1",
+  /** The chat messages a device has seen on its connection's cell, in the persistent store. */
+  meshHistory: "teravo:mobile:meshchat:history:v1",
   /** The read-only session record the mesh chat may start from. */
   uatSession: "teravo.uat.session.v1",
 } as const;

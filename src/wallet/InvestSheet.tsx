@@ -130,7 +130,7 @@ export function InvestSheet({ open, onClose, mode = "buy" }: InvestSheetProps) {
           <p className="text-center text-[10px] whitespace-pre-wrap text-dim">{investNote}</p>
         </div>
       </BottomSheet>
-      {/* The sheet makes what lies beneath it inert, which would keep the outcome from being announced. */}
+      {/* Outside the sheet, yet live above it: what the sheet shuts off would keep the outcome from being announced. */}
       <div {...{ [aboveLayersAttribute]: "" }}>
         <TransientPill message={message} />
       </div>

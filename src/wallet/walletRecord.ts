@@ -32,7 +32,7 @@ export interface WalletState {
   age_verified: boolean;
 }
 
-export const walletStorageKey = "norvast_demo_identity_v2";
+const walletStorageKey = "norvast_demo_identity_v2";
 
 const dayMs = 86_400_000;
 
