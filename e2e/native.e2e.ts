@@ -284,6 +284,18 @@ test.describe("native parts in an Android shell", () => {
         )
         .toContain("backButton");
     }
+    /** The wallet's spend sheet, then the mesh chat panel over it. */
+    async function openPanelOverSpendSheet(page: Page) {
+      await openFromMenu(page, "Wallet");
+      await page
+        .getByRole("button", { name: /^Spend/ })
+        .first()
+        .click();
+      const sheet = page.getByRole("dialog", { name: "Spend in app" });
+      await expect(sheet).toBeVisible();
+      await page.getByRole("button", { name: "Open mesh chat" }).click();
+      return { sheet, panel: page.getByRole("dialog", { name: "Mesh chat" }) };
+    }
     const back = (page: Page, canGoBack = true) => fire(page, "App", "backButton", { canGoBack });
     const exits = async (page: Page) => named(await shellCalls(page), "App", "exitApp").length;
     const address = (page: Page) => page.evaluate(() => [window.location.href, window.history.length]);
@@ -298,15 +310,7 @@ test.describe("native parts in an Android shell", () => {
       await page.evaluate(() => window.history.pushState(null, "", "/?from=link"));
       const start = await address(page);
 
-      await openFromMenu(page, "Wallet");
-      await page
-        .getByRole("button", { name: /^Spend/ })
-        .first()
-        .click();
-      const sheet = page.getByRole("dialog", { name: "Spend in app" });
-      await expect(sheet).toBeVisible();
-      await page.getByRole("button", { name: "Open mesh chat" }).click();
-      const panel = page.getByRole("dialog", { name: "Mesh chat" });
+      const { sheet, panel } = await openPanelOverSpendSheet(page);
       await expect(panel).toBeVisible();
       await shot(page, testInfo, "back-panel-over-sheet");
 
@@ -345,15 +349,7 @@ test.describe("native parts in an Android shell", () => {
       await startSignedIn(page, "personal");
       await backReady(page);
 
-      await openFromMenu(page, "Wallet");
-      await page
-        .getByRole("button", { name: /^Spend/ })
-        .first()
-        .click();
-      const sheet = page.getByRole("dialog", { name: "Spend in app" });
-      await expect(sheet).toBeVisible();
-      await page.getByRole("button", { name: "Open mesh chat" }).click();
-      const panel = page.getByRole("dialog", { name: "Mesh chat" });
+      const { sheet, panel } = await openPanelOverSpendSheet(page);
       await expect(panel.getByRole("status")).toHaveText("Loading…");
 
       await back(page);
