@@ -12,7 +12,6 @@ import {
 } from "./postgresTestServer.ts";
 
 const missing = postgresMissing();
-if (missing) console.warn(missing);
 
 describe("where the database is, as a log line tells it", () => {
   it.each([

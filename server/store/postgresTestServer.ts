@@ -59,16 +59,20 @@ export function findPostgresBin(): string | null {
 }
 
 /**
- * Why the PostgreSQL tests cannot run here, or null when they can. In CI the
- * binaries must be there (.ci/run installs them), so their absence throws.
+ * Why the PostgreSQL tests cannot run here (said once on the console), or
+ * null when they can. In CI the binaries must be there (.ci/run installs
+ * them), so their absence throws.
  */
 export function postgresMissing(): string | null {
   if (findPostgresBin()) return null;
   const why =
     "No PostgreSQL binaries (initdb, pg_ctl) found: set POSTGRES_BIN or install Debian's postgresql package; the PostgreSQL store's tests are skipped.";
   if (process.env.CI) throw new Error(why.replace("are skipped", "must run in CI"));
+  if (!warned) console.warn(why);
+  warned = true;
   return why;
 }
+let warned = false;
 
 const isRoot = () => process.getuid?.() === 0;
 
