@@ -8,8 +8,10 @@ import type { APIRequestContext, Page } from "@playwright/test";
 import { joinLinksFromDataFile } from "../server/cellData.ts";
 import { expect, expectAccessible, test } from "./fixtures.ts";
 import {
+  allowProblems,
   chatLog,
   demoLinks,
+  errorStrip,
   deviceOf,
   expectOnline,
   joinWith,
@@ -500,5 +502,36 @@ test.describe("npm run links", () => {
     await page.goto(`${server.origin}/cell`);
     await expect(page.getByText(network, { exact: true })).toBeVisible();
     await expect(page.getByText("No messages on the cell yet.")).toBeVisible();
+  });
+});
+
+test.describe("a cell that stops", () => {
+  test("a stopped server is told in plain words at once, and the chat comes back by itself when it is up again", async ({
+    browser,
+    consoleProblems,
+  }) => {
+    let server = await startServer();
+    try {
+      const context = await ownBrowser(browser, consoleProblems);
+      const page = await context.newPage();
+      const link = server.output.find((line) => line.includes("/uat/mesh-chat?"))!.trim();
+      await joinWith(page, link);
+      await expectOnline(page);
+
+      stopServer(server, { keepData: true });
+      const { text, hint } = errorStrip(page);
+      await expect(text).toHaveText("Failed to fetch", { timeout: 5000 });
+      await expect(hint).toHaveText(
+        "The cell can't be reached: its server may be stopped, the link's address wrong, or this device offline. The chat keeps trying.",
+      );
+      await expect(panel(page).getByText("reconnecting", { exact: true })).toBeVisible();
+
+      server = await startServer({}, server);
+      await expect(panel(page).getByText("online", { exact: true })).toBeVisible({ timeout: 15_000 });
+      allowProblems(consoleProblems, /ERR_CONNECTION_REFUSED|Failed to load resource/);
+      await context.close();
+    } finally {
+      stopServer(server);
+    }
   });
 });

@@ -195,10 +195,16 @@ function bannerPrinted(child: ChildProcess, output: string[]): Promise<void> {
   });
 }
 
-/** What `npm start` runs once the app is built: the server, on a port and cell data of its own. */
-export async function startServer(env: Record<string, string> = {}): Promise<StartedServer> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), "norvast-mesh-"));
+/**
+ * What `npm start` runs once the app is built: the server, on a port and cell
+ * data of its own, or those of a server stopped before (a restart).
+ */
+export async function startServer(
+  env: Record<string, string> = {},
+  again?: Pick<StartedServer, "port" | "dataDir">,
+): Promise<StartedServer> {
+  const port = again?.port ?? (await freePort());
+  const dataDir = again?.dataDir ?? mkdtempSync(join(tmpdir(), "norvast-mesh-"));
   // `npm start` is `npm run build` then this; the build under test is already made.
   const child = spawn("npm", ["run", "--silent", "serve"], {
     env: {

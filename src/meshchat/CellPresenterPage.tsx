@@ -63,6 +63,7 @@ export function CellPresenterPage({
         <meta name="cell-refresh-seconds" content={String(refreshSeconds)} />
         <script type="module" src={script} />
         <title>{`Cell ${networkId} · Norvast Mobile`}</title>
+        <link rel="icon" type="image/svg+xml" href="/favicon.svg" />
         {stylesheet ? <link rel="stylesheet" href={stylesheet} /> : null}
       </head>
       <body className="bg-ink text-text">
