@@ -4,7 +4,7 @@ import { execFileSync } from "node:child_process";
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import config from "../capacitor.config.ts";
 import { sha256Source } from "./startPageChecks.ts";
 import { copyTrackedProjects, filesSyncWouldChange, templateImageHashes } from "./checkNative.ts";
@@ -30,12 +30,15 @@ beforeAll(() => {
   scratch = mkdtempSync(join(tmpdir(), "native-checks-"));
   templateHashes = templateImageHashes(join(scratch, "templates"));
 });
-afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+// Each planted tree is a copy of both native projects: removed after its test, so the last step has
+// only the templates left and stays within its hook timeout on a busy machine.
+afterAll(() => rmSync(scratch, { recursive: true, force: true }), 60_000);
 
 beforeEach(() => {
   tree = mkdtempSync(join(scratch, "tree-"));
   copyTrackedProjects(root, tree, [paths.registerPush]);
 });
+afterEach(() => rmSync(tree, { recursive: true, force: true }));
 
 function edit(path: string, change: (text: string) => string): void {
   const file = join(tree, path);

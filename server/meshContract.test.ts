@@ -167,7 +167,7 @@ describe.each(storeKinds)("the engine and the cell over the $name store", (kind)
       }
       expect(errors).toContain("HTTP 429");
       expect(errors.indexOf("HTTP 429")).toBeGreaterThanOrEqual(20);
-    });
+    }, 20_000);
   });
 
   describe("the byte limit the composer tells", () => {

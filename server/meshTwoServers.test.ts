@@ -13,7 +13,6 @@ import { startServerProcess, type ServerProcess } from "./testing/serverProcess.
 import type { Session } from "./store/types.ts";
 
 const missing = postgresMissing();
-if (missing) console.warn(missing);
 
 /** The run's length; 60 s unless TWO_SERVERS_SECONDS says otherwise. */
 const SECONDS = Number(process.env.TWO_SERVERS_SECONDS) || 60;

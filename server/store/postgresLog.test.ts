@@ -16,7 +16,6 @@ import {
 import { migratedPools, POSTGRES_START_MS, postgresMissing } from "./postgresTestServer.ts";
 
 const missing = postgresMissing();
-if (missing) console.warn(missing);
 
 const entry = (networkId: string, text = "m", presenceOf: string | null = null): LogEntry => ({
   networkId,

@@ -11,7 +11,6 @@ import {
 } from "./postgresTestServer.ts";
 
 const missing = postgresMissing();
-if (missing) console.warn(missing);
 
 describe.skipIf(missing !== null)("the PostgreSQL schema", () => {
   let server: PostgresServer;

@@ -6,7 +6,6 @@ import { addSessions, sessionsAfter, type AddOutcome } from "./postgresSessions.
 import { migratedPools, POSTGRES_START_MS, postgresMissing } from "./postgresTestServer.ts";
 
 const missing = postgresMissing();
-if (missing) console.warn(missing);
 
 const BOUNDS = { maxCells: 1000, maxPerCell: 1000 };
 

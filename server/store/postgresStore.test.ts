@@ -14,7 +14,6 @@ import {
 import { StoreUnavailableError, type NewMessage, type Session } from "./types.ts";
 
 const missing = postgresMissing();
-if (missing) console.warn(missing);
 
 const ALL = { maxMessages: 10_000, maxBytes: 1 << 30 };
 

@@ -36,7 +36,7 @@ export interface PostgresServer {
   createSchema(name: string): Promise<string>;
   /** Stops the server (a fast shutdown: sessions are cut, committed data stays). */
   stop(): void;
-  /** Starts it again on the same port and folder. */
+  /** Starts it again on the same port and folder, unless it is running. */
   start(): void;
   /** Stops the server for good, without the shutdown's checkpoint, and removes its folder. */
   destroy(): void;
@@ -59,16 +59,20 @@ export function findPostgresBin(): string | null {
 }
 
 /**
- * Why the PostgreSQL tests cannot run here, or null when they can. In CI the
- * binaries must be there (.ci/run installs them), so their absence throws.
+ * Why the PostgreSQL tests cannot run here (said once on the console), or
+ * null when they can. In CI the binaries must be there (.ci/run installs
+ * them), so their absence throws.
  */
 export function postgresMissing(): string | null {
   if (findPostgresBin()) return null;
   const why =
     "No PostgreSQL binaries (initdb, pg_ctl) found: set POSTGRES_BIN or install Debian's postgresql package; the PostgreSQL store's tests are skipped.";
   if (process.env.CI) throw new Error(why.replace("are skipped", "must run in CI"));
+  if (!warned) console.warn(why);
+  warned = true;
   return why;
 }
+let warned = false;
 
 const isRoot = () => process.getuid?.() === 0;
 
@@ -161,7 +165,14 @@ export function startPostgres(options: PostgresStartOptions = {}): PostgresServe
     },
     createSchema: (name) => createSchema(url, name),
     stop: () => stop(),
-    start,
+    start() {
+      try {
+        // Already running: nothing to do.
+        run(bin, "pg_ctl", ["-D", data, "status"]);
+      } catch {
+        start();
+      }
+    },
     destroy() {
       // Nothing of it is kept, so it need not write anything out first.
       stop("immediate");

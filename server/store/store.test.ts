@@ -253,7 +253,8 @@ describe.each(storeKinds)("the $name store", (kind) => {
     for (let i = 1; i < MAX_CELLS; i++) await o.store.addSession(record(`cell-${i}`));
     await expect(o.store.addSession(record("one-too-many"))).rejects.toBeInstanceOf(CellLimitError);
     await expect(o.store.addSession(record("cell-1"))).resolves.toMatchObject({ networkId: "cell-1" });
-  });
+    // Some two thousand devices and sixty-odd cells, each committed: seconds on a busy machine.
+  }, 30_000);
 
   it("spends a shared budget: what it holds at once, then what it earns back, and tells how long to wait", async () => {
     const o = await open();

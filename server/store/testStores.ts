@@ -52,7 +52,6 @@ export const sqliteKind: StoreKind = {
 };
 
 const missing = postgresMissing();
-if (missing) console.warn(missing);
 
 // One private PostgreSQL for the test file, started before its tests (a busy
 // machine may take seconds); each store gets a schema of its own on it.

@@ -37,6 +37,16 @@ function menuLabels(): string[] {
 
 const heading = (name: string | RegExp) => screen.findByRole("heading", { level: 1, name });
 
+/** A sign-in in a session that already picked a view: straight to the personal dashboard. */
+async function startOnPersonalDashboard(): Promise<User> {
+  sessionStorage.setItem(storageKeys.modePicked, "1");
+  const user = userEvent.setup();
+  render(<AppShell />);
+  await signIn(user);
+  await heading("Demo User");
+  return user;
+}
+
 beforeEach(() => {
   // The tour's own behaviour is tested beside it; here it stays shut unless a test wants it.
   localStorage.setItem(storageKeys.tourSeen, "1");
@@ -96,11 +106,7 @@ describe("AppShell", () => {
   });
 
   it("keeps a personal screen when the pill switches to Enterprise, and only the menu changes", async () => {
-    sessionStorage.setItem(storageKeys.modePicked, "1");
-    const user = userEvent.setup();
-    render(<AppShell />);
-    await signIn(user);
-    await heading("Demo User");
+    const user = await startOnPersonalDashboard();
     await menuItem(user, "Usage");
     expect(await heading("Usage")).toBeInTheDocument();
 
@@ -113,11 +119,7 @@ describe("AppShell", () => {
   });
 
   it("opens the mode's own dashboard from Dashboard and Console", async () => {
-    sessionStorage.setItem(storageKeys.modePicked, "1");
-    const user = userEvent.setup();
-    render(<AppShell />);
-    await signIn(user);
-    await heading("Demo User");
+    const user = await startOnPersonalDashboard();
     await menuItem(user, "Family");
     await heading("Family pack");
     await menuItem(user, "Dashboard");
@@ -135,11 +137,7 @@ describe("AppShell", () => {
   });
 
   it("opens the same wallet from both menus and keeps it across a mode change", async () => {
-    sessionStorage.setItem(storageKeys.modePicked, "1");
-    const user = userEvent.setup();
-    render(<AppShell />);
-    await signIn(user);
-    await heading("Demo User");
+    const user = await startOnPersonalDashboard();
     await menuItem(user, "Wallet");
     expect(await heading("Wallet stub")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "Enterprise" }));
@@ -155,11 +153,7 @@ describe("AppShell", () => {
     ["the cross", () => screen.getByRole("button", { name: "Close menu" })],
     ["the item already shown", () => screen.getByRole("button", { name: "Dashboard" })],
   ])("closes the menu from %s without navigating", async (_how, target) => {
-    sessionStorage.setItem(storageKeys.modePicked, "1");
-    const user = userEvent.setup();
-    render(<AppShell />);
-    await signIn(user);
-    await heading("Demo User");
+    const user = await startOnPersonalDashboard();
     const menuButton = screen.getByRole("button", { name: "Menu" });
     await user.click(menuButton);
     expect(screen.getByRole("dialog", { name: "Menu · Personal" })).toBeInTheDocument();
@@ -170,11 +164,7 @@ describe("AppShell", () => {
   });
 
   it("closes the menu on Escape", async () => {
-    sessionStorage.setItem(storageKeys.modePicked, "1");
-    const user = userEvent.setup();
-    render(<AppShell />);
-    await signIn(user);
-    await heading("Demo User");
+    const user = await startOnPersonalDashboard();
     await user.click(screen.getByRole("button", { name: "Menu" }));
     expect(screen.getByRole("dialog")).toHaveFocus();
     await user.keyboard("{Escape}");
@@ -182,11 +172,7 @@ describe("AppShell", () => {
   });
 
   it("links the menu to the mesh-only page and closes as the page follows it", async () => {
-    sessionStorage.setItem(storageKeys.modePicked, "1");
-    const user = userEvent.setup();
-    render(<AppShell />);
-    await signIn(user);
-    await heading("Demo User");
+    const user = await startOnPersonalDashboard();
     await user.click(screen.getByRole("button", { name: "Menu" }));
     const link = screen.getByRole("link", { name: /Sovereign Mesh/ });
     expect(link).toHaveAttribute("href", "/mesh-only");
@@ -198,11 +184,7 @@ describe("AppShell", () => {
   });
 
   it("shares the pack flag between the dashboard and the usage screen through every move", async () => {
-    sessionStorage.setItem(storageKeys.modePicked, "1");
-    const user = userEvent.setup();
-    render(<AppShell />);
-    await signIn(user);
-    await heading("Demo User");
+    const user = await startOnPersonalDashboard();
     await user.click(screen.getByRole("button", { name: "Family pack" }));
     expect(screen.getByText("Family pack · 4 lines")).toBeInTheDocument();
 
@@ -221,11 +203,7 @@ describe("AppShell", () => {
   });
 
   it("discards a screen's state when it is left: the kill switch is off again", async () => {
-    sessionStorage.setItem(storageKeys.modePicked, "1");
-    const user = userEvent.setup();
-    render(<AppShell />);
-    await signIn(user);
-    await heading("Demo User");
+    const user = await startOnPersonalDashboard();
     await menuItem(user, "Security");
     await heading("Security · Ravo");
     await user.click(screen.getByRole("button", { name: "Per-SIM kill switch" }));
@@ -247,11 +225,7 @@ describe("AppShell", () => {
     ["refer", "Refer stub"],
     ["wallet", "Wallet stub"],
   ])("hands every sub-screen a back that leads to the dashboard (%s)", async (label, title) => {
-    sessionStorage.setItem(storageKeys.modePicked, "1");
-    const user = userEvent.setup();
-    render(<AppShell />);
-    await signIn(user);
-    await heading("Demo User");
+    const user = await startOnPersonalDashboard();
     await menuItem(user, label === "refer" ? "Refer" : "Wallet");
     await heading(title);
     await user.click(screen.getByRole("button", { name: "Back to dashboard" }));
@@ -295,11 +269,7 @@ describe("AppShell", () => {
   });
 
   it("hands FleetConsole the navigation callback", async () => {
-    sessionStorage.setItem(storageKeys.modePicked, "1");
-    const user = userEvent.setup();
-    render(<AppShell />);
-    await signIn(user);
-    await heading("Demo User");
+    const user = await startOnPersonalDashboard();
     await user.click(screen.getByRole("button", { name: "Enterprise" }));
     await heading("Fleet console stub");
     await user.click(screen.getByRole("button", { name: "Open fleet_map" }));

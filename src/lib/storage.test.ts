@@ -1,17 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { isFlagSet, readKey, removeKey, writeKey, type KeyValueStore } from "./storage.ts";
-
-const throwingStore: KeyValueStore = {
-  getItem: () => {
-    throw new Error("denied");
-  },
-  setItem: () => {
-    throw new Error("quota");
-  },
-  removeItem: () => {
-    throw new Error("denied");
-  },
-};
+import { throwingStore } from "../testing/index.ts";
+import { isFlagSet, readKey, removeKey, writeKey } from "./storage.ts";
 
 describe("storage helpers", () => {
   it("read back what they wrote", () => {

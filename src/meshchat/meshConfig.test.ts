@@ -1,6 +1,7 @@
 import * as fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { KeyValueStore } from "../lib/index.ts";
+import { throwingStore } from "../testing/index.ts";
 import {
   clearMeshConfig,
   defaultMeshBase,
@@ -23,18 +24,6 @@ function memoryStore(entries: Record<string, string> = {}): KeyValueStore & { da
     removeItem: (key) => void data.delete(key),
   };
 }
-
-const brokenStore: KeyValueStore = {
-  getItem: () => {
-    throw new Error("denied");
-  },
-  setItem: () => {
-    throw new Error("quota");
-  },
-  removeItem: () => {
-    throw new Error("denied");
-  },
-};
 
 const page = new URL("http://localhost:5173/wallet");
 const fallback = "https://mesh-uat.teravo.co.uk";
@@ -114,7 +103,7 @@ describe("the stored record", () => {
   });
 
   it("survives a store that refuses every call", () => {
-    const e = env({ persistent: brokenStore, session: brokenStore });
+    const e = env({ persistent: throwingStore, session: throwingStore });
     expect(() => saveMeshConfig(record, e)).not.toThrow();
     expect(() => clearMeshConfig(e)).not.toThrow();
     expect(readStoredMeshConfig(e)).toBeNull();
