@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The database's health as the cell sees it, against a real private
 // PostgreSQL that is stopped and started under it.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { describeDatabase, isConnectionLoss, openDatabase } from "./postgresConnection.ts";
 import { StoreUnavailableError } from "./types.ts";
 import {
@@ -59,11 +59,13 @@ describe.skipIf(missing !== null)("a database that goes away and comes back", ()
       server.stop();
       await expect(db.withClient((c) => c.query("SELECT 1"))).rejects.toBeInstanceOf(StoreUnavailableError);
       expect(db.isUp()).toBe(false);
-      const started = performance.now();
+      // Refused without a try: no request waits on a server that is gone.
+      const tries = vi.spyOn(db.pool, "connect");
       for (let i = 0; i < 20; i++) {
         await expect(db.withClient((c) => c.query("SELECT 1"))).rejects.toBeInstanceOf(StoreUnavailableError);
       }
-      expect(performance.now() - started).toBeLessThan(100);
+      expect(tries).not.toHaveBeenCalled();
+      tries.mockRestore();
       const where = `${server.dir}:${server.port}/postgres`;
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatch(
@@ -79,6 +81,8 @@ describe.skipIf(missing !== null)("a database that goes away and comes back", ()
       const { rows } = await db.withClient((c) => c.query<{ one: number }>("SELECT 1 AS one"));
       expect(rows).toEqual([{ one: 1 }]);
     } finally {
+      // Up again for the next test, whatever this one found.
+      server.start();
       await db.close();
     }
   }, 30_000);

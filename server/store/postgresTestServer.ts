@@ -36,7 +36,7 @@ export interface PostgresServer {
   createSchema(name: string): Promise<string>;
   /** Stops the server (a fast shutdown: sessions are cut, committed data stays). */
   stop(): void;
-  /** Starts it again on the same port and folder. */
+  /** Starts it again on the same port and folder, unless it is running. */
   start(): void;
   /** Stops the server for good, without the shutdown's checkpoint, and removes its folder. */
   destroy(): void;
@@ -165,7 +165,14 @@ export function startPostgres(options: PostgresStartOptions = {}): PostgresServe
     },
     createSchema: (name) => createSchema(url, name),
     stop: () => stop(),
-    start,
+    start() {
+      try {
+        // Already running: nothing to do.
+        run(bin, "pg_ctl", ["-D", data, "status"]);
+      } catch {
+        start();
+      }
+    },
     destroy() {
       // Nothing of it is kept, so it need not write anything out first.
       stop("immediate");
