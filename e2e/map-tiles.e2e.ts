@@ -82,11 +82,18 @@ test("a map whose tiles fail says so in one line and still draws every marker", 
   // Helsinki, at the top of the fitted view, is still tappable: the line takes no taps
   await page.getByRole("button", { name: "Field-039", exact: true }).click();
   await expect(page.locator(".leaflet-popup-content")).toContainText("Field-039");
-  await shot(page, testInfo, "map-tiles-unavailable");
+  // an open popup has the top of the map to itself; the line is back once it closes
+  await expect(line).toHaveCount(0);
+  await page.locator(".leaflet-popup-close-button").click();
+  await expect(page.locator(".leaflet-popup-content")).toHaveCount(0);
+  for (const width of [320, 390]) {
+    await page.setViewportSize({ width, height: 720 });
+    await expect(line).toBeVisible();
+    await shot(page, testInfo, `map-tiles-unavailable-${width}`);
+  }
 
   // tiles come back: zooming in loads new ones, and the line goes
   refusing = false;
-  await page.keyboard.press("Escape");
   await page.getByRole("button", { name: "Zoom in" }).click();
   await expect(line).toHaveCount(0);
 

@@ -284,6 +284,18 @@ test.describe("native parts in an Android shell", () => {
         )
         .toContain("backButton");
     }
+    /** The wallet's spend sheet, then the mesh chat panel over it. */
+    async function openPanelOverSpendSheet(page: Page) {
+      await openFromMenu(page, "Wallet");
+      await page
+        .getByRole("button", { name: /^Spend/ })
+        .first()
+        .click();
+      const sheet = page.getByRole("dialog", { name: "Spend in app" });
+      await expect(sheet).toBeVisible();
+      await page.getByRole("button", { name: "Open mesh chat" }).click();
+      return { sheet, panel: page.getByRole("dialog", { name: "Mesh chat" }) };
+    }
     const back = (page: Page, canGoBack = true) => fire(page, "App", "backButton", { canGoBack });
     const exits = async (page: Page) => named(await shellCalls(page), "App", "exitApp").length;
     const address = (page: Page) => page.evaluate(() => [window.location.href, window.history.length]);
@@ -298,15 +310,7 @@ test.describe("native parts in an Android shell", () => {
       await page.evaluate(() => window.history.pushState(null, "", "/?from=link"));
       const start = await address(page);
 
-      await openFromMenu(page, "Wallet");
-      await page
-        .getByRole("button", { name: /^Spend/ })
-        .first()
-        .click();
-      const sheet = page.getByRole("dialog", { name: "Spend in app" });
-      await expect(sheet).toBeVisible();
-      await page.getByRole("button", { name: "Open mesh chat" }).click();
-      const panel = page.getByRole("dialog", { name: "Mesh chat" });
+      const { sheet, panel } = await openPanelOverSpendSheet(page);
       await expect(panel).toBeVisible();
       await shot(page, testInfo, "back-panel-over-sheet");
 
@@ -330,6 +334,35 @@ test.describe("native parts in an Android shell", () => {
       await expect(page.getByRole("heading", { level: 1, name: "Demo User" })).toBeVisible();
       await back(page, false);
       await expect.poll(() => exits(page)).toBe(1);
+    });
+
+    test("closes the chat panel, not the sheet beneath it, while the panel's code is still on its way", async ({
+      page,
+    }) => {
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/MeshChatPanelLayer-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await fakeAndroidShell(page);
+      await startSignedIn(page, "personal");
+      await backReady(page);
+
+      const { sheet, panel } = await openPanelOverSpendSheet(page);
+      await expect(panel.getByRole("status")).toHaveText("Loading…");
+
+      await back(page);
+      await expect(panel).toBeHidden();
+      await expect(sheet).toBeVisible();
+      await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+      release();
+      await expect(page.getByRole("button", { name: "Open mesh chat" })).toBeVisible();
+      await expect(panel).toBeHidden();
+
+      await back(page);
+      await expect(sheet).toBeHidden();
+      await expect(page.getByRole("heading", { level: 1, name: /Wallet/ })).toBeVisible();
     });
 
     test("closes the menu and the tour before it leads anywhere, from the fleet console's sub-screens too", async ({

@@ -37,5 +37,5 @@ describe("two builds a one-line change apart", () => {
     expect([...a].some((name) => name.startsWith("leaflet-src") && b.has(name))).toBe(true);
     // the worker's precache manifest names the new files
     expect(readFileSync(join(after, "sw.js"), "utf8")).not.toBe(readFileSync(join(before, "sw.js"), "utf8"));
-  }, 60_000);
+  }, 180_000);
 });

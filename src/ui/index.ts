@@ -13,7 +13,7 @@ export * from "./ModalLayer.tsx";
 export * from "./DrawnAhead.tsx";
 export { closePlainLayer, CoveredByLayer, PlainLayer, type PlainLayerProps } from "./PlainLayer.tsx";
 export { drawnAheadAttribute, drawnAheadHidden, isDrawnAheadHidden } from "./drawnAheadMark.ts";
-export { closeTopLayer } from "./openLayers.ts";
+export { closeTopLayer, focusInTopLayer, holdTopPlace } from "./openLayers.ts";
 export { aboveLayersAttribute, isOutOfReach } from "./inertOutside.ts";
 export { setFocusFallback } from "./focusReturn.ts";
 export {

@@ -5,7 +5,13 @@
 import { keepTabInside } from "./focusTrap.ts";
 import { createFocusMover, focusFallback, usable } from "./focusReturn.ts";
 import { createInertOutside } from "./inertOutside.ts";
-import { openLayers as stack, type LayerOptions, type OpenLayer as Layer } from "./openLayers.ts";
+import {
+  focusTarget,
+  initialTarget,
+  openLayers as stack,
+  type LayerOptions,
+  type OpenLayer as Layer,
+} from "./openLayers.ts";
 import { afterPaint } from "./schedule.ts";
 
 export { closeTopLayer, openLayerCount, type LayerOptions } from "./openLayers.ts";
@@ -29,10 +35,6 @@ const inert = createInertOutside(afterPaint);
 const focus = createFocusMover(afterPaint);
 
 const markOutsideTop = () => inert.markLater(() => stack.at(-1)?.root ?? null);
-
-function initialTarget(layer: Layer): HTMLElement {
-  return layer.dialog.querySelector<HTMLElement>("[data-autofocus]") ?? layer.dialog;
-}
 
 /**
  * A key pressed before the frame is painted (a fast keyboard) meets the page
@@ -106,9 +108,7 @@ export function openLayer(root: HTMLElement, dialog: HTMLElement, options: Layer
       if (!wasTop) return;
       const below = stack.at(-1);
       if (below) {
-        focus.moveLater(() =>
-          usable(below.lastFocus, below.dialog) ? below.lastFocus : initialTarget(below),
-        );
+        focus.moveLater(() => focusTarget(below));
         return;
       }
       focus.moveLater(

@@ -39,7 +39,9 @@ export function shieldFollowingTaps(): void {
   window.addEventListener("click", swallow, true);
   window.addEventListener("keydown", swallowRepeat, true);
   window.addEventListener("keyup", release, true);
-  setTimeout(() => window.removeEventListener("click", swallow, true), tapShieldMs);
+  // The window it was added to: the timer may fire after a test's page is gone.
+  const target = window;
+  setTimeout(() => target.removeEventListener("click", swallow, true), tapShieldMs);
 }
 
 /**

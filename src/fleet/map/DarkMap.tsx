@@ -87,6 +87,8 @@ function ReadyMap({
   const initialViewRef = useRef({ center: fallbackCenter, zoom: fallbackZoom });
   const hasLock = onLockSim !== undefined;
   const [tilesFailing, setTilesFailing] = useState(false);
+  // An open popup has the top of the map to itself: the line waits until it closes.
+  const [popupOpen, setPopupOpen] = useState(false);
 
   // The map itself, made once per mount: tiles, then zones, then markers.
   useEffect(() => {
@@ -104,6 +106,7 @@ function ReadyMap({
       .on("tileerror", () => setTilesFailing(true))
       .on("tileload", () => setTilesFailing(false))
       .addTo(map);
+    map.on("popupopen", () => setPopupOpen(true)).on("popupclose", () => setPopupOpen(false));
     layersRef.current = { map, zones: L.layerGroup().addTo(map), markers: L.layerGroup().addTo(map) };
     lastFitRef.current = null;
 
@@ -189,7 +192,7 @@ function ReadyMap({
         role="status"
         className="pointer-events-none absolute inset-x-0 top-2.5 z-[1000] flex justify-center px-14"
       >
-        {tilesFailing ? (
+        {tilesFailing && !popupOpen ? (
           <span className="rounded-full border border-line bg-[#06101a]/90 px-3 py-1 text-xs text-dim">
             Map tiles unavailable
           </span>
