@@ -1,11 +1,11 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useMemo, useRef, useState } from "react";
 import { showAlert } from "../lib/index.ts";
 import type { SubScreenProps } from "../navigation.ts";
-import { BackControl, Screen, whenIdle } from "../ui/index.ts";
+import { BackControl, Screen } from "../ui/index.ts";
 import { BulkBar, bulkActionText, type BulkAction } from "./BulkBar.tsx";
 import { fleetSims, simsWithStatus } from "./fleetData.ts";
 import { FleetFilters, type StatusFilter } from "./FleetFilters.tsx";
-import { nextSort, prepareSorting, sortSims, type FleetSort, type SortKey } from "./fleetSort.ts";
+import { nextSort, sortSims, type FleetSort, type SortKey } from "./fleetSort.ts";
 import { FleetTable } from "./FleetTable.tsx";
 
 /** The fleet table: filter by status, sort by a column, pick SIMs, run a demo bulk action. */
@@ -16,9 +16,6 @@ export function FleetListScreen({ back }: SubScreenProps) {
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
   const shown = useMemo(() => sortSims(simsWithStatus(filter), sort), [filter, sort]);
   const tableRef = useRef<HTMLDivElement>(null);
-
-  // The sorts' collator is made while the list is idle on screen, so the first header tap does not wait for it.
-  useEffect(() => whenIdle(() => prepareSorting()), []);
 
   // One callback for the screen's life, so the memoised rows stay as they are.
   const toggle = useCallback(

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { fleetSims } from "./fleetData.ts";
 import { nextSort, sortSims, type FleetSort } from "./fleetSort.ts";
 
@@ -42,5 +42,21 @@ describe("nextSort", () => {
     expect(second).toEqual({ key: "region", direction: "descending" });
     expect(nextSort(second, "region")).toEqual({ key: "region", direction: "ascending" });
     expect(nextSort(second, "label")).toEqual({ key: "label", direction: "ascending" });
+  });
+});
+
+describe("the sorts' collator", () => {
+  it("is made once by the warm-up, and the sorts use that one", async () => {
+    vi.resetModules();
+    const ui = await import("../ui/index.ts");
+    ui.setPaintSchedule("noFrames");
+    const made = vi.spyOn(Intl, "Collator");
+    const fresh = await import("./fleetSort.ts");
+    expect(made).not.toHaveBeenCalled();
+    ui.startWarmUp();
+    await vi.waitFor(() => expect(made).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    fresh.sortSims(fleetSims, { key: "label", direction: "ascending" });
+    expect(made).toHaveBeenCalledTimes(1);
+    made.mockRestore();
   });
 });

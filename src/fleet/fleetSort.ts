@@ -1,4 +1,5 @@
 // The fleet table's column sort. Ties keep fleet order, whichever the direction.
+import { registerWarmUp } from "../ui/index.ts";
 import type { FleetSim } from "./fleetTypes.ts";
 
 export type SortKey = "label" | "status" | "region" | "data";
@@ -9,15 +10,18 @@ export interface FleetSort {
   direction: SortDirection;
 }
 
-// Made on first need, not as the fleet's code loads: a device's first
-// collator costs tens of milliseconds, which the code's start should not pay.
+// Made by the warm-up, not as the fleet's code loads: a device's first
+// collator costs tens of milliseconds, which neither the code's start nor
+// the first header tap should pay.
 let collator: Intl.Collator | null = null;
 
-/** Makes the collator the sorts use; a no-op once made. Call it while idle to spare the first sort. */
-export function prepareSorting(): Intl.Collator {
+/** Makes the collator the sorts use; a no-op once made. */
+function prepareSorting(): Intl.Collator {
   collator ??= new Intl.Collator("en", { numeric: true });
   return collator;
 }
+
+registerWarmUp(prepareSorting);
 
 const compareText = (a: string, b: string) => prepareSorting().compare(a, b);
 
