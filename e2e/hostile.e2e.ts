@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { joinLinksFromDataFile } from "../server/cellData.ts";
+import { deviceOf } from "../server/testing/cellClient.ts";
 import { expect, openFromMenu, signIn, skipTour, test } from "./fixtures.ts";
 import { storageKeys } from "../src/testing/storageKeys.ts";
 
@@ -14,17 +15,7 @@ const hostileTexts = [
 ];
 
 function devices(baseURL: string) {
-  return joinLinksFromDataFile(baseURL).map((link) => {
-    const query = new URL(link).searchParams;
-    const session = query.get("session")!;
-    return {
-      link,
-      session,
-      token: query.get("token")!,
-      network: query.get("network")!,
-      node: `dev-${session.slice(0, 12)}`,
-    };
-  });
+  return joinLinksFromDataFile(baseURL).map((link) => ({ link, ...deviceOf(link) }));
 }
 
 test.describe("hostile data", () => {

@@ -17,9 +17,11 @@ import {
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
 import { joinLinksFromDataFile } from "../server/cellData.ts";
+import { deviceOf, type Device } from "../server/testing/cellClient.ts";
 import { DEMO_NETWORK_ID } from "../server/meshApi.ts";
-import { nodeIdFor } from "../src/meshchat/meshProtocol.ts";
 import { storageKeys } from "../src/testing/storageKeys.ts";
+
+export { deviceOf, type Device };
 import { expect } from "./fixtures.ts";
 
 export const storedKey = storageKeys.meshConnection;
@@ -43,27 +45,6 @@ export function twoDemoLinks(testInfo: TestInfo): [string, string] {
   const [first, second] = demoLinks(testInfo);
   if (!first || !second) throw new Error("the server's demo cell has fewer than two devices");
   return [first, second];
-}
-
-/** A device of the cell, as its join link names it. */
-export interface Device {
-  session: string;
-  token: string;
-  network: string;
-  label: string;
-  node: string;
-}
-
-export function deviceOf(link: string): Device {
-  const query = new URL(link).searchParams;
-  const session = query.get("session")!;
-  return {
-    session,
-    token: query.get("token")!,
-    network: query.get("network")!,
-    label: query.get("label")!,
-    node: nodeIdFor(session),
-  };
 }
 
 /** The poll address of a device, as the engine asks it. */

@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { joinLinksFromDataFile } from "./cellData.ts";
+import { deviceOf, type Device } from "./testing/cellClient.ts";
 import { freePort, startServerProcess, type ServerProcess } from "./testing/serverProcess.ts";
 
 // The tests run from the project folder.
@@ -57,26 +58,6 @@ async function runToExit(dataDir: string): Promise<{ code: number | null; output
   return { code, output };
 }
 
-interface Device {
-  session: string;
-  token: string;
-  network: string;
-  node: string;
-}
-
-function devicesOf(links: string[]): Device[] {
-  return links.map((link) => {
-    const query = new URL(link).searchParams;
-    const session = query.get("session")!;
-    return {
-      session,
-      token: query.get("token")!,
-      network: query.get("network")!,
-      node: `dev-${session.slice(0, 12)}`,
-    };
-  });
-}
-
 function postChat(origin: string, device: Device, text: string): Promise<Response> {
   return fetch(`${origin}/api/public/uat/mesh-message`, {
     method: "POST",
@@ -122,7 +103,7 @@ describe("the server process", () => {
     const first = await startServer(dir, 12);
     const links = joinLinksFromDataFile("http://localhost", dir);
     expect(links).toHaveLength(12);
-    const devices = devicesOf(links);
+    const devices = links.map(deviceOf);
     const acknowledged: string[] = [];
     let stop = false;
     // Each device posts back to back, within its rate, until the kill.
@@ -174,7 +155,7 @@ describe("the server process", () => {
     expect(output).toContain(`the data folder ${dir} is in use by another server`);
     expect(output).not.toContain("Norvast Mobile is at");
     // The first server is untouched and goes on serving its sessions.
-    const [device] = devicesOf(joinLinksFromDataFile("http://localhost", dir));
+    const [device] = joinLinksFromDataFile("http://localhost", dir).map(deviceOf);
     expect((await postChat(first.origin, device!, "still here")).status).toBe(200);
     first.child.kill("SIGKILL");
     await first.exited;

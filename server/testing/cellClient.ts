@@ -1,6 +1,7 @@
 // A client of the cell API for tests: the requests the engine makes, with
 // any field or header replaced or left out, so a test can say only what it
 // changes.
+import { nodeIdFor } from "../../src/meshchat/meshProtocol.ts";
 import type { Session } from "../store/types.ts";
 
 type Fields = Record<string, unknown>;
@@ -90,4 +91,25 @@ export function cellClient(origin: string): CellClient {
       }),
   };
   return client;
+}
+
+/** A device of the cell, as its join link names it. */
+export interface Device {
+  session: string;
+  token: string;
+  network: string;
+  label: string;
+  node: string;
+}
+
+export function deviceOf(link: string): Device {
+  const query = new URL(link).searchParams;
+  const session = query.get("session")!;
+  return {
+    session,
+    token: query.get("token")!,
+    network: query.get("network")!,
+    label: query.get("label")!,
+    node: nodeIdFor(session),
+  };
 }
