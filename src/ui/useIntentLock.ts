@@ -39,9 +39,10 @@ export function shieldFollowingTaps(): void {
   window.addEventListener("click", swallow, true);
   window.addEventListener("keydown", swallowRepeat, true);
   window.addEventListener("keyup", release, true);
-  // The window it was added to: the timer may fire after a test's page is gone.
+  // The window it was added to: the timer may fire after that page is gone
+  // (a test file's window torn down), when there is nothing left to remove.
   const target = window;
-  setTimeout(() => target.removeEventListener("click", swallow, true), tapShieldMs);
+  setTimeout(() => target.removeEventListener?.("click", swallow, true), tapShieldMs);
 }
 
 /**
