@@ -63,9 +63,9 @@ function LineRow({ line, expanded, onToggle }: LineRowProps) {
               </span>
             ) : null}
           </span>
-          {/* Wraps on a narrow phone rather than being cut. */}
+          {/* Wraps on a narrow phone rather than being cut, but never inside the number. */}
           <span className="block text-xs text-dim">
-            {line.role} · {line.number}
+            {line.role} · <span className="whitespace-nowrap">{line.number}</span>
           </span>
         </span>
         <span className="shrink-0 text-sm font-semibold text-text">
