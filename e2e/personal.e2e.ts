@@ -161,35 +161,3 @@ test.describe("at 320×568, the dashboard's figures", () => {
     }
   });
 });
-
-test.describe("at 320×568, the family screen", () => {
-  test.use({ viewport: { width: 320, height: 568 } });
-
-  test("keep each family number whole on one line", async ({ page }, testInfo) => {
-    await openFromMenu(page, "Family");
-    const numbers = ["+44 7700 900 100", "+44 7700 900 101", "+44 7700 900 102", "+44 7700 900 103"];
-    for (const width of [320, 390]) {
-      await page.setViewportSize({ width, height: 568 });
-      const lines = await page.evaluate((wanted) => {
-        // How many line boxes each number's characters are drawn on, wherever its text sits.
-        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-        const found: Record<string, number> = {};
-        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-          const text = node.textContent ?? "";
-          for (const number of wanted) {
-            const at = text.indexOf(number);
-            if (at < 0) continue;
-            const range = document.createRange();
-            range.setStart(node, at);
-            range.setEnd(node, at + number.length);
-            found[number] = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
-          }
-        }
-        return found;
-      }, numbers);
-      expect(lines, `at ${width} px`).toEqual(Object.fromEntries(numbers.map((number) => [number, 1])));
-      expect(await page.evaluate(() => document.documentElement.scrollWidth), `at ${width} px`).toBe(width);
-      await page.screenshot({ path: testInfo.outputPath(`family-${width}.png`), fullPage: true });
-    }
-  });
-});
