@@ -3,10 +3,9 @@
 // the chat view's code needs it (bench: "start size, JS").
 import {
   charCount,
+  chatPostBytes,
   MAX_MESSAGE_CHARS,
   MAX_REQUEST_BYTES,
-  messagePostJson,
-  utf8Bytes,
   type MeshSender,
 } from "./meshProtocol.ts";
 
@@ -33,7 +32,7 @@ export function measureChatDraft(sender: MeshSender, text: string): MeshDraftSiz
   const byChars = { chars, unit: "characters", used: chars, max: MAX_MESSAGE_CHARS } as const;
   // A text past the character limit is refused anyway; its bytes need no counting.
   if (chars > MAX_MESSAGE_CHARS) return { ...byChars, over: true };
-  const bytes = utf8Bytes(messagePostJson(sender, "chat", body));
+  const bytes = chatPostBytes(sender, body);
   return bytes / MAX_REQUEST_BYTES > chars / MAX_MESSAGE_CHARS
     ? { chars, unit: "bytes", used: bytes, max: MAX_REQUEST_BYTES, over: bytes > MAX_REQUEST_BYTES }
     : { ...byChars, over: false };
