@@ -34,4 +34,10 @@ export { registerWarmUp, startWarmUp } from "./warmUp.ts";
 export { prefersReducedMotion, useReducedMotion } from "./useReducedMotion.ts";
 export { useLatest } from "./useLatest.ts";
 export { useOneShotTimer } from "./useOneShotTimer.ts";
-export { shieldFollowingTaps, tapShieldMs, useIntentLock, type IntentOutcome } from "./useIntentLock.ts";
+export {
+  liftTapShields,
+  shieldFollowingTaps,
+  tapShieldMs,
+  useIntentLock,
+  type IntentOutcome,
+} from "./useIntentLock.ts";
