@@ -96,7 +96,7 @@ export function MeshChatComposer({
           aria-invalid={refused ? true : undefined}
           aria-describedby={describedBy}
           className={
-            "max-h-32 min-h-11 w-full resize-none rounded-xl border bg-panel px-3 py-2.5 text-sm text-text placeholder:text-dim/70 focus:outline-none " +
+            "max-h-32 min-h-11 w-full resize-none rounded-xl border bg-panel px-3 py-2.5 text-sm text-text placeholder:text-dim/70 " +
             (tooLarge ? "border-danger focus:border-danger" : message.borderClass)
           }
         />

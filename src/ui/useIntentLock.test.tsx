@@ -36,20 +36,40 @@ describe("one intent, one action", () => {
 
 describe("the shield after an action that moved focus", () => {
   type Where = "other" | "same" | "field";
-  it.each<[string, string | null, Where, string, number, boolean]>([
-    ["swallows Enter pressed again on what took focus", "Enter", "other", "Enter", 0, true],
-    ["swallows Space pressed again on what took focus", " ", "other", " ", 0, true],
-    ["passes Enter pressed again on the same control", "Enter", "same", "Enter", 0, false],
-    ["passes a key pressed after a tap", null, "other", "Enter", 0, false],
-    ["passes a space typed into a field", " ", "field", " ", 0, false],
-    ["passes Enter pressed again once the moment has passed", "Enter", "other", "Enter", tapShieldMs, false],
-  ])("%s", (_case, released, where, key, waitMs, swallowed) => {
+  // The keys before the second press: "up:" a key let go, "down:" a key pressed.
+  it.each<[string, string[], Where, string, number, boolean]>([
+    ["swallows Enter pressed again on what took focus", ["up:Enter"], "other", "Enter", 0, true],
+    ["swallows Space pressed again on what took focus", ["up: "], "other", " ", 0, true],
+    ["passes Enter pressed again on the same control", ["up:Enter"], "same", "Enter", 0, false],
+    ["passes a key pressed after a tap", [], "other", "Enter", 0, false],
+    [
+      "passes Enter pressed after a Tab to the next control",
+      ["up:Enter", "down:Tab"],
+      "other",
+      "Enter",
+      0,
+      false,
+    ],
+    ["passes a space typed into a field", ["up: "], "field", " ", 0, false],
+    [
+      "passes Enter pressed again once the moment has passed",
+      ["up:Enter"],
+      "other",
+      "Enter",
+      tapShieldMs,
+      false,
+    ],
+  ])("%s", (_case, before, where, key, waitMs, swallowed) => {
     vi.useFakeTimers();
     document.body.innerHTML = '<button id="a"></button><button id="b"></button><input id="c" type="text">';
     const [first, other, field] = ["a", "b", "c"].map((id) => document.getElementById(id)!);
     first!.focus();
     shieldFollowingTaps();
-    if (released) fireEvent.keyUp(first!, { key: released });
+    for (const step of before) {
+      const [kind, name] = step.split(":") as ["up" | "down", string];
+      if (kind === "up") fireEvent.keyUp(first!, { key: name });
+      else fireEvent.keyDown(first!, { key: name });
+    }
     act(() => vi.advanceTimersByTime(waitMs));
     const lands = { other, same: first, field }[where]!;
     lands.focus();

@@ -31,8 +31,8 @@ function presses(event: KeyboardEvent): boolean {
  * press on whatever took focus (the button that opened the sheet, which would
  * open it again). For a moment, clicks that continue a multiple click (a
  * click count of 2 or more) are swallowed, and so is a press of Enter or
- * Space that follows the release of one of them within that moment and lands
- * elsewhere than the first; a held key's repeats are swallowed until it is
+ * Space that follows the release of one of them within that moment, with no
+ * other key between, and lands elsewhere than the first; a held key's repeats are swallowed until it is
  * let go. A fresh single tap, a key pressed after a tap, and typing pass.
  */
 export function shieldFollowingTaps(): void {
@@ -63,9 +63,12 @@ export function shieldFollowingTaps(): void {
   // its keyup.
   const pressedOn = document.activeElement;
   let pressedAgain: string | null = null;
+  let disarmed = false;
   let over = false;
   const swallowPressAgain = (event: KeyboardEvent) => {
-    if (event.repeat || !letGo || !pressKeys.has(event.key)) return;
+    // Any other key between (a Tab to the next control) makes the next press one of its own.
+    if (!pressKeys.has(event.key)) disarmed = true;
+    if (event.repeat || !letGo || disarmed) return;
     if (event.target === pressedOn || !presses(event)) return;
     pressedAgain = event.key;
     swallow(event);
