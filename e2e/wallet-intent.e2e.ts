@@ -107,3 +107,21 @@ test("holding Enter on the age confirmation confirms the age and buys nothing", 
   await expect(sheet.getByRole("button", { name: /^Buy 10 \$NRVS/ })).toBeFocused();
   await expect(sheet.getByText("Wallet £80.00")).toBeVisible();
 });
+
+test("a doubled Enter on the age confirmation confirms the age and buys nothing", async ({ page }) => {
+  await startSignedIn(page, "personal");
+  await openFromMenu(page, "Wallet");
+  await page
+    .getByRole("button", { name: /^Invest/ })
+    .first()
+    .click();
+  const sheet = page.getByRole("dialog", { name: "$NRVS Investment" });
+  await sheet.getByRole("button", { name: "I confirm I'm 18 or over" }).focus();
+  // Two presses in quick succession: the second must not land on the buy button that took focus.
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("Enter");
+  await page.waitForTimeout(800);
+  await expect(sheet.getByRole("button", { name: /^Buy 10 \$NRVS/ })).toBeFocused();
+  await expect(sheet.getByText("Wallet £80.00")).toBeVisible();
+  expect((await storedRecord(page)).token_balance).toBe(0);
+});
