@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { joinLinksFromDataFile } from "../server/cellData.ts";
-import { expect, openFromMenu, shot, skipTour, startSignedIn, test } from "./fixtures.ts";
+import { consoleTiles, expect, openFromMenu, shot, skipTour, startSignedIn, test } from "./fixtures.ts";
 
 /**
  * Presses Tab (or Shift+Tab, going back) until `target` holds the focus, as a
@@ -267,22 +267,13 @@ test.describe("keyboard order follows the eye", () => {
     expect(tree.indexOf('button "Menu"')).toBeLessThan(tree.indexOf('heading "Fleet"'));
   });
 
-  const tiles = [
-    ["Fleet", "Fleet"],
-    ["Map", "Fleet map"],
-    ["Security", "Fleet security"],
-    ["Cost", "Cost console"],
-    ["Geofence", "Geofences"],
-    ["Wallet", "Wallet"],
-  ] as const;
-
   test("a console tile opened by keyboard puts focus on the new screen's back control, and back puts it on the tile", async ({
     page,
   }) => {
     await startSignedIn(page, "enterprise");
     const focusedIsBack = () =>
       page.evaluate(() => document.activeElement?.hasAttribute("data-back-control") ?? false);
-    for (const [label, heading] of tiles) {
+    for (const [label, heading] of consoleTiles) {
       const tile = page
         .getByRole("navigation", { name: "Enterprise screens" })
         .getByRole("button", { name: new RegExp(`^${label} `) });
