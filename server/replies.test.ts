@@ -33,7 +33,7 @@ describe("a poll reply compressed from shared pieces", () => {
       fc.record({ dropBefore: fc.nat({ max: 400 }) }),
     );
     fc.assert(
-      fc.property(fc.array(step, { maxLength: 400 }), (steps) => {
+      fc.property(fc.array(step, { minLength: 100, maxLength: 400, size: "max" }), (steps) => {
         const window = new CellWindow();
         let seq = 0;
         for (const s of steps) {
@@ -76,16 +76,22 @@ describe("a poll reply compressed from shared pieces", () => {
     expect(after.runs!.at(-3)!.slot).toBe(shared[0]);
   });
 
-  it.each([
-    ["the open block", filled(BLOCK_MESSAGES + 5), unbounded, 1],
-    [
-      "a block cut short by the reply's bounds",
-      filled(BLOCK_MESSAGES * 3),
-      { ...unbounded, maxMessages: 60 },
-      1,
-    ],
-  ])("keeps %s to the reply alone", (_, window, bounds, last) => {
-    const read = window.read(T0, bounds);
-    expect(read.runs!.at(-last)!.slot).toBeNull();
+  it("shares the newest block until one more message comes", () => {
+    const window = filled(BLOCK_MESSAGES + 5);
+    const first = window.read(T0 + 2, unbounded);
+    const second = window.read(T0 + 3, unbounded);
+    const open = first.runs!.at(-1)!.slot;
+    expect(open).not.toBeNull();
+    expect(second.runs!.at(-1)!.slot).toBe(open);
+    packPollReply(first);
+    add(window, BLOCK_MESSAGES + 6, null);
+    const after = window.read(T0 + 3, unbounded);
+    expect(after.runs!.at(-1)!.slot).not.toBe(open);
+    expect(unpacked(packPollReply(after))).toBe(pollReplyText(after));
+  });
+
+  it("keeps a block cut short by the reply's bounds to the reply alone", () => {
+    const read = filled(BLOCK_MESSAGES * 3).read(T0, { ...unbounded, maxMessages: 60 });
+    expect(read.runs!.at(-1)!.slot).toBeNull();
   });
 });

@@ -34,6 +34,8 @@ function sendGzip(res: ServerResponse, packed: Buffer): void {
 
 const OPEN_MESSAGES = '{"ok":true,"messages":[';
 const closeMessages = (read: ReadResult) => (read.gap ? '],"gap":true}' : "]}");
+const CLOSE = deflatePiece("]}");
+const CLOSE_GAP = deflatePiece('],"gap":true}');
 
 /** The text of a poll's reply: `{"ok":true,"messages":[…]}`, with `"gap":true` when the read was told of one. */
 export function pollReplyText(read: ReadResult): string {
@@ -63,7 +65,8 @@ export function packPollReply(read: ReadResult): Buffer {
     }
     at += count;
   }
-  pieces.push(deflatePiece(own + closeMessages(read)));
+  // After a shared run the reply's end is one of two texts, made once.
+  pieces.push(own === "" ? (read.gap ? CLOSE_GAP : CLOSE) : deflatePiece(own + closeMessages(read)));
   return gzipOf(pieces);
 }
 

@@ -22,9 +22,10 @@ interface Entry extends WindowEntry {
 
 /**
  * Messages in a row, a fixed number of them once the block is full. Every
- * device polling in the same seconds is handed the same full blocks, so what a
+ * device polling in the same seconds is handed the same blocks, so what a
  * reply makes of one (its compressed form) is kept in the block's slot and
- * shared, until one of its messages goes.
+ * shared, until the block changes: a message of it goes, or (the newest
+ * block) one more comes.
  */
 interface Block {
   added: number;
@@ -56,6 +57,7 @@ export class CellWindow {
     const block = this.open;
     block.added++;
     block.live++;
+    block.slot = {};
     const entry: Entry = { ...message, bytes: Buffer.byteLength(message.json), live: true, block };
     if (entry.presenceOf !== null) {
       const older = this.presence.get(entry.presenceOf);
@@ -77,8 +79,8 @@ export class CellWindow {
     const endRun = () => {
       if (block === null) return;
       const count = messages.length - from;
-      // Only a full block read whole is the same for every reader.
-      const whole = block.added === BLOCK_MESSAGES && count === block.live;
+      // Only a block read whole is the same for every reader.
+      const whole = count === block.live;
       runs.push({ count, slot: whole ? block.slot : null });
     };
     for (let i = this.firstAtOrAfter(sinceMs); i < this.entries.length; i++) {
