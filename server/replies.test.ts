@@ -26,7 +26,8 @@ describe("a poll reply compressed from shared pieces", () => {
     const step = fc.oneof(
       fc.record({ add: fc.option(fc.constantFrom("node-a", "node-b", "node-c"), { nil: null }) }),
       fc.record({
-        read: fc.nat({ max: 400 }),
+        // How far back from the newest message the cursor is: readers near the newest, as devices are.
+        back: fc.nat({ max: 40 }),
         maxMessages: fc.integer({ min: 1, max: 300 }),
         maxBytes: fc.integer({ min: 1, max: 20_000 }),
       }),
@@ -42,7 +43,7 @@ describe("a poll reply compressed from shared pieces", () => {
             window.dropOlderThan(T0 + s.dropBefore);
             window.squeeze();
           } else {
-            const read = window.read(T0 + s.read, s);
+            const read = window.read(T0 + seq - s.back, s);
             expect(read.runs!.reduce((sum, r) => sum + r.count, 0)).toBe(read.messages.length);
             expect(unpacked(packPollReply(read))).toBe(pollReplyText(read));
           }
@@ -84,10 +85,26 @@ describe("a poll reply compressed from shared pieces", () => {
     expect(open).not.toBeNull();
     expect(second.runs!.at(-1)!.slot).toBe(open);
     packPollReply(first);
+    // A reader whose cursor is in the newest block starts its reply there.
+    const fromNewest = () => window.read(T0 + BLOCK_MESSAGES + 2, unbounded);
+    packPollReply(fromNewest());
     add(window, BLOCK_MESSAGES + 6, null);
+    expect(unpacked(packPollReply(fromNewest()))).toBe(pollReplyText(fromNewest()));
     const after = window.read(T0 + 3, unbounded);
     expect(after.runs!.at(-1)!.slot).not.toBe(open);
     expect(unpacked(packPollReply(after))).toBe(pollReplyText(after));
+  });
+
+  it("shares the start of a reply among readers from the same cursor", () => {
+    const window = filled(BLOCK_MESSAGES * 3);
+    const [one, two, other] = [7, 7, 8].map((ms) => window.read(T0 + ms, unbounded));
+    expect(one!.runs![0]!.slot).not.toBeNull();
+    expect(two!.runs![0]!.slot).toBe(one!.runs![0]!.slot);
+    expect(other!.runs![0]!.slot).not.toBe(one!.runs![0]!.slot);
+    packPollReply(one!);
+    const made = one!.runs![0]!.slot!.deflated;
+    expect(unpacked(packPollReply(two!))).toBe(pollReplyText(two!));
+    expect(two!.runs![0]!.slot!.deflated).toBe(made);
   });
 
   it("keeps a block cut short by the reply's bounds to the reply alone", () => {

@@ -44,20 +44,21 @@ export function pollReplyText(read: ReadResult): string {
 
 /**
  * The same text, compressed with gzip. The runs that other reads share are
- * compressed once, in their slots, and only the ragged ends of each reply
- * are compressed for it alone.
+ * compressed once, in their slots; only what no other reply holds (a run cut
+ * short by the bounds) is compressed for this one alone.
  */
 export function packPollReply(read: ReadResult): Buffer {
   const { messages } = read;
   const runs = read.runs ?? [{ count: messages.length, slot: null }];
   const pieces: Deflated[] = [];
-  let own = OPEN_MESSAGES;
+  let own = runs.length === 0 ? OPEN_MESSAGES : "";
   let at = 0;
   for (const { count, slot } of runs) {
     // Every message but the first comes after a comma, so a shared run reads the same wherever it sits.
-    const lead = at === 0 ? "" : ",";
+    // The first run carries the reply's opening with it.
+    const lead = at === 0 ? OPEN_MESSAGES : ",";
     const text = () => lead + messages.slice(at, at + count).join(",");
-    if (slot === null || at === 0) own += text();
+    if (slot === null) own += text();
     else {
       if (own !== "") pieces.push(deflatePiece(own));
       own = "";
