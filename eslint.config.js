@@ -57,13 +57,19 @@ const meshKnowsNoDemo = ["personal", "wallet", "fleet", "app"].map((from) => ({
 }));
 
 // The server and the app speak one wire protocol and share nothing else,
-// but for the presenter's cell page, which the server draws with the app's pieces.
+// but for the presenter's cell page, which the server draws with the app's pieces,
+// and the one dependency-free check of outside JSON.
 const serverSharesOnlyTheProtocol = {
   target: "./server",
   from: "./src",
-  except: ["./meshchat/meshProtocol.ts", "./meshchat/CellPresenterPage.tsx", "./configDefaults.ts"],
+  except: [
+    "./meshchat/meshProtocol.ts",
+    "./meshchat/CellPresenterPage.tsx",
+    "./configDefaults.ts",
+    "./lib/isObject.ts",
+  ],
   message:
-    "server/ imports from src/ only the mesh protocol module, the cell page and the settings' defaults.",
+    "server/ imports from src/ only the mesh protocol module, the cell page, the settings' defaults and the JSON object check.",
 };
 
 const reactPackages = [

@@ -9,6 +9,8 @@
 //   npm run bench:cell
 //   BENCH_SCENARIOS=steady,insiders,shared,kill  BENCH_DEVICES=1000  BENCH_SECONDS=120
 //   BENCH_SLEEP_MS=110000  BENCH_WORKERS=6  BENCH_CHAT_EVERY_MS=20000  CELL_BENCH_PORT=5240
+//   BENCH_CPU_PROF=DIR  writes a CPU profile of each server process into DIR
+//   BENCH_NO_GZIP=1     devices do not ask for compressed replies (to weigh what compression costs)
 // Scenarios:
 //   steady    BENCH_DEVICES devices for BENCH_SECONDS, five of them asleep for BENCH_SLEEP_MS mid-run
 //   insiders  BENCH_DEVICES devices, five of them posting long messages at their byte budget
@@ -102,6 +104,8 @@ function together(reports: ServerReport[]): ServerReport {
     requests: sum((r) => r.requests),
     seconds: Math.max(...reports.map((r) => r.seconds)),
     times: reports.flatMap((r) => r.times),
+    pollTimes: reports.flatMap((r) => r.pollTimes),
+    postTimes: reports.flatMap((r) => r.postTimes),
     cpuShare: sum((r) => r.cpuShare),
     loopP99: Math.max(...reports.map((r) => r.loopP99)),
     loopMax: Math.max(...reports.map((r) => r.loopMax)),
@@ -163,9 +167,14 @@ const scenarios: Record<string, Scenario> = {
   },
 };
 
+/** A folder for CPU profiles of the server processes (`--cpu-prof`), when set. */
+const profileDir = process.env.BENCH_CPU_PROF ?? "";
+
 function start(file: string, env: Record<string, string> = {}): ChildProcess {
+  const profile =
+    profileDir && file === "./cellServer.ts" ? ["--cpu-prof", `--cpu-prof-dir=${profileDir}`] : [];
   return fork(here(file), [], {
-    execArgv: ["--import", "tsx"],
+    execArgv: ["--import", "tsx", ...profile],
     env: { ...process.env, ...env },
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
@@ -218,6 +227,8 @@ interface Outcome {
   lines: Line[];
   requestsPerSecond: number;
   serverP99: number;
+  pollP99: number;
+  postP99: number;
   clientP99: number;
   bytesOutPerSecond: number;
   gaps: number;
@@ -367,6 +378,8 @@ async function runScenario(scenario: Scenario, setup: Setup): Promise<Outcome> {
     lines,
     requestsPerSecond: report ? report.requests / report.seconds : NaN,
     serverP99: percentile(serverTimes, 99),
+    pollP99: percentile(report ? [...report.pollTimes].sort((a, b) => a - b) : [], 99),
+    postP99: percentile(report ? [...report.postTimes].sort((a, b) => a - b) : [], 99),
     clientP99: percentile(clientTimes, 99),
     bytesOutPerSecond: report ? report.bytesOut / report.seconds : NaN,
     gaps: done.reduce((sum, d) => sum + d.gaps, 0),
@@ -401,7 +414,7 @@ function print(outcomes: Outcome[]): void {
       const { loopP99, gcMs, seconds: s } = o.report;
       parts.push(
         `${o.requestsPerSecond.toFixed(0)} req/s`,
-        `server p99 ${o.serverP99.toFixed(2)} ms`,
+        `server p99 ${o.serverP99.toFixed(2)} ms (polls ${o.pollP99.toFixed(2)} ms, posts ${o.postP99.toFixed(2)} ms)`,
         `client p99 ${o.clientP99.toFixed(2)} ms`,
         `server CPU ${(o.report.cpuShare * 100).toFixed(0)} %`,
         `bytes out ${(o.bytesOutPerSecond / 1e6).toFixed(2)} MB/s`,

@@ -26,6 +26,9 @@ export interface ServerReport {
   seconds: number;
   /** Server-side times in ms, rounded to 0.01 ms. */
   times: number[];
+  /** The same, of the polls and of the posts apart: a post waits for its commit to reach the disk, a poll for nothing. */
+  pollTimes: number[];
+  postTimes: number[];
   /** CPU time of the process over the measured window, as a share of one core. */
   cpuShare: number;
   /** Event-loop delay p99 and most, and time in garbage collection, in ms. */
@@ -54,6 +57,8 @@ const bytesOut = () => bytesOutClosed + [...sockets].reduce((sum, s) => sum + s.
 let bytesOutAtStart = 0;
 
 let times: number[] = [];
+let pollTimes: number[] = [];
+let postTimes: number[] = [];
 const loop = monitorEventLoopDelay({ resolution: 1 });
 let gcMs = 0;
 let gcMaxMs = 0;
@@ -70,7 +75,12 @@ let since = { at: performance.now(), cpu: process.cpuUsage() };
 const server = createLimitedServer((req, res) => {
   const start = performance.now();
   if (measuring) {
-    res.once("finish", () => times.push(Math.round((performance.now() - start) * 100) / 100));
+    const poll = req.method === "GET";
+    res.once("finish", () => {
+      const ms = Math.round((performance.now() - start) * 100) / 100;
+      times.push(ms);
+      (poll ? pollTimes : postTimes).push(ms);
+    });
   }
   if (!api.handle(req, res)) {
     res.statusCode = 404;
@@ -104,6 +114,8 @@ server.listen({ port, host: "127.0.0.1", backlog: LISTEN_BACKLOG }, () => {
 process.on("message", (command: ServerCommand) => {
   if (command.type === "measure") {
     times = [];
+    pollTimes = [];
+    postTimes = [];
     measuring = true;
     gcMs = 0;
     gcMaxMs = 0;
@@ -120,6 +132,8 @@ process.on("message", (command: ServerCommand) => {
       requests: times.length,
       seconds: wallMs / 1000,
       times,
+      pollTimes,
+      postTimes,
       cpuShare: (cpu.user + cpu.system) / 1000 / wallMs,
       loopP99: loop.percentile(99) / 1e6,
       loopMax: loop.max / 1e6,

@@ -122,7 +122,7 @@ function send(device: Device, method: string, path: string, body?: string): Prom
     // As a phone's web view asks.
     const headers: Record<string, string> = {
       [DEVICE_TOKEN_HEADER]: device.session.token,
-      "accept-encoding": "gzip",
+      ...(process.env.BENCH_NO_GZIP ? {} : { "accept-encoding": "gzip" }),
     };
     if (body !== undefined) headers["content-type"] = "application/json";
     const req = request({ host: "127.0.0.1", port, method, path, headers, agent: device.agent }, (res) => {

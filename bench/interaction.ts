@@ -1,8 +1,8 @@
 import type { Browser, Locator, Page } from "@playwright/test";
 import { drawnAheadAttribute } from "../src/ui/drawnAheadMark.ts";
 import { freshPage, throttleCpu } from "./browser.ts";
-import { median } from "./report.ts";
-import { storageKeys } from "../src/testing/storageKeys.ts";
+import { openFromMenu as openFromMenuStep, signInFromStart, skipTour } from "../e2e/appSteps.ts";
+import { errorText, median } from "./report.ts";
 
 /** A screen or control the benchmark needs is not in the app (yet). */
 export class Unavailable extends Error {}
@@ -44,8 +44,6 @@ export interface ScenarioResult {
   median: TapTiming;
 }
 
-const tourSeenKey = storageKeys.tourSeen;
-
 async function visible(locator: Locator, what: string, timeout = 10_000): Promise<Locator> {
   try {
     await locator.first().waitFor({ state: "visible", timeout });
@@ -55,37 +53,21 @@ async function visible(locator: Locator, what: string, timeout = 10_000): Promis
   return locator.first();
 }
 
-async function openFromMenu(page: Page, label: string): Promise<void> {
-  await (await visible(page.getByRole("button", { name: "Menu", exact: true }), 'the "Menu" button')).tap();
-  const menu = await visible(page.getByRole("dialog", { name: /^Menu/ }), "the menu");
-  await (
-    await visible(menu.getByRole("button", { name: label, exact: true }), `the menu item "${label}"`)
-  ).tap();
-}
-
 /**
- * Signs in with the demo sign-in (two taps) and picks the view when the
- * picker asks. Every step is a touch tap, as on a phone, so the measured tap
- * is not the page's first touch.
+ * Signs in and picks the view through the browser tests' own steps, each a
+ * touch tap as on a phone, so the measured tap is not the page's first touch.
+ * A step that fails makes the screen unavailable, with Playwright's reason.
  */
 async function signIn(page: Page, view: "personal" | "enterprise"): Promise<void> {
-  await (
-    await visible(page.getByRole("button", { name: "Sign in", exact: true }), 'the "Sign in" button')
-  ).tap();
-  await (
-    await visible(page.getByRole("button", { name: "Continue", exact: true }), 'the "Continue" button')
-  ).tap();
-  const picker = page.getByRole("dialog", { name: /How do you want to use/ });
-  const menu = page.getByRole("button", { name: "Menu", exact: true });
-  await visible(picker.or(menu), "the view picker or the menu button");
-  if (await picker.isVisible()) {
-    const choice = view === "personal" ? /Personal/ : /Enterprise/;
-    await (await visible(picker.getByRole("button", { name: choice }), `the picker's ${view} choice`)).tap();
-  } else if (view === "enterprise") {
-    await (
-      await visible(page.getByRole("button", { name: "Enterprise", exact: true }), "the Enterprise pill")
-    ).tap();
-  }
+  await signInFromStart(page, view, "tap").catch((error: unknown) => {
+    throw new Unavailable(`the sign-in to the ${view} view failed: ${errorText(error)}`);
+  });
+}
+
+async function openFromMenu(page: Page, label: string): Promise<void> {
+  await openFromMenuStep(page, label, "tap").catch((error: unknown) => {
+    throw new Unavailable(`the menu item "${label}" could not be opened: ${errorText(error)}`);
+  });
 }
 
 /**
@@ -272,13 +254,8 @@ const settleMs = 1000;
 export async function tapOnce(browser: Browser, origin: string, scenario: Scenario): Promise<TapTiming> {
   const { context, page, cdp } = await freshPage(browser);
   try {
-    await page.addInitScript((key) => {
-      try {
-        localStorage.setItem(key, "1");
-      } catch {
-        // a store that refuses writes lets the tour open; the steps below then fail as n/a
-      }
-    }, tourSeenKey);
+    // A store that refuses writes lets the tour open; the steps below then fail as n/a.
+    await skipTour(page);
     let settle: (timing: PageTiming) => void = () => undefined;
     const reported = new Promise<PageTiming>((resolve) => (settle = resolve));
     await page.exposeFunction("__benchTap", (timing: PageTiming) => settle(timing));

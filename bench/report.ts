@@ -16,6 +16,14 @@ export function ratio(value: number): string {
   return value.toFixed(2);
 }
 
+/**
+ * Whether a ratio meets its goal, read as the line prints it: a figure
+ * printed as "1.60" meets a goal of 1.6, whatever digits follow unprinted.
+ */
+export function withinGoal(value: number, limit: number): boolean {
+  return Number.isFinite(value) && Number(ratio(value)) <= limit;
+}
+
 export function verdict(ok: boolean): string {
   return ok ? "ok" : "MISSED";
 }

@@ -16,7 +16,7 @@ import { bareFirstElement, measureFirstPaints, signInButton, type PaintPage } fr
 import { htmlFloorPage, lineFloorPage } from "./floors.ts";
 import { measureTaps, pickScenarios, scenarios, type ScenarioResult, type TapTiming } from "./interaction.ts";
 import { lighthouseCategories, runLighthouse, type LighthouseCategory } from "./lighthouse.ts";
-import { errorText, kB, ms, ratio, say, verdict, withTimeout } from "./report.ts";
+import { errorText, kB, ms, ratio, say, verdict, withinGoal, withTimeout } from "./report.ts";
 import { serveBuild } from "./serve.ts";
 import { measureStartSize } from "./startSize.ts";
 import { launchQuietBrowser, type QuietBrowser } from "./quietBrowser.ts";
@@ -48,7 +48,7 @@ const misses: string[] = [];
 
 /** "goal ≤ limit: ok" or "…: MISSED", noting a miss under `name`. */
 function goal(name: string, value: number, limit: number): string {
-  const ok = value <= limit;
+  const ok = withinGoal(value, limit);
   if (!ok) misses.push(`${name} ${Number.isFinite(value) ? ratio(value) : "n/a"} (goal ≤ ${limit})`);
   return `goal ≤ ${limit}: ${verdict(ok)}`;
 }

@@ -1,6 +1,8 @@
 import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Page, type TestInfo } from "@playwright/test";
-import { storageKeys } from "../src/testing/storageKeys.ts";
+import { signInFromStart, skipTour, type View } from "./appSteps.ts";
+
+export { openFromMenu, skipTour, type View } from "./appSteps.ts";
 
 export interface AppFixtures {
   /** Console errors and page errors seen during the test; the test fails on any. */
@@ -51,43 +53,10 @@ export const test = base.extend<AppFixtures>({
 export { expect };
 
 /** Signs in with the demo credentials (two taps) and picks a view when asked. */
-export async function signIn(page: Page, view: "personal" | "enterprise" = "personal"): Promise<void> {
+export async function signIn(page: Page, view: View = "personal"): Promise<void> {
   await page.goto("/");
-  const primary = page.getByRole("button", { name: "Sign in" });
-  await primary.click();
-  await page.getByRole("button", { name: "Continue", exact: true }).click();
-  const picker = page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" });
-  // The picker, or the chosen view straight away when this session chose one;
-  // either may come a moment after the tap, with its code.
-  await expect(picker.or(page.getByRole("button", { name: "Menu", exact: true }))).toBeVisible();
-  if (await picker.isVisible()) {
-    await picker
-      .getByRole("button", { name: view === "personal" ? /Personal app/ : /Enterprise console/ })
-      .click();
-  }
+  await signInFromStart(page, view);
 }
-
-/** Marks the tour as seen so it does not open by itself. */
-export async function skipTour(page: Page): Promise<void> {
-  await page.addInitScript((key) => {
-    try {
-      localStorage.setItem(key, "1");
-    } catch {
-      // a store that refuses writes leaves the tour unseen
-    }
-  }, storageKeys.tourSeen);
-}
-
-/** Opens the menu and picks an item by its label. */
-export async function openFromMenu(page: Page, label: string): Promise<void> {
-  await page.getByRole("button", { name: "Menu", exact: true }).click();
-  await page
-    .getByRole("dialog", { name: /^Menu · / })
-    .getByRole("button", { name: label, exact: true })
-    .click();
-}
-
-export type View = "personal" | "enterprise";
 
 /**
  * The usual start of a shell test: the tour marked as seen, signed in, the

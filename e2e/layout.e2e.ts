@@ -138,6 +138,30 @@ for (const viewport of [
             .map((s) => s.textContent),
         );
       expect(cut, "texts cut short").toEqual([]);
+
+      // A phone number never breaks inside itself: all of its characters lie on one line.
+      const numbers = ["+44 7700 900 100", "+44 7700 900 101", "+44 7700 900 102", "+44 7700 900 103"];
+      const linesOfNumbers = await page.evaluate((wanted) => {
+        const lines: Record<string, number> = {};
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? "";
+          for (const number of wanted) {
+            const at = text.indexOf(number);
+            if (at < 0) continue;
+            const range = document.createRange();
+            range.setStart(node, at);
+            range.setEnd(node, at + number.length);
+            const drawn = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+            // A copy kept drawn out of view has no lines; the one on screen counts.
+            lines[number] = Math.max(lines[number] ?? 0, drawn);
+          }
+        }
+        return lines;
+      }, numbers);
+      expect(linesOfNumbers, "lines each number is drawn on").toEqual(
+        Object.fromEntries(numbers.map((number) => [number, 1])),
+      );
     });
   });
 }

@@ -267,6 +267,31 @@ test.describe("mesh chat limits", () => {
 });
 
 test.describe("mesh chat byte limit", () => {
+  test("the composer tells one limit in one line: characters for plain text, bytes for escaped text", async ({
+    page,
+  }, testInfo) => {
+    await joinFirstDevice(page, testInfo);
+    const { field, send } = composer(page);
+    const counters = panel(page).getByText(/\d+\/(4000 characters|16384 bytes)$/);
+    const drafts = [
+      ["plain letters", "m".repeat(3900), /^3900\/4000 characters$/, true],
+      // Each control character is a six-byte escape: near the byte limit long before the character limit.
+      ["control characters near the byte limit", "\u0001".repeat(2650), /^\d{5}\/16384 bytes$/, true],
+      ["4000 characters that JSON escapes", "\u001f".repeat(4000), /^Too long: \d{5}\/16384 bytes$/, false],
+    ] as const;
+    for (const [name, text, line, sendable] of drafts) {
+      await field.fill(text);
+      await expect(counters, name).toHaveCount(1);
+      await expect(counters, name).toHaveText(line);
+      await expect(field, name).toHaveAccessibleDescription(line);
+      await expect(send, name).toBeEnabled({ enabled: sendable });
+    }
+    for (const width of [320, 390]) {
+      await page.setViewportSize({ width, height: 640 });
+      await page.screenshot({ path: testInfo.outputPath(`message-one-limit-${width}.png`) });
+    }
+  });
+
   test("the composer refuses a pasted message within 4000 characters whose post passes the cell's byte limit", async ({
     page,
     context,

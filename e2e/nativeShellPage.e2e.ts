@@ -87,3 +87,20 @@ test("the shell's page runs the app under its own policy, with nothing refused a
   expect(lines.filter((line) => /service ?worker/i.test(line))).toEqual([]);
   expect(await page.evaluate(() => document.querySelector('link[rel="manifest"]'))).toBeNull();
 });
+
+test("in the shell, the menu's Sovereign Mesh card leads to the mesh-only page, not the app again", async ({
+  page,
+}) => {
+  await skipTour(page);
+  await page.goto(`${origin}/`);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await page.getByRole("button", { name: "Continue", exact: true }).click();
+  await page.getByRole("button", { name: /^Personal/ }).click();
+  await page.getByRole("button", { name: "Menu", exact: true }).click();
+  // The shell's file server answers a path without a file extension with the app, as this one does.
+  await page.getByRole("link", { name: /Sovereign Mesh/ }).click();
+  await expect(page.getByRole("heading", { level: 1, name: "Sovereign Mesh" })).toBeVisible();
+  await expect(page.getByText("Sovereign Mesh is not part of this demo.")).toBeVisible();
+  await page.getByRole("link", { name: "Back to Norvast Mobile" }).click();
+  await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
+});

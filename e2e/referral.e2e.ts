@@ -79,28 +79,27 @@ test.describe("referral screen", () => {
     await expect(page.getByTestId("wallet-balance")).toHaveText("£90.00");
   });
 
-  test("a triple tap on the simulated friend brings one friend; the next tap the next", async ({ page }) => {
+  test("every tap of a triple tap brings a friend of its own; a held Enter brings one", async ({ page }) => {
     await signIn(page, "personal");
     await openRefer(page);
     const simulate = page.getByRole("button", { name: "Demo: simulate a friend joining" });
     await simulate.click({ clickCount: 3 });
     await expect(page.getByRole("status").filter({ hasText: "+£10 added to your wallet" })).toBeVisible();
-    await expect(page.getByTestId("refer-earned")).toHaveText("£90.00");
-    await expect(page.getByText("4 friends joined")).toBeVisible();
+    await expect(page.getByTestId("refer-earned")).toHaveText("£110.00");
+    await expect(page.getByText("6 friends joined")).toBeVisible();
+    await expect(recentRows(page).filter({ hasText: "+£10" })).toHaveCount(5);
 
-    await page.waitForTimeout(500);
     await simulate.click();
-    await expect(page.getByTestId("refer-earned")).toHaveText("£100.00");
-    await expect(page.getByText("5 friends joined")).toBeVisible();
-    // A held Enter is one press too.
+    await expect(page.getByTestId("refer-earned")).toHaveText("£120.00");
+    // A held Enter is one press: its repeats bring no one.
     await simulate.focus();
     await page.keyboard.down("Enter");
     for (let repeat = 0; repeat < 3; repeat++) {
       await page.keyboard.down("Enter");
     }
     await page.keyboard.up("Enter");
-    await expect(page.getByTestId("refer-earned")).toHaveText("£110.00");
-    await expect(page.getByText("6 friends joined")).toBeVisible();
+    await expect(page.getByTestId("refer-earned")).toHaveText("£130.00");
+    await expect(page.getByText("8 friends joined")).toBeVisible();
   });
 
   test("hands the share sheet the title, text and https link, without Copied", async ({ page }) => {

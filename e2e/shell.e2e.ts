@@ -239,4 +239,30 @@ test.describe("app shell", () => {
     await link.click();
     await expect(page).toHaveURL(/\/mesh-only$/);
   });
+
+  test("/mesh-only is a page of its own, not the app starting again, with a way back", async ({
+    page,
+  }, testInfo) => {
+    await startSignedIn(page, "personal");
+    await menuButton(page).click();
+    const [response] = await Promise.all([
+      page.waitForResponse((reply) => new URL(reply.url()).pathname === "/mesh-only"),
+      page.getByRole("link", { name: /Sovereign Mesh/ }).click(),
+    ]);
+    expect(response.headers()["content-security-policy"]).toContain("script-src 'self'");
+    await expect(page).toHaveTitle("Sovereign Mesh · Norvast Mobile");
+    await expect(page.getByRole("heading", { level: 1, name: "Sovereign Mesh" })).toBeVisible();
+    await expect(page.getByText("Sovereign Mesh is not part of this demo.")).toBeVisible();
+    await expect(page.getByRole("button", { name: "Sign in" })).toHaveCount(0);
+    await expectAccessible(page, "the mesh-only page");
+    for (const width of [320, 390]) {
+      await page.setViewportSize({ width, height: 640 });
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+      await page.screenshot({ path: testInfo.outputPath(`mesh-only-${width}.png`) });
+    }
+
+    await page.getByRole("link", { name: "Back to Norvast Mobile" }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByRole("button", { name: "Sign in" })).toBeVisible();
+  });
 });

@@ -249,6 +249,43 @@ test.describe("the prerendered start", () => {
     });
   }
 
+  // Typing before the script is kept in its place among the taps: text typed
+  // before the first "Sign in" gives way to the demo credentials, text typed
+  // after it stays, as it would once the script runs.
+  const typedEarly: readonly { name: string; steps: readonly ("tap" | "type")[]; email: string }[] = [
+    { name: "text typed after an early Sign in stays", steps: ["tap", "type"], email: "me@example.com" },
+    {
+      name: "text typed before an early Sign in is replaced",
+      steps: ["type", "tap"],
+      email: "demo@norvast.teravo.co.uk",
+    },
+    { name: "text typed with no tap stays", steps: ["type"], email: "me@example.com" },
+  ];
+  for (const { name, steps, email } of typedEarly) {
+    test(`before the script: ${name}`, async ({ page }) => {
+      const script = await holdStartScript(page);
+      await page.goto("/", { waitUntil: "commit" });
+      for (const step of steps) {
+        if (step === "tap") await page.getByRole("button", { name: "Sign in", exact: true }).tap();
+        else await page.getByLabel("Email").fill("me@example.com");
+      }
+      script.release();
+      await page.waitForLoadState("load");
+      const tapped = steps.includes("tap");
+      await expect(
+        page.getByRole("button", { name: tapped ? "Continue" : "Sign in", exact: true }),
+      ).toBeVisible();
+      // The page has settled: nothing later changes the field.
+      await page.waitForTimeout(300);
+      await expect(page.getByLabel("Email")).toHaveValue(email);
+      if (tapped) await expect(page.getByLabel("Password")).toHaveValue("••••••••");
+      // The field is React's again: a key typed now reaches it.
+      await page.getByLabel("Email").press("End");
+      await page.getByLabel("Email").pressSequentially("x");
+      await expect(page.getByLabel("Email")).toHaveValue(email + "x");
+    });
+  }
+
   for (const link of ["/#meshchat", "/uat/mesh-chat", "/?session=s-1&token=t-1"]) {
     test(`starting on the mesh chat link ${link} draws the panel from scratch`, async ({ page }) => {
       await page.goto(link);

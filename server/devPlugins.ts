@@ -1,16 +1,20 @@
 import type { AddressInfo } from "node:net";
 import type { Plugin } from "vite";
 import { openCellOrSay } from "./openCell.ts";
+import { ownPageFile } from "./ownPages.ts";
 import { openPresenter, type Presenter } from "./presenter.ts";
+import { applySecurityHeaders, securityHeaderSet } from "./securityPolicy.ts";
 import { servedOrigins } from "./servedOrigins.ts";
 import { cellDataDir } from "./settings.ts";
 
 /**
  * Mounts the mesh chat cell API on the Vite dev server: the same handler as
- * production, with the same banner, cell page and `npm run links`.
+ * production, with the same banner, cell page and `npm run links`; and sends
+ * the pages of their own as production does.
  */
 export function devPlugins(): Plugin[] {
   return [
+    ownPagesDevPlugin(),
     {
       name: "norvast-mesh-cell",
       apply: "serve",
@@ -45,4 +49,27 @@ export function devPlugins(): Plugin[] {
       },
     },
   ];
+}
+
+/**
+ * The pages of their own, sent as the production server sends them. Each is a
+ * file of public/, which the dev server sends as it is; it holds no script,
+ * so the production headers fit it here too.
+ */
+export function ownPagesDevPlugin(): Plugin {
+  return {
+    name: "norvast-own-pages",
+    apply: "serve",
+    configureServer(server) {
+      const headers = securityHeaderSet();
+      server.middlewares.use((req, res, next) => {
+        const file = ownPageFile((req.url ?? "").split("?")[0]!);
+        if (file !== undefined) {
+          req.url = file;
+          applySecurityHeaders(res, headers);
+        }
+        next();
+      });
+    },
+  };
 }

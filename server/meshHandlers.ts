@@ -11,7 +11,7 @@ import {
 } from "../src/meshchat/meshProtocol.ts";
 import { validatePost } from "./postValidation.ts";
 import { RateLimiter, type BucketRule } from "./rateLimits.ts";
-import { refuse, refuseUnread, sendCompressible, sendText, tooMany } from "./replies.ts";
+import { refuse, refuseUnread, sendMessages, sendText, tooMany } from "./replies.ts";
 import { isPresence } from "./store/records.ts";
 import type { CellStore, NewMessage, Session } from "./store/types.ts";
 
@@ -154,11 +154,11 @@ export const handlePoll: QueryHandler = async (ctx, req, res, query) => {
   if (since === null) return refuse(res, 400, "since must be a time");
   // A session sees only its own cell; asking for another is simply empty.
   if (networkId !== session.networkId) return sendText(res, 200, '{"ok":true,"messages":[]}');
-  const { messages, gap } = await ctx.store.readSince(networkId, since, {
+  const read = await ctx.store.readSince(networkId, since, {
     maxMessages: MAX_POLL_MESSAGES,
     maxBytes: MAX_REPLY_BYTES,
   });
-  sendCompressible(req, res, `{"ok":true,"messages":[${messages.join(",")}]${gap ? ',"gap":true' : ""}}`);
+  sendMessages(req, res, read);
 };
 
 /** Whether the post says it carries JSON (in UTF-8, the only charset JSON has). */

@@ -9,6 +9,7 @@ import {
   MAX_PAYLOAD_DEPTH,
   charCount,
 } from "../src/meshchat/meshProtocol.ts";
+import { isObject } from "../src/lib/isObject.ts";
 import { PRESENCE_TYPE } from "./store/records.ts";
 
 /** Signal types the cell carries; the engine sends presence only. */
@@ -24,10 +25,6 @@ export interface ValidPost {
 }
 
 export type Validated = { post: ValidPost } | { error: string };
-
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** A text that can be stored and sent back as it is: well-formed UTF-16, so valid UTF-8 on the wire. */
 function isText(value: unknown, maxChars: number): value is string {

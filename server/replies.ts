@@ -1,7 +1,8 @@
 // How the cell API answers: JSON texts, never cached, refusals with a short
 // reason that never echoes the request (it may carry a token).
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { gzip } from "node:zlib";
+import { deflatePiece, gzipOf, type Deflated } from "./gzipPieces.ts";
+import type { ReadResult } from "./store/types.ts";
 
 export function sendText(res: ServerResponse, status: number, text: string): void {
   if (res.headersSent) {
@@ -17,25 +18,65 @@ export function sendText(res: ServerResponse, status: number, text: string): voi
 /** Replies shorter than this go out as they are: compressing them saves less than it costs. */
 const COMPRESS_FROM_BYTES = 1024;
 
+function takesGzip(req: IncomingMessage): boolean {
+  return /\bgzip\b/i.test(String(req.headers["accept-encoding"] ?? ""));
+}
+
+function sendGzip(res: ServerResponse, packed: Buffer): void {
+  res.statusCode = 200;
+  res.setHeader("Content-Type", "application/json; charset=utf-8");
+  res.setHeader("Cache-Control", "no-store");
+  res.setHeader("Content-Encoding", "gzip");
+  const vary = res.getHeader("Vary");
+  res.setHeader("Vary", vary ? `${String(vary)}, Accept-Encoding` : "Accept-Encoding");
+  res.end(packed);
+}
+
+const OPEN_MESSAGES = '{"ok":true,"messages":[';
+const closeMessages = (read: ReadResult) => (read.gap ? '],"gap":true}' : "]}");
+
+/** The text of a poll's reply: `{"ok":true,"messages":[…]}`, with `"gap":true` when the read was told of one. */
+export function pollReplyText(read: ReadResult): string {
+  return OPEN_MESSAGES + read.messages.join(",") + closeMessages(read);
+}
+
 /**
- * Sends a reply compressed with gzip when the client takes it (every browser
- * and web view does): a poll reply is JSON that repeats its keys, and shrinks
- * several times over. The work is done off the main thread.
+ * The same text, compressed with gzip. The runs that other reads share are
+ * compressed once, in their slots, and only the ragged ends of each reply
+ * are compressed for it alone.
  */
-export function sendCompressible(req: IncomingMessage, res: ServerResponse, text: string): void {
-  const accepts = /\bgzip\b/i.test(String(req.headers["accept-encoding"] ?? ""));
-  if (!accepts || text.length < COMPRESS_FROM_BYTES) return sendText(res, 200, text);
-  gzip(text, { level: 1 }, (error, packed) => {
-    if (error) return sendText(res, 200, text);
-    if (res.headersSent || res.destroyed) return;
-    res.statusCode = 200;
-    res.setHeader("Content-Type", "application/json; charset=utf-8");
-    res.setHeader("Cache-Control", "no-store");
-    res.setHeader("Content-Encoding", "gzip");
-    const vary = res.getHeader("Vary");
-    res.setHeader("Vary", vary ? `${String(vary)}, Accept-Encoding` : "Accept-Encoding");
-    res.end(packed);
-  });
+export function packPollReply(read: ReadResult): Buffer {
+  const { messages } = read;
+  const runs = read.runs ?? [{ count: messages.length, slot: null }];
+  const pieces: Deflated[] = [];
+  let own = OPEN_MESSAGES;
+  let at = 0;
+  for (const { count, slot } of runs) {
+    // Every message but the first comes after a comma, so a shared run reads the same wherever it sits.
+    const lead = at === 0 ? "" : ",";
+    const text = () => lead + messages.slice(at, at + count).join(",");
+    if (slot === null || at === 0) own += text();
+    else {
+      if (own !== "") pieces.push(deflatePiece(own));
+      own = "";
+      pieces.push((slot.deflated ??= deflatePiece(text())));
+    }
+    at += count;
+  }
+  pieces.push(deflatePiece(own + closeMessages(read)));
+  return gzipOf(pieces);
+}
+
+/**
+ * Sends the reply of a poll. A long one goes out compressed with gzip to a
+ * client that takes it (every browser and web view does): it is JSON that
+ * repeats its keys, and shrinks several times over.
+ */
+export function sendMessages(req: IncomingMessage, res: ServerResponse, read: ReadResult): void {
+  let chars = OPEN_MESSAGES.length + read.messages.length;
+  for (const message of read.messages) chars += message.length;
+  if (!takesGzip(req) || chars < COMPRESS_FROM_BYTES) return sendText(res, 200, pollReplyText(read));
+  sendGzip(res, packPollReply(read));
 }
 
 export function refuse(res: ServerResponse, status: number, error: string): void {

@@ -19,6 +19,7 @@ beforeAll(async () => {
   mkdirSync(join(root, "assets"));
   mkdirSync(join(root, ".well-known"));
   writeFileSync(join(root, "index.html"), "<!doctype html><title>Norvast Mobile</title>");
+  writeFileSync(join(root, "mesh-only.html"), "<!doctype html><title>Sovereign Mesh</title>");
   writeFileSync(join(root, "assets", "app.js"), appJs);
   writeFileSync(join(root, "assets", "plain.css"), "body{color:red}".repeat(100));
   writeFileSync(join(root, "icon.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
@@ -219,7 +220,6 @@ describe("what the app server answers for an address it has no file for", () => 
   it.each([
     // page loads of the app's own addresses get the app
     ["/uat/mesh-chat?session=a&token=b", navigation, 200],
-    ["/mesh-only", navigation, 200],
     ["/some/page", { accept: "text/html" }, 200],
     ["/some/page", {}, 200],
     // a file that is not there is missing, whoever asks
@@ -240,6 +240,20 @@ describe("what the app server answers for an address it has no file for", () => 
     expect(reply.status).toBe(status);
     if (status === 200) expect(reply.body.toString()).toContain("<title>Norvast Mobile</title>");
     else expect(reply.body.toString()).not.toContain("<title>");
+  });
+
+  it.each([
+    ["/mesh-only", navigation],
+    ["/mesh-only/", navigation],
+    ["/mesh-only?from=menu", {}],
+    ["/mesh-only.html", {}],
+  ])("answers %s with the mesh-only page of its own, not the app, and its headers", async (path, headers) => {
+    const reply = await get(path, headers);
+    expect(reply.status).toBe(200);
+    expect(reply.headers["content-type"]).toBe("text/html; charset=utf-8");
+    expect(reply.body.toString()).toBe("<!doctype html><title>Sovereign Mesh</title>");
+    expect(reply.headers["content-security-policy"]).toContain("script-src 'self'");
+    expect(reply.headers["x-frame-options"]).toBe("DENY");
   });
 
   it("serves the phone apps' link document as JSON", async () => {

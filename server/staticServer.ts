@@ -4,6 +4,7 @@ import { appLinkDocuments, appLinkSettings } from "./appLinks.ts";
 import { inlineHashesReader, type InlineHashes } from "./inlineHashes.ts";
 import { readAgainOnChange } from "./onFileChange.ts";
 import type { ApiHandler } from "./meshApi.ts";
+import { ownPageFile } from "./ownPages.ts";
 import { applySecurityHeaders, contentSecurityPolicy, securityHeaderSet } from "./securityPolicy.ts";
 import { createStaticFiles, type StaticFiles } from "./staticFiles.ts";
 
@@ -82,7 +83,7 @@ function sendJson(req: IncomingMessage, res: ServerResponse, body: string): void
 
 /**
  * Serves the built app: its files as built, the phone apps' link documents,
- * and the app's page for any other page load.
+ * the pages of their own, and the app's page for any other page load.
  */
 export function createAppHandler(distDir: string, api: ApiHandler, options: AppHandlerOptions = {}) {
   const root = resolve(distDir);
@@ -126,7 +127,7 @@ export function createAppHandler(distDir: string, api: ApiHandler, options: AppH
 
     const built = builtFiles();
     if (built === null) return sendText(res, 503, "The app is not built yet: run npm run build.\n");
-    if (path !== "/" && path !== "/index.html" && built.serve(req, res, path)) return;
+    if (path !== "/" && path !== "/index.html" && built.serve(req, res, ownPageFile(path) ?? path)) return;
     if (path === "/" || path === "/index.html" || takesAppPage(req, path)) {
       built.serve(req, res, "/index.html");
       return;

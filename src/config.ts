@@ -45,4 +45,11 @@ export const config = {
   tileHost: setting(env.VITE_TILE_HOST, DEFAULT_TILE_HOST),
   /** Access key of the tile service; empty means none is sent. */
   tileKey: setting(env.VITE_TILE_KEY, ""),
+  /**
+   * The menu's link to the mesh-only page, a page of its own beside the app.
+   * Our servers answer its path with it; the native shell's file server
+   * answers every path without a file extension with the app, so the shell's
+   * bundle links to the page's file.
+   */
+  meshOnlyHref: import.meta.env.VITE_NATIVE_SHELL === "1" ? "/mesh-only.html" : "/mesh-only",
 } as const;

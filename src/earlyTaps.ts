@@ -1,29 +1,45 @@
 // A tap on the prerendered sign-in before the app's script has run would do
 // nothing: the page shows its buttons at once, but their handlers only come
 // with hydration. A small inline script (the build puts `recordEarlyTaps`
-// into the page, allowed by its hash) keeps such taps, and the app taps the
-// same buttons again once its handlers are attached, so each acts once.
+// into the page, allowed by its hash) keeps such taps, and what is typed
+// between them, and the app plays them again once its handlers are attached,
+// so each acts once and in its place.
+import { afterPaint } from "./ui/schedule.ts";
 
-/** Where the recorder hands its taps over; it takes them once and stops recording. */
+/** Where the recorder hands its steps over; it takes them once and stops recording. */
 const takeTapsName = "__norvastTakeEarlyTaps";
 
-type TakeTaps = () => HTMLButtonElement[];
+/** One thing the user did before the script: a tap on a button, or a field's text after typing. */
+export type EarlyStep = HTMLButtonElement | { field: HTMLInputElement; value: string };
+
+type TakeTaps = () => EarlyStep[];
 
 /**
  * Runs inline in the page, before the prerendered markup is parsed. It is put
  * into the page as its source text, so it uses nothing from outside itself.
  */
 export function recordEarlyTaps(): void {
-  const taps: HTMLButtonElement[] = [];
+  const steps: EarlyStep[] = [];
   const onClick = (event: Event) => {
     const target = event.target;
     const button = target instanceof Element ? target.closest("#root button") : null;
-    if (button instanceof HTMLButtonElement && !button.disabled) taps.push(button);
+    if (button instanceof HTMLButtonElement && !button.disabled) steps.push(button);
+  };
+  // Typing after a tap must outlast that tap's replay (the demo credentials
+  // would overwrite it): each run of typing in a field is kept as its text.
+  const onInput = (event: Event) => {
+    const field = event.target;
+    if (!(field instanceof HTMLInputElement) || !field.closest("#root")) return;
+    const last = steps[steps.length - 1];
+    if (last && !(last instanceof HTMLButtonElement) && last.field === field) last.value = field.value;
+    else steps.push({ field, value: field.value });
   };
   document.addEventListener("click", onClick, true);
+  document.addEventListener("input", onInput, true);
   (window as unknown as Record<string, TakeTaps>)["__norvastTakeEarlyTaps"] = () => {
     document.removeEventListener("click", onClick, true);
-    return taps.splice(0);
+    document.removeEventListener("input", onInput, true);
+    return steps.splice(0);
   };
 }
 
@@ -33,29 +49,45 @@ export function earlyTapRecorderSource(): string {
 }
 
 /**
- * Stops the recorder and gives the taps it kept, oldest first (none without
+ * Stops the recorder and gives what it kept, oldest first (nothing without
  * the recorder, as in development). Called right before hydration: from then
  * on React takes the taps itself.
  */
-export function takeEarlyTaps(): HTMLButtonElement[] {
+export function takeEarlyTaps(): EarlyStep[] {
   const take = (window as unknown as Partial<Record<string, TakeTaps>>)[takeTapsName];
   if (typeof take !== "function") return [];
   return take();
 }
 
+/** Puts `value` into a field as typing would, so that its handler sees the change. */
+function typeInto(field: HTMLInputElement, value: string): void {
+  // The prototype's setter: React watches the element's own, and would take
+  // a change made through it for one it made itself.
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set?.call(field, value);
+  field.dispatchEvent(new Event("input", { bubbles: true }));
+}
+
 /**
- * Taps each kept button again, now with its handlers, one per task so that
- * each sees the state the one before it left (a second tap on "Sign in" is
- * "Continue"). Hydration keeps the prerendered elements, so they are the
- * same buttons; one that is gone or disabled by then is skipped, as a tap on
- * it would do nothing.
+ * Plays each kept step again, now with its handlers, one per frame: each
+ * sees the state the one before it left (a second tap on "Sign in" is
+ * "Continue"), and the first one's result is on screen without waiting for
+ * the rest. Hydration keeps the prerendered elements, so they are the same
+ * buttons and fields; one that is gone or disabled by then is skipped, as a
+ * tap on it would do nothing. Typing before the first tap needs no replay:
+ * hydration keeps a field's text and hands it to its handler.
  */
-export function replayEarlyTaps(taps: readonly HTMLButtonElement[]): void {
+export function replayEarlyTaps(steps: readonly EarlyStep[]): void {
+  const firstTap = steps.findIndex((step) => step instanceof HTMLButtonElement);
+  if (firstTap < 0) return;
   const next = (index: number) => {
-    const button = taps[index];
-    if (!button) return;
-    if (button.isConnected && !button.disabled) button.click();
-    setTimeout(() => next(index + 1), 0);
+    const step = steps[index];
+    if (!step) return;
+    if (step instanceof HTMLButtonElement) {
+      if (step.isConnected && !step.disabled) step.click();
+    } else if (step.field.isConnected && !step.field.disabled) {
+      typeInto(step.field, step.value);
+    }
+    afterPaint(() => next(index + 1));
   };
-  next(0);
+  next(firstTap);
 }

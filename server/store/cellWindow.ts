@@ -3,7 +3,7 @@
 // the oldest dropped past retention, and the newest dropped time kept so a
 // read can be told of its gap. Each store fills it with committed messages
 // only, in the order of their times.
-import type { ReadBounds, ReadResult, Retention } from "./types.ts";
+import type { ReadBounds, ReadResult, Retention, SharedSlot } from "./types.ts";
 
 export interface WindowEntry {
   seq: number;
@@ -17,7 +17,23 @@ interface Entry extends WindowEntry {
   bytes: number;
   /** False once a newer presence of the same sender replaced it, or it was dropped. */
   live: boolean;
+  block: Block;
 }
+
+/**
+ * Messages in a row, a fixed number of them once the block is full. Every
+ * device polling in the same seconds is handed the same full blocks, so what a
+ * reply makes of one (its compressed form) is kept in the block's slot and
+ * shared, until one of its messages goes.
+ */
+interface Block {
+  added: number;
+  live: number;
+  slot: SharedSlot;
+}
+
+/** Messages per block: enough to compress well, few enough that a reply's ragged ends stay small. */
+export const BLOCK_MESSAGES = 32;
 
 export class CellWindow {
   /** Oldest first; entries before `head` are gone. */
@@ -32,10 +48,15 @@ export class CellWindow {
   droppedThroughMs = -1;
   /** Devices of the cell, counted against its bound. */
   sessions = 0;
+  private open: Block = newBlock();
 
   /** Takes in a committed message, newer than every one held. */
   add(message: WindowEntry): void {
-    const entry: Entry = { ...message, bytes: Buffer.byteLength(message.json), live: true };
+    if (this.open.added === BLOCK_MESSAGES) this.open = newBlock();
+    const block = this.open;
+    block.added++;
+    block.live++;
+    const entry: Entry = { ...message, bytes: Buffer.byteLength(message.json), live: true, block };
     if (entry.presenceOf !== null) {
       const older = this.presence.get(entry.presenceOf);
       if (older) this.retire(older);
@@ -49,16 +70,32 @@ export class CellWindow {
   /** The messages created at or after `sinceMs`, oldest first, within the bounds (at least one when there is any). */
   read(sinceMs: number, bounds: ReadBounds): ReadResult {
     const messages: string[] = [];
+    const runs: ReadResult["runs"] = [];
     let bytes = 0;
+    let block: Block | null = null;
+    let from = 0;
+    const endRun = () => {
+      if (block === null) return;
+      const count = messages.length - from;
+      // Only a full block read whole is the same for every reader.
+      const whole = block.added === BLOCK_MESSAGES && count === block.live;
+      runs.push({ count, slot: whole ? block.slot : null });
+    };
     for (let i = this.firstAtOrAfter(sinceMs); i < this.entries.length; i++) {
       const entry = this.entries[i]!;
       if (!entry.live) continue;
       if (messages.length >= bounds.maxMessages) break;
       if (messages.length > 0 && bytes + entry.bytes > bounds.maxBytes) break;
+      if (entry.block !== block) {
+        endRun();
+        block = entry.block;
+        from = messages.length;
+      }
       bytes += entry.bytes + 1;
       messages.push(entry.json);
     }
-    return { messages, gap: sinceMs <= this.droppedThroughMs };
+    endRun();
+    return { messages, gap: sinceMs <= this.droppedThroughMs, runs };
   }
 
   /** Drops every message created before `beforeMs`; tells whether it dropped any. Call `squeeze` after. */
@@ -108,6 +145,9 @@ export class CellWindow {
     if (!entry.live) return;
     entry.live = false;
     entry.json = "";
+    entry.block.live--;
+    // What was made of the block held this message.
+    entry.block.slot = {};
     this.liveCount--;
     this.liveBytes -= entry.bytes;
   }
@@ -135,6 +175,10 @@ export class CellWindow {
       this.head = 0;
     }
   }
+}
+
+function newBlock(): Block {
+  return { added: 0, live: 0, slot: {} };
 }
 
 /**

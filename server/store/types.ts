@@ -36,6 +36,7 @@
 // - `whileAlone(work)` (a store that servers share): runs `work` while no
 //   other server over the store runs its own, so servers starting together
 //   fill the demo cell once. A store of one server leaves it out.
+import type { Deflated } from "../gzipPieces.ts";
 import type { BucketRule } from "../rateLimits.ts";
 
 export interface SessionRecord {
@@ -73,11 +74,25 @@ export interface ReadBounds {
   maxBytes: number;
 }
 
+/**
+ * A place where a reply may keep what it made of a run of messages (its
+ * compressed form), for every other reply that carries the same run. A store
+ * hands out a new one when the run changes.
+ */
+export interface SharedSlot {
+  deflated?: Deflated;
+}
+
 export interface ReadResult {
   /** JSON texts of the messages, oldest first. */
   messages: string[];
   /** The cell dropped messages this read would have held. */
   gap: boolean;
+  /**
+   * The same messages as consecutive runs (their counts add up to all of
+   * them), each with a slot when other reads get the very same run.
+   */
+  runs?: { count: number; slot: SharedSlot | null }[];
 }
 
 export interface Retention {

@@ -1,4 +1,5 @@
 import { memo, useDeferredValue } from "react";
+import { config } from "../config.ts";
 import type { AccountMode, Navigate } from "../navigation.ts";
 import { BottomSheet, RadioWavesGlyph } from "../ui/index.ts";
 import { enterpriseMenu, personalMenu } from "./menus.ts";
@@ -57,7 +58,7 @@ const MenuItems = memo(function MenuItems({ mode, go, onClose }: MenuItemsProps)
         </button>
       ))}
       <a
-        href="/mesh-only"
+        href={config.meshOnlyHref}
         onClick={onClose}
         className="col-span-2 flex items-center gap-3 rounded-2xl border border-accent/70 bg-accent/10 p-4 shadow-glow-sm"
       >

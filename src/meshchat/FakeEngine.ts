@@ -2,7 +2,7 @@
 // the engine holds, so tests set its snapshot directly and watch what the view
 // asks of it. Typed against the engine's face, so it cannot drift from it.
 import type { MeshConfig } from "./meshConfig.ts";
-import { chatPostBytes, charCount, MAX_MESSAGE_CHARS, MAX_REQUEST_BYTES } from "./meshProtocol.ts";
+import { measureChatDraft } from "./meshProtocol.ts";
 import { initialSnapshot } from "./initialSnapshot.ts";
 import type { MeshDraftSize, MeshEngineFace, MeshSnapshot } from "./meshSessionEngine.ts";
 
@@ -45,10 +45,7 @@ export class FakeEngine implements MeshEngineFace {
     this.adopted.push(config);
   }
   measure(text: string): MeshDraftSize {
-    const chars = charCount(text.trim());
-    const tooLong = chars > MAX_MESSAGE_CHARS;
-    const bytes = tooLong ? 0 : chatPostBytes(this.config, text);
-    return { chars, bytes, tooLong, tooLarge: bytes > MAX_REQUEST_BYTES };
+    return measureChatDraft(this.config, text);
   }
   sendChat(text: string): Promise<boolean> {
     this.sent.push(text);

@@ -1,18 +1,22 @@
 import { useId } from "react";
-import { charCount } from "./meshProtocol.ts";
+
+/** A text's size against the limit the cell holds it to, in that limit's unit. */
+export interface MeasuredLimit {
+  used: number;
+  max: number;
+  unit: "characters" | "bytes";
+}
 
 /**
- * A text whose length the cell limits, as its field and counter show it: the
- * counter appears near the limit, and past it the field is marked invalid.
+ * A limited text as its field and counter show it: the counter appears from
+ * `counterFrom` on, and past the limit the field is marked invalid.
  */
-export function useLengthLimit(text: string, max: number, counterFrom: number) {
+export function useLengthLimit(limit: MeasuredLimit, counterFrom: number) {
   const counterId = useId();
-  const length = charCount(text.trim());
-  const over = length > max;
-  const counting = length >= counterFrom;
+  const over = limit.used > limit.max;
+  const counting = limit.used >= counterFrom;
   return {
-    length,
-    max,
+    ...limit,
     over,
     counting,
     counterId,
@@ -31,10 +35,10 @@ export interface LengthCounterProps {
   className: string;
 }
 
-/** "{n}/{max} characters", shown near the limit and marked past it. */
+/** "{n}/{max} characters" (or bytes), shown near the limit and marked past it. */
 export function LengthCounter({ limit, overText, className }: LengthCounterProps) {
   if (!limit.counting) return null;
-  const count = `${limit.length}/${limit.max} characters`;
+  const count = `${limit.used}/${limit.max} ${limit.unit}`;
   return (
     <p id={limit.counterId} className={className + " " + (limit.over ? "text-danger" : "text-dim")}>
       {limit.over ? `${overText}: ${count}` : count}

@@ -1,7 +1,6 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
+import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { Button, PaperPlaneGlyph, ProgressGlyph } from "../ui/index.ts";
 import { LengthCounter, useLengthLimit } from "./LengthCounter.tsx";
-import { MAX_MESSAGE_CHARS, MAX_REQUEST_BYTES } from "./meshProtocol.ts";
 import type { MeshDraftSize } from "./meshSessionEngine.ts";
 import { useEscapeKeepsText } from "./useEscapeKeepsText.ts";
 
@@ -15,13 +14,8 @@ export interface MeshChatComposerProps {
   focusOnArrival: boolean;
 }
 
-/** The composer's refusal of a text whose post the cell would refuse as too large. */
-export function tooManyBytesText(bytes: number): string {
-  return `Too long: ${bytes}/${MAX_REQUEST_BYTES} bytes`;
-}
-
-/** Characters left before the counter shows. */
-const COUNTER_FROM = MAX_MESSAGE_CHARS - 200;
+/** The share of the binding limit from which the counter shows (200 of 4000 characters left). */
+const COUNTER_FROM_SHARE = 0.95;
 
 /** The field after a successful send of `sent`: what was typed after it, or all of it when the sent part was edited. */
 export function unsentRest(now: string, sent: string): string {
@@ -45,16 +39,11 @@ export function MeshChatComposer({
     if (focusOnce) fieldRef.current?.focus({ preventScroll: true });
   }, [focusOnce]);
 
-  const message = useLengthLimit(text, MAX_MESSAGE_CHARS, COUNTER_FROM);
-  // Within the character limit the post can still pass the cell's byte limit
-  // (escaped control characters, emoji): the engine measures it as it would send it.
-  const { bytes, tooLarge } = measure(text);
-  const bytesId = useId();
-  const refused = message.over || tooLarge;
-  const canSend = message.length > 0 && !refused && !sending;
-  const describedBy =
-    [message.fieldProps["aria-describedby"], tooLarge ? bytesId : undefined].filter(Boolean).join(" ") ||
-    undefined;
+  // The engine measures the post as it would send it and names the one limit
+  // that binds (characters, or bytes for escaped characters and emoji).
+  const size = measure(text);
+  const message = useLengthLimit(size, Math.ceil(size.max * COUNTER_FROM_SHARE));
+  const canSend = size.chars > 0 && !message.over && !sending;
 
   const send = async () => {
     if (!canSend) return;
@@ -80,11 +69,6 @@ export function MeshChatComposer({
     >
       <div className="flex min-w-0 flex-1 flex-col gap-1">
         <LengthCounter limit={message} overText="Too long" className="px-1 text-[11px]" />
-        {tooLarge ? (
-          <p id={bytesId} className="px-1 text-[11px] text-danger">
-            {tooManyBytesText(bytes)}
-          </p>
-        ) : null}
         <textarea
           ref={fieldRef}
           rows={1}
@@ -93,11 +77,10 @@ export function MeshChatComposer({
           onChange={(event) => setText(event.target.value)}
           onKeyDown={onKeyDown}
           placeholder="Type a message..."
-          aria-invalid={refused ? true : undefined}
-          aria-describedby={describedBy}
+          {...message.fieldProps}
           className={
             "max-h-32 min-h-11 w-full resize-none rounded-xl border bg-panel px-3 py-2.5 text-sm text-text placeholder:text-dim/70 focus:outline-none " +
-            (tooLarge ? "border-danger focus:border-danger" : message.borderClass)
+            message.borderClass
           }
         />
       </div>

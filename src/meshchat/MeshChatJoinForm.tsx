@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, useId, useRef, useState, type FormEvent } fr
 import { defaultMeshServer } from "../config.ts";
 import { Button, LockGlyph, RadioWavesGlyph, ScanCodeGlyph, SmallBackGlyph } from "../ui/index.ts";
 import { LengthCounter, useLengthLimit } from "./LengthCounter.tsx";
-import { MAX_LABEL_CHARS } from "./meshProtocol.ts";
+import { charCount, MAX_LABEL_CHARS } from "./meshProtocol.ts";
 import { canScanCodes } from "./scanSupport.ts";
 import { useEscapeKeepsText } from "./useEscapeKeepsText.ts";
 
@@ -35,7 +35,10 @@ export function MeshChatJoinForm(props: MeshChatJoinFormProps) {
   const titleId = useId();
   const validationId = useId();
   const empty = linkText.trim() === "";
-  const name = useLengthLimit(nameText, MAX_LABEL_CHARS, NAME_COUNTER_FROM);
+  const name = useLengthLimit(
+    { used: charCount(nameText.trim()), max: MAX_LABEL_CHARS, unit: "characters" },
+    NAME_COUNTER_FROM,
+  );
   const linkRef = useRef<HTMLTextAreaElement>(null);
   const nameRef = useRef<HTMLInputElement>(null);
   useEscapeKeepsText(linkRef);

@@ -12,7 +12,6 @@ const { FakeEngine } = await import("./FakeEngine.ts");
 const fake = { engines: FakeEngine.made };
 
 const { MeshChatSession, peerText, otherJoinLinkText, gapText } = await import("./MeshChatSession.tsx");
-const { tooManyBytesText } = await import("./MeshChatComposer.tsx");
 
 const config: MeshConfig = {
   remoteBase: "https://mesh.example",
@@ -356,41 +355,49 @@ describe("MeshChatSession message limit", () => {
     expect(field).toHaveValue("b".repeat(4001));
   });
 
+  const emoji = "\u{1F600}";
+  // The envelope of a chat post from this record is 140 bytes; a name of 64 emoji adds 253.
   it.each([
-    ["3000 control characters", "\u0001".repeat(3000), null],
-    ["3900 characters that JSON escapes", "\u001f".repeat(3900), "3900/4000 characters"],
-    ["4000 emoji under a name of 64 emoji", "\u{1F600}".repeat(4000), "4000/4000 characters"],
-  ])(
-    "refuses %s, within the character limit but over the cell's byte limit",
-    async (_name, text, counter) => {
-      const user = userEvent.setup();
-      renderSession({ config: { ...config, label: "\u{1F600}".repeat(64) } });
-      const field = screen.getByPlaceholderText("Type a message...");
-      typeInto(field, text);
-      const refusal = screen.getByText(/^Too long: \d+\/16384 bytes$/);
-      if (counter) {
-        expect(screen.getByText(counter)).toBeInTheDocument();
-        expect(field).toHaveAccessibleDescription(`${counter} ${refusal.textContent}`);
-      } else {
-        expect(screen.queryByText(/\/4000 characters/)).toBeNull();
-        expect(field).toHaveAccessibleDescription(refusal.textContent!);
-      }
-      expect(field).toHaveAttribute("aria-invalid", "true");
-      expect(screen.getByRole("button", { name: "Send message" })).toBeDisabled();
-      await user.click(field);
-      await user.keyboard("{Enter}");
-      expect(engine().sent).toEqual([]);
-      expect(field).toHaveValue(text);
-    },
-  );
+    ["plain letters near the character limit", "a".repeat(3900), "Ana", "3900/4000 characters"],
+    [
+      "4000 emoji, at the character limit before the byte limit",
+      emoji.repeat(4000),
+      "Ana",
+      "4000/4000 characters",
+    ],
+    ["2650 control characters, near the byte limit", "\u0001".repeat(2650), "Ana", "16040/16384 bytes"],
+    ["3000 control characters", "\u0001".repeat(3000), "Ana", "Too long: 18140/16384 bytes"],
+    ["3900 characters that JSON escapes", "\u001f".repeat(3900), "Ana", "Too long: 23540/16384 bytes"],
+    [
+      "4000 emoji under a name of 64 emoji",
+      emoji.repeat(4000),
+      emoji.repeat(64),
+      "Too long: 16393/16384 bytes",
+    ],
+  ])("tells one limit for %s, whichever binds, in one line", async (_name, text, label, line) => {
+    const user = userEvent.setup();
+    renderSession({ config: { ...config, label } });
+    const field = screen.getByPlaceholderText("Type a message...");
+    typeInto(field, text);
+    const counters = screen.getAllByText(/\d+\/(4000 characters|16384 bytes)$/);
+    expect(counters.map((counter) => counter.textContent)).toEqual([line]);
+    expect(field).toHaveAccessibleDescription(line);
+    const refused = line.startsWith("Too long");
+    expect(field.getAttribute("aria-invalid")).toBe(refused ? "true" : null);
+    expect(screen.getByRole("button", { name: "Send message" })).toHaveProperty("disabled", refused);
+    if (!refused) return;
+    await user.click(field);
+    await user.keyboard("{Enter}");
+    expect(engine().sent).toEqual([]);
+    expect(field).toHaveValue(text);
+  });
 
-  it("says the bytes the post would take, and sends again once the text is cut to fit", async () => {
+  it("sends again once a text too large to post is cut to fit", async () => {
     const user = userEvent.setup();
     renderSession();
     const field = screen.getByPlaceholderText("Type a message...");
     typeInto(field, "\u0001".repeat(3000));
-    // 3000 escapes of six bytes, and the envelope of this record.
-    expect(screen.getByText(tooManyBytesText(18000 + 140))).toBeInTheDocument();
+    expect(screen.getByText(/^Too long: \d+\/16384 bytes$/)).toBeInTheDocument();
     typeInto(field, "\u0001".repeat(2000));
     expect(screen.queryByText(/bytes$/)).toBeNull();
     expect(field).not.toHaveAttribute("aria-invalid");

@@ -675,18 +675,26 @@ describe("the kind of a failure", () => {
 });
 
 describe("the size of a post", () => {
-  it("measures a draft as this device would post it: the characters and the bytes of the whole post", () => {
-    const { engine } = setup();
-    const tooLong = "a".repeat(MAX_MESSAGE_CHARS + 1);
+  it.each([
+    ["a short text, trimmed as sent", "  hi  ", { chars: 2, over: false }],
+    [
+      "plain text near the character limit",
+      "a".repeat(3900),
+      { unit: "characters", used: 3900, over: false },
+    ],
+    ["text past the character limit", "a".repeat(MAX_MESSAGE_CHARS + 1), { unit: "characters", over: true }],
     // Control characters are escaped in JSON: within the character limit, over the byte limit.
-    const tooLarge = String.fromCharCode(1).repeat(MAX_MESSAGE_CHARS);
-    expect(engine.measure("  hi  ")).toMatchObject({ chars: 2, tooLong: false, tooLarge: false });
-    expect(engine.measure(tooLong)).toMatchObject({ tooLong: true });
-    expect(engine.measure(tooLarge)).toMatchObject({ tooLong: false, tooLarge: true });
-    expect(engine.measure(tooLarge).bytes).toBeGreaterThan(MAX_REQUEST_BYTES);
-    // The label is in every post: a longer one leaves less room for the text.
+    ["escaped characters", "\u0001".repeat(MAX_MESSAGE_CHARS), { unit: "bytes", over: true }],
+  ])("measures %s against the limit that binds it", (_name, text, size) => {
+    expect(setup().engine.measure(text)).toMatchObject(size);
+  });
+
+  it("measures the post this device would send: its name takes room from the text", () => {
+    const { engine } = setup();
+    const before = engine.measure("\u0001".repeat(2000));
+    expect(before).toMatchObject({ unit: "bytes", max: MAX_REQUEST_BYTES });
     engine.adopt({ ...config, label: "\u{1F600}".repeat(64) });
-    expect(engine.measure("hi").bytes - setup().engine.measure("hi").bytes).toBe(64 * 4 - 3);
+    expect(engine.measure("\u0001".repeat(2000)).used - before.used).toBe(64 * 4 - config.label.length);
   });
 });
 

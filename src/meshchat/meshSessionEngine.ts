@@ -9,23 +9,21 @@ import { initialSnapshot } from "./initialSnapshot.ts";
 import { pageHistory, type MeshHistoryStore } from "./meshHistory.ts";
 import { isObject, messageKey, toMessage, type MeshMessage } from "./meshMessage.ts";
 import {
-  charCount,
   CURSOR_LOOKBACK_MS,
   DEVICE_TOKEN_HEADER,
-  MAX_MESSAGE_CHARS,
-  MAX_REQUEST_BYTES,
+  measureChatDraft,
   MESH_MESSAGE_PATH,
   messagePostJson,
   nodeIdFor,
+  type MeshDraftSize,
   POLL_PAUSE_MS,
   PRESENCE_LIFETIME_MS,
   PRESENCE_PERIOD_MS,
   REQUEST_DEADLINE_MS,
   SESSION_META_PATH,
-  utf8Bytes,
 } from "./meshProtocol.ts";
 
-export type { MeshMessage };
+export type { MeshDraftSize, MeshMessage };
 
 export type MeshStatus = "connecting" | "online" | "reconnecting";
 
@@ -36,14 +34,6 @@ export type MeshStatus = "connecting" | "online" | "reconnecting";
  * it failed itself, or what answered is not a cell.
  */
 export type MeshErrorCause = "unreachable" | "token" | "busy" | "server" | "reply";
-
-/** How a draft measures against the cell's limits, as the engine would post it. */
-export interface MeshDraftSize {
-  chars: number;
-  bytes: number;
-  tooLong: boolean;
-  tooLarge: boolean;
-}
 
 /** What the chat view reads. It holds no credential, so nothing in it can show the token. */
 export interface MeshSnapshot {
@@ -259,12 +249,7 @@ export class MeshSessionEngine implements MeshEngineFace {
 
   /** How `text` measures against the cell's limits, posted as a chat message by this device now. */
   measure(text: string): MeshDraftSize {
-    const body = text.trim();
-    const chars = charCount(body);
-    const tooLong = chars > MAX_MESSAGE_CHARS;
-    // A text past the character limit is refused anyway; its bytes need no counting.
-    const bytes = tooLong ? 0 : utf8Bytes(messagePostJson(this.config, "chat", body));
-    return { chars, bytes, tooLong, tooLarge: bytes > MAX_REQUEST_BYTES };
+    return measureChatDraft(this.config, text);
   }
 
   /**

@@ -46,30 +46,30 @@ function LineRow({ line, expanded, onToggle }: LineRowProps) {
         (expanded ? "border-accent/60 shadow-glow-sm" : "border-line hover:border-accent/40")
       }
     >
-      <span className="flex items-center gap-3">
+      {/* The role and number run on under the data figure, so a number has the
+          row's width and never needs to break inside itself. */}
+      <span className="grid grid-cols-[auto_minmax(0,1fr)_auto] items-center gap-x-3">
         <span
-          className="grid h-11 w-11 shrink-0 place-items-center rounded-full text-sm font-bold text-accent-ink"
+          className="row-span-2 grid h-11 w-11 place-items-center rounded-full text-sm font-bold text-accent-ink"
           style={{ backgroundImage: `linear-gradient(135deg, ${from}, ${to})` }}
           aria-hidden="true"
         >
           {line.initials}
         </span>
-        <span className="min-w-0 flex-1">
-          <span className="flex min-w-0 items-center gap-2">
-            <span className="min-w-0 font-semibold break-words text-text">{line.name}</span>
-            {line.kidMode ? (
-              <span className="caps shrink-0 rounded-full bg-ok/15 px-2 py-0.5 text-[0.625rem] font-semibold text-ok">
-                Kid
-              </span>
-            ) : null}
-          </span>
-          {/* Wraps on a narrow phone rather than being cut. */}
-          <span className="block text-xs text-dim">
-            {line.role} · {line.number}
-          </span>
+        <span className="flex min-w-0 items-center gap-2">
+          <span className="min-w-0 font-semibold break-words text-text">{line.name}</span>
+          {line.kidMode ? (
+            <span className="caps shrink-0 rounded-full bg-ok/15 px-2 py-0.5 text-[0.625rem] font-semibold text-ok">
+              Kid
+            </span>
+          ) : null}
         </span>
-        <span className="shrink-0 text-sm font-semibold text-text">
+        <span className="text-sm font-semibold whitespace-nowrap text-text">
           {shortNumber(line.data.used)}/{shortNumber(line.data.total)} GB
+        </span>
+        {/* Wraps on a narrow phone rather than being cut, but never inside the number. */}
+        <span className="col-span-2 text-xs text-dim">
+          {line.role} · <span className="whitespace-nowrap">{line.number}</span>
         </span>
       </span>
       {expanded ? (

@@ -6,7 +6,6 @@ import { ReferralCodeGlyph } from "./ReferralCodeGlyph.tsx";
 import { copiedMs, shareText, shareTitle } from "./ReferralLinkCard.tsx";
 import { ReferScreen, toastMs } from "./ReferScreen.tsx";
 import { renderWithWallet, testStore } from "./testWallet.tsx";
-import { tapShieldMs } from "../ui/index.ts";
 
 const address = `https://${makeIdentity(0).referralLink}`;
 
@@ -61,18 +60,21 @@ describe("ReferScreen", () => {
     expect(screen.getByRole("status")).toHaveTextContent("");
   });
 
-  it("brings one friend for a double or triple tap, and the next for the next single tap", () => {
+  it("brings a friend for every tap of a double or triple tap, each with its own +£10", () => {
     const { store } = renderWithWallet(<ReferScreen back={() => undefined} />);
     const button = screen.getByRole("button", { name: "Demo: simulate a friend joining" });
-    // The rest of a multiple tap comes as clicks counting 2, 3.
+    // The taps of a multiple tap come as clicks counting 1, 2, 3.
     for (const detail of [1, 2, 3]) fireEvent.click(button, { detail });
-    expect(store.getSnapshot().referrals).toHaveLength(6);
-    expect(screen.getByTestId("refer-earned")).toHaveTextContent("£90.00");
+    expect(store.getSnapshot().referrals).toHaveLength(8);
+    expect(screen.getByTestId("refer-earned")).toHaveTextContent("£110.00");
+    expect(screen.getByText("6 friends joined")).toBeInTheDocument();
 
-    act(() => vi.advanceTimersByTime(tapShieldMs));
+    // A later tap starts a timer of its own, and the first to fire clears the toast.
+    act(() => vi.advanceTimersByTime(1000));
     fireEvent.click(button, { detail: 1 });
-    expect(store.getSnapshot().referrals).toHaveLength(7);
-    expect(screen.getByTestId("refer-earned")).toHaveTextContent("£100.00");
+    expect(screen.getByTestId("refer-earned")).toHaveTextContent("£120.00");
+    act(() => vi.advanceTimersByTime(toastMs - 1000));
+    expect(screen.getByRole("status")).toHaveTextContent("");
   });
 
   it("brings one friend for a held Enter, whose repeats come before the key is let go", () => {

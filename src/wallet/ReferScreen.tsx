@@ -1,12 +1,6 @@
+import type { KeyboardEvent } from "react";
 import type { SubScreenProps } from "../navigation.ts";
-import {
-  BackControl,
-  Screen,
-  SparklesGlyph,
-  TransientPill,
-  useTransient,
-  shieldFollowingTaps,
-} from "../ui/index.ts";
+import { BackControl, Screen, SparklesGlyph, TransientPill, useTransient } from "../ui/index.ts";
 import { formatPounds, formatWholePounds } from "./money.ts";
 import { RecentReferrals } from "./RecentReferrals.tsx";
 import { ReferralCodeGlyph } from "./ReferralCodeGlyph.tsx";
@@ -30,12 +24,15 @@ export function ReferScreen({ back }: SubScreenProps) {
   const store = useWalletStore();
   const [toast, showToast] = useTransient(toastMs);
 
-  // One tap, one friend: the rest of a double or triple tap (and a held key's
-  // repeats) is swallowed; the next single tap brings the next friend.
+  // Every tap is a friend of its own, however quick the taps (the credits
+  // have no cap, and no money leaves the wallet).
   const simulateFriend = () => {
     store.addReferralEarning();
     showToast(`+${credit} added to your wallet`);
-    shieldFollowingTaps();
+  };
+  // A held key is one press, not a friend for each of its repeats.
+  const ignoreKeyRepeat = (event: KeyboardEvent<HTMLButtonElement>) => {
+    if (event.repeat) event.preventDefault();
   };
 
   return (
@@ -78,6 +75,7 @@ export function ReferScreen({ back }: SubScreenProps) {
       <button
         type="button"
         onClick={simulateFriend}
+        onKeyDown={ignoreKeyRepeat}
         className="mt-4 inline-flex min-h-12 w-full items-center justify-center gap-2 rounded-xl border border-accent/60 bg-accent/10 px-4 text-sm font-semibold text-accent"
       >
         <SparklesGlyph size={16} aria-hidden="true" />
