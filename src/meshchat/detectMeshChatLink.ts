@@ -1,4 +1,15 @@
-import { resolveMeshEnv, type MeshEnv } from "./meshConfig.ts";
+// The start asks this whether to hydrate, so it holds no more than the
+// address check: the connection record and the protocol stay out of the start.
+import type { MeshEnv, PageLocation } from "./meshConfig.ts";
+
+/** The page address, or null where there is none to read. */
+export function pageLocation(): PageLocation | null {
+  try {
+    return globalThis.location ?? null;
+  } catch {
+    return null;
+  }
+}
 
 /** Whether the page address asks for the mesh chat panel, and the address to join with. */
 export interface MeshChatLink {
@@ -11,7 +22,7 @@ const closed: MeshChatLink = { open: false, joinUrl: null };
 
 /** Reads the page address: a "#meshchat…" fragment, a "/uat/mesh-chat" path or a session and token query. */
 export function detectMeshChatLink(env: Partial<Pick<MeshEnv, "location">> = {}): MeshChatLink {
-  const { location } = resolveMeshEnv({ ...env, persistent: null, session: null, nativeShell: false });
+  const location = env.location !== undefined ? env.location : pageLocation();
   if (!location) return closed;
   try {
     const href = String(location.href);

@@ -11,6 +11,7 @@ import {
   type KeyValueStore,
 } from "../lib/index.ts";
 import { isNativeShell } from "../native/index.ts";
+import { pageLocation } from "./detectMeshChatLink.ts";
 import { DEFAULT_NETWORK_ID } from "./meshProtocol.ts";
 
 /** The five facts the mesh chat needs to talk to a test cell. */
@@ -41,14 +42,6 @@ export interface MeshEnv {
   session: KeyValueStore | null;
   /** Whether the page runs inside the native shell, whose own origin holds no cell. */
   nativeShell: boolean;
-}
-
-function pageLocation(): PageLocation | null {
-  try {
-    return globalThis.location ?? null;
-  } catch {
-    return null;
-  }
 }
 
 /** Fills the fields of `env` that a caller left out from the page. */
