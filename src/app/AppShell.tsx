@@ -89,7 +89,7 @@ export function AppShell() {
           />
         </Suspense>
       ) : null}
-      {/* Its code is preloaded from the first paint on. */}
+      {/* Its code is preloaded from the first paint on (no bench figure takes the picker). */}
       {pickerOpen ? (
         <Suspense fallback={null}>
           <ViewPicker onPick={shell.pick} />

@@ -27,7 +27,8 @@ export interface LazyWithRetry<P extends object> {
  * the app was cached, or an old build's chunk gone): it then draws
  * `unavailable` instead of taking the app down, and its next showing fetches
  * again. Once the code is in (warmed, or an earlier showing), it draws at
- * once: React.lazy would still show its fallback for a moment. The screens
+ * once: React.lazy would still show its fallback for a moment (bench: every
+ * "tap …" figure's result on screen). The screens
  * and the mesh chat panel load this way.
  */
 export function lazyWithRetry<P extends object>(

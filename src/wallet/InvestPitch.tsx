@@ -50,7 +50,7 @@ export function InvestPitch() {
   );
 }
 
-// Its own part: a trade redraws this figure, not the whole pitch.
+// Its own part: a trade redraws this figure, not the whole pitch (no bench tap trades).
 function HoldingFigure() {
   const held = useWalletSelector((wallet) => wallet.token_balance);
   return <Figure caption="You hold" value={String(held)} accent />;

@@ -35,7 +35,8 @@ const walletNote =
 // The screen itself reads nothing of the wallet: each part below reads only
 // what it shows, so a purchase redraws the balance and the list, not the card.
 // The sheets' open flags live here, but opening or closing one redraws only
-// that sheet: the body is a memoised part whose callbacks never change.
+// that sheet: the body is a memoised part whose callbacks never change
+// (bench: "tap wallet purchase").
 export function WalletScreen({ back }: SubScreenProps) {
   const [tab, setTab] = useState<WalletTab>("wallet");
   const [spendOpen, setSpendOpen] = useState(false);
