@@ -17,7 +17,7 @@ export function FleetListScreen({ back }: SubScreenProps) {
   const shown = useMemo(() => sortSims(simsWithStatus(filter), sort), [filter, sort]);
   const tableRef = useRef<HTMLDivElement>(null);
 
-  // One callback for the screen's life, so the memoised rows stay as they are.
+  // One callback for the screen's life, so the memoised rows stay as they are (bench: "tap fleet filter").
   const toggle = useCallback(
     (id: string) =>
       setSelected((was) => {
@@ -74,7 +74,7 @@ export function FleetListScreen({ back }: SubScreenProps) {
   );
 }
 
-// Memoised: a filter, sort or pick leaves the back control and the title as they are.
+// Memoised: a filter, sort or pick leaves the back control and the title as they are (bench: "tap fleet filter").
 const FleetHeading = memo(function FleetHeading({ back }: SubScreenProps) {
   return (
     <>

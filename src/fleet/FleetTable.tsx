@@ -95,7 +95,8 @@ interface SortHeaderProps {
   alignEnd: boolean;
 }
 
-// Memoised: a filter or pick leaves the headers as they are; a sort redraws the two whose arrow changes.
+// Memoised: a filter or pick leaves the headers as they are; a sort redraws the two whose arrow changes
+// (bench: "tap fleet filter").
 const SortHeader = memo(function SortHeader({
   sortKey,
   label,
@@ -138,7 +139,7 @@ interface SimRowProps {
   onFocusRow: (id: string) => void;
 }
 
-// Memoised: a filter, sort or pick redraws only the rows that change.
+// Memoised: a filter, sort or pick redraws only the rows that change (bench: "tap fleet filter").
 const SimRow = memo(function SimRow({ sim, picked, entry, onToggle, onFocusRow }: SimRowProps) {
   return (
     <tr
