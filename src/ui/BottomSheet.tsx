@@ -11,9 +11,8 @@ export interface BottomSheetProps {
   subtitle?: ReactNode;
   /** Drawn at the left of the title. */
   badge?: ReactNode;
-  /** Accessible label of the cross; with `showClose` false there is none. */
+  /** Accessible label of the cross. */
   closeLabel?: string;
-  showClose?: boolean;
   /** "invest": darker blurred backdrop and an accent line on top instead of the grab handle. */
   tone?: "plain" | "invest";
   backdropTestId?: string;
@@ -39,7 +38,6 @@ export function BottomSheet({
   subtitle,
   badge,
   closeLabel = "Close",
-  showClose = true,
   tone = "plain",
   backdropTestId = "sheet-backdrop",
   keepMounted = false,
@@ -80,16 +78,14 @@ export function BottomSheet({
           </h2>
           {subtitle ? <p className="text-xs text-dim">{subtitle}</p> : null}
         </div>
-        {showClose ? (
-          <button
-            type="button"
-            onClick={onClose}
-            aria-label={closeLabel}
-            className="grid h-11 w-11 shrink-0 place-items-center rounded-full bg-panel-2 text-dim hover:text-text"
-          >
-            <CloseGlyph size={18} aria-hidden="true" />
-          </button>
-        ) : null}
+        <button
+          type="button"
+          onClick={onClose}
+          aria-label={closeLabel}
+          className="grid h-11 w-11 shrink-0 place-items-center rounded-full bg-panel-2 text-dim hover:text-text"
+        >
+          <CloseGlyph size={18} aria-hidden="true" />
+        </button>
       </div>
       {/* The room at the foot keeps the last controls clear of the floating mesh chat button. */}
       <div className="no-scrollbar min-h-0 flex-1 overflow-y-auto px-5 pt-1 pb-[calc(5rem+env(safe-area-inset-bottom))]">
