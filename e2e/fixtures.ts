@@ -134,3 +134,13 @@ export function watchAlerts(page: Page): string[] {
   });
   return texts;
 }
+
+/** The fleet console's tiles, in order: each label and the heading of the screen it opens. */
+export const consoleTiles: readonly (readonly [label: string, heading: string])[] = [
+  ["Fleet", "Fleet"],
+  ["Map", "Fleet map"],
+  ["Security", "Fleet security"],
+  ["Cost", "Cost console"],
+  ["Geofence", "Geofences"],
+  ["Wallet", "Wallet"],
+];

@@ -173,3 +173,44 @@ test.describe("one intent, one action", () => {
     expect(alerts).toEqual(["Demo: 12 SIMs locked."]);
   });
 });
+
+/** How many of the table's rows are wholly in view, below its sticky header and inside its scroller. */
+async function rowsInView(page: Page): Promise<number> {
+  return page.getByRole("table", { name: "Fleet SIMs" }).evaluate((table) => {
+    const scroller = table.parentElement!.getBoundingClientRect();
+    const header = table.querySelector("thead")!.getBoundingClientRect();
+    const top = Math.max(scroller.top, header.bottom);
+    const bottom = Math.min(scroller.bottom, innerHeight);
+    return [...table.querySelectorAll("tbody tr")].filter((row) => {
+      const box = row.getBoundingClientRect();
+      return box.top >= top - 0.5 && box.bottom <= bottom + 0.5;
+    }).length;
+  });
+}
+
+for (const [width, height] of [
+  [320, 568],
+  [390, 844],
+] as const) {
+  test.describe(`at ${width}×${height}`, () => {
+    test.use({ viewport: { width, height } });
+
+    test("with the bulk bar open, the bar and the table share the height and five rows or more stay in view", async ({
+      page,
+    }, testInfo) => {
+      await openEnterprise(page);
+      await openTile(page, "Fleet", "Fleet");
+      await page.getByRole("row", { name: /Logistics-001/ }).click();
+      await page.getByRole("row", { name: /Logistics-002/ }).click();
+      const bar = page.getByTestId("bulk-bar");
+      await expect(bar).toBeVisible();
+      expect(await rowsInView(page)).toBeGreaterThanOrEqual(5);
+      // The whole bar in view, its buttons clear of the floating ones.
+      await expect(bar).toBeInViewport({ ratio: 1 });
+      for (const name of ["Lock", "Unlock", "Zone", "Top-up"]) {
+        await expectTappable(bar.getByRole("button", { name, exact: true }), `bulk ${name}`);
+      }
+      await expectTidy(page, testInfo, `fleet-bulk-${width}x${height}`);
+    });
+  });
+}

@@ -1,7 +1,16 @@
 import { readFile } from "node:fs/promises";
 import { createHash } from "node:crypto";
 import type { Page } from "@playwright/test";
-import { expect, expectAccessible, shot, signIn, skipTour, test, watchAlerts } from "./fixtures.ts";
+import {
+  consoleTiles,
+  expect,
+  expectAccessible,
+  shot,
+  signIn,
+  skipTour,
+  test,
+  watchAlerts,
+} from "./fixtures.ts";
 
 /** Scrolls the screen's own scroll area to its end. */
 async function scrollToEnd(page: Page): Promise<void> {
@@ -78,15 +87,7 @@ test.describe("fleet console", () => {
 
   test("every tile and the feed's All lead to their screen and back", async ({ page }) => {
     await openEnterprise(page);
-    const tiles: [label: string, heading: string][] = [
-      ["Fleet", "Fleet"],
-      ["Map", "Fleet map"],
-      ["Security", "Fleet security"],
-      ["Cost", "Cost console"],
-      ["Geofence", "Geofences"],
-      ["Wallet", "Wallet"],
-    ];
-    for (const [label, heading] of tiles) {
+    for (const [label, heading] of consoleTiles) {
       await consoleTile(page, label).click();
       if (label === "Map") {
         // The map screen draws its own header; the back control is the way home.

@@ -1,12 +1,20 @@
 import type { Locator, Page } from "@playwright/test";
 import { joinLinksFromDataFile } from "../server/cellData.ts";
-import { expect, openFromMenu, shot, skipTour, startSignedIn, test } from "./fixtures.ts";
+import { consoleTiles, expect, openFromMenu, shot, skipTour, startSignedIn, test } from "./fixtures.ts";
 
-/** Presses Tab until `target` holds the focus, as a keyboard user would; fails when it never does. */
-async function tabTo(page: Page, target: Locator, limit = 60): Promise<void> {
+/**
+ * Presses Tab (or Shift+Tab, going back) until `target` holds the focus, as a
+ * keyboard user would; fails when it never does.
+ */
+async function tabTo(
+  page: Page,
+  target: Locator,
+  limit = 60,
+  key: "Tab" | "Shift+Tab" = "Tab",
+): Promise<void> {
   for (let i = 0; i < limit; i++) {
     if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
-    await page.keyboard.press("Tab");
+    await page.keyboard.press(key);
   }
   throw new Error(`could not reach ${target} with Tab`);
 }
@@ -17,7 +25,9 @@ async function activate(page: Page, target: Locator): Promise<void> {
 }
 
 async function menuTo(page: Page, label: string): Promise<void> {
-  await activate(page, page.getByRole("button", { name: "Menu", exact: true }));
+  // The menu button comes just before the screen, whose back control has focus.
+  await tabTo(page, page.getByRole("button", { name: "Menu", exact: true }), 60, "Shift+Tab");
+  await page.keyboard.press("Enter");
   const menu = page.getByRole("dialog", { name: /^Menu · / });
   await expect(menu).toBeVisible();
   await activate(page, menu.getByRole("button", { name: label, exact: true }));
@@ -227,4 +237,186 @@ test("a bulk action run from the keyboard leaves focus in the fleet table, not o
     .toBe(true);
   await page.keyboard.press("Tab");
   await expect(page.getByRole("table").locator(":focus")).toHaveCount(1);
+});
+
+test.describe("keyboard order follows the eye", () => {
+  test("the mode pill and the menu button come first, before the screen, for Tab and for a screen reader", async ({
+    page,
+  }) => {
+    await startSignedIn(page, "enterprise");
+    await openFromMenu(page, "Fleet");
+    await expect(page.getByRole("heading", { level: 1, name: "Fleet" })).toBeVisible();
+    // From the pill on, as a keyboard user goes down the page.
+    await page.getByRole("button", { name: "Personal" }).focus();
+    const names: string[] = ["Personal"];
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press("Tab");
+      names.push(
+        await page.evaluate(
+          () =>
+            document.activeElement?.textContent?.trim() ||
+            document.activeElement?.getAttribute("aria-label") ||
+            "",
+        ),
+      );
+    }
+    expect(names).toEqual(["Personal", "Enterprise", "Menu", "Console"]);
+    // A screen reader reads the page in the same order.
+    const tree = await page.locator("body").ariaSnapshot();
+    expect(tree.indexOf('button "Menu"')).toBeGreaterThan(-1);
+    expect(tree.indexOf('button "Menu"')).toBeLessThan(tree.indexOf('heading "Fleet"'));
+  });
+
+  test("a console tile opened by keyboard puts focus on the new screen's back control, and back puts it on the tile", async ({
+    page,
+  }) => {
+    await startSignedIn(page, "enterprise");
+    const focusedIsBack = () =>
+      page.evaluate(() => document.activeElement?.hasAttribute("data-back-control") ?? false);
+    for (const [label, heading] of consoleTiles) {
+      const tile = page
+        .getByRole("navigation", { name: "Enterprise screens" })
+        .getByRole("button", { name: new RegExp(`^${label} `) });
+      await tile.focus();
+      await page.keyboard.press("Enter");
+      await expect(page.getByRole("heading", { level: 1, name: heading, exact: true })).toBeVisible();
+      await expect.poll(focusedIsBack, `focus on ${heading}'s back control`).toBe(true);
+      await page.keyboard.press("Enter");
+      await expect(page.getByRole("heading", { level: 1, name: "Fleet console" })).toBeVisible();
+      await expect(tile, `focus back on the ${label} tile`).toBeFocused();
+    }
+  });
+
+  test("a screen opened from the menu takes focus to its back control, not the menu button", async ({
+    page,
+  }) => {
+    await startSignedIn(page, "personal");
+    await menuTo(page, "Usage");
+    await expect(page.getByRole("heading", { level: 1, name: "Usage" })).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.hasAttribute("data-back-control") ?? false))
+      .toBe(true);
+  });
+});
+
+/** The contrast ratio of two colours given as CSS rgb() texts. */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, b] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+test("every text field shows the focus ring of the buttons, clear against what lies around it", async ({
+  page,
+  baseURL,
+}) => {
+  await skipTour(page);
+  // The ring, and the colour behind the field (the first opaque one up its ancestors).
+  const ringOf = (field: Locator) =>
+    field.evaluate((el) => {
+      (el as HTMLElement).focus();
+      const style = getComputedStyle(el);
+      let behind = "rgb(10, 13, 18)";
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const colour = getComputedStyle(up).backgroundColor;
+        if (colour !== "transparent" && !colour.endsWith(", 0)")) {
+          behind = colour;
+          break;
+        }
+      }
+      return {
+        ring: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`,
+        colour: style.outlineColor,
+        behind,
+      };
+    });
+  const seen: string[] = [];
+  let buttonRing = "";
+  const expectRing = async (field: Locator, what: string) => {
+    const { ring, colour, behind } = await ringOf(field);
+    expect(ring, what).toBe(buttonRing);
+    expect(contrast(colour, behind), `${what}: ring against ${behind}`).toBeGreaterThanOrEqual(3);
+    seen.push(what);
+  };
+
+  await page.goto("/");
+  // A button's ring as the keyboard shows it.
+  await tabTo(page, page.getByRole("button", { name: "Sign in" }));
+  buttonRing = await page.getByRole("button", { name: "Sign in" }).evaluate((el) => {
+    const style = getComputedStyle(el);
+    return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`;
+  });
+  expect(buttonRing).toMatch(/^solid 2px rgb/);
+  await expectRing(page.getByLabel("Email"), "sign-in email");
+  await expectRing(page.getByLabel("Password"), "sign-in password");
+
+  await page.getByRole("button", { name: "Open mesh chat" }).click();
+  const panel = page.getByRole("dialog", { name: "Mesh chat" });
+  await expectRing(panel.getByRole("textbox", { name: "Join URL" }), "join URL");
+  await expectRing(panel.getByRole("textbox", { name: "Your name on the cell" }), "name on the cell");
+  const link = joinLinksFromDataFile(baseURL!).find(
+    (l) => new URL(l).searchParams.get("label") === "device-2",
+  );
+  await panel.getByRole("textbox", { name: "Join URL" }).fill(link!);
+  await panel.getByRole("button", { name: "Join cell" }).click();
+  await expectRing(panel.getByRole("textbox", { name: "Message" }), "chat message");
+  await page.keyboard.press("Escape");
+  await expect(panel).toBeHidden();
+
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await page.getByRole("button", { name: "Continue", exact: true }).click();
+  const picker = page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" });
+  await picker.getByRole("button", { name: /Enterprise console/ }).click();
+  await openFromMenu(page, "Geofence");
+  await page.getByRole("button", { name: "Create", exact: true }).click();
+  const sheet = page.getByRole("dialog", { name: "Create geofence" });
+  await expectRing(sheet.getByRole("textbox", { name: "Name" }), "geofence name");
+  await page.keyboard.press("Escape");
+
+  await openFromMenu(page, "Wallet");
+  await page.getByRole("button", { name: /^Withdraw/ }).click();
+  const withdraw = page.getByRole("dialog", { name: "Withdraw" });
+  await expectRing(withdraw.getByRole("spinbutton"), "withdrawal amount");
+  await page.keyboard.press("Escape");
+  await page
+    .getByRole("button", { name: /^Invest/ })
+    .first()
+    .click();
+  const invest = page.getByRole("dialog", { name: "$NRVS Investment" });
+  await invest.getByRole("button", { name: "I confirm I'm 18 or over" }).click();
+  await expectRing(invest.getByRole("spinbutton"), "token count");
+
+  // Every kind of text field the app has was seen.
+  expect(seen).toHaveLength(8);
+});
+
+test("after a pick in the fleet table, the bulk actions are the next Tab, and the arrow keys move between SIMs", async ({
+  page,
+}) => {
+  const alerts: string[] = [];
+  page.on("dialog", (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  await startSignedIn(page, "enterprise");
+  await openFromMenu(page, "Fleet");
+  const table = page.getByRole("table", { name: "Fleet SIMs" });
+  await tabTo(page, table.getByRole("checkbox").first(), 12);
+  await expect(table.getByRole("checkbox", { name: "Select Logistics-001" })).toBeFocused();
+  for (let i = 0; i < 9; i++) await page.keyboard.press("ArrowDown");
+  const tenth = table.getByRole("checkbox", { name: "Select Logistics-010" });
+  await expect(tenth).toBeFocused();
+  await expect(tenth).toBeInViewport();
+  await page.keyboard.press("Space");
+  await expect(tenth).toBeChecked();
+  const lock = page.getByTestId("bulk-bar").getByRole("button", { name: "Lock", exact: true });
+  await tabTo(page, lock, 3);
+  await page.keyboard.press("Enter");
+  expect(alerts).toEqual(["Demo: Lock applied to 1 SIM."]);
 });

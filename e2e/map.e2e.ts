@@ -128,7 +128,11 @@ test.describe("fleet map", () => {
     await leeds.focus();
     await page.keyboard.press("Enter");
     await expect(popup(page)).toBeVisible();
-    await expect(popup(page)).toHaveText("Logistics-002+44 7700 910001Last seen 13m agoonline");
+    // its own lines, then the link to the SIMs drawn on the same spot at this zoom
+    await expect(popup(page)).toHaveText(
+      /^Logistics-002\+44 7700 910001Last seen 13m agoonline\d+ more here$/,
+    );
+    await expect(popup(page).getByRole("group", { name: "Logistics-002" })).toBeFocused();
     await expect(popup(page).getByText("online", { exact: true })).toHaveCSS(
       "background-color",
       "rgb(34, 211, 238)",

@@ -87,23 +87,38 @@ test.describe("one intent, one action", () => {
   });
 });
 
-test("holding Enter on the age confirmation confirms the age and buys nothing", async ({ page }) => {
-  await startSignedIn(page, "personal");
-  await openFromMenu(page, "Wallet");
-  await expect(page.getByText("£80.00", { exact: true })).toBeVisible();
-  await page
-    .getByRole("button", { name: /^Invest/ })
-    .first()
-    .click();
-  const sheet = page.getByRole("dialog", { name: "$NRVS Investment" });
-  await sheet.getByRole("button", { name: "I confirm I'm 18 or over" }).focus();
-  // A held key: one press, then the keyboard's repeats.
-  // Repeats that outlast the double-tap span count as the same press.
-  await page.keyboard.down("Enter");
-  await page.waitForTimeout(600);
-  for (let i = 0; i < 3; i++) await page.keyboard.down("Enter");
-  await page.keyboard.up("Enter");
-  await page.waitForTimeout(1200);
-  await expect(sheet.getByRole("button", { name: /^Buy 10 \$NRVS/ })).toBeFocused();
-  await expect(sheet.getByText("Wallet £80.00")).toBeVisible();
-});
+// A held key (one press, then the keyboard's repeats, which may outlast the
+// double-tap span) and two quick presses: the age step's button gives way to
+// the buy button, which takes focus, and neither the repeats nor the second
+// press may land on it.
+const secondPresses: Record<string, (page: Page) => Promise<void>> = {
+  holding: async (page) => {
+    await page.keyboard.down("Enter");
+    await page.waitForTimeout(600);
+    for (let i = 0; i < 3; i++) await page.keyboard.down("Enter");
+    await page.keyboard.up("Enter");
+  },
+  "a doubled": async (page) => {
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Enter");
+  },
+};
+
+for (const [how, press] of Object.entries(secondPresses)) {
+  test(`${how} Enter on the age confirmation confirms the age and buys nothing`, async ({ page }) => {
+    await startSignedIn(page, "personal");
+    await openFromMenu(page, "Wallet");
+    await expect(page.getByText("£80.00", { exact: true })).toBeVisible();
+    await page
+      .getByRole("button", { name: /^Invest/ })
+      .first()
+      .click();
+    const sheet = page.getByRole("dialog", { name: "$NRVS Investment" });
+    await sheet.getByRole("button", { name: "I confirm I'm 18 or over" }).focus();
+    await press(page);
+    await page.waitForTimeout(1200);
+    await expect(sheet.getByRole("button", { name: /^Buy 10 \$NRVS/ })).toBeFocused();
+    await expect(sheet.getByText("Wallet £80.00")).toBeVisible();
+    expect((await storedRecord(page)).token_balance).toBe(0);
+  });
+}

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { refuseWebStorage, storageKeys } from "../testing/index.ts";
@@ -266,6 +266,36 @@ describe("AppShell", () => {
     await user.click(screen.getByRole("button", { name: "Personal" }));
     await heading("Demo User");
     expect(screen.getByText("Family pack · 4 lines")).toBeInTheDocument();
+  });
+
+  it("puts the pill and the menu button before the screen, as they are drawn above it", async () => {
+    await startOnPersonalDashboard();
+    const first = await screen.findByRole("button", { name: "Menu" });
+    const title = screen.getByRole("heading", { level: 1, name: "Demo User" });
+    expect(first.compareDocumentPosition(title) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(
+      screen.getByRole("group", { name: "View" }).compareDocumentPosition(title) &
+        Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+  });
+
+  it("moves focus to a sub-screen's back control, and back to the control that opened it", async () => {
+    const user = await startOnPersonalDashboard();
+    await user.click(await screen.findByRole("button", { name: "Enterprise" }));
+    await user.click(await screen.findByRole("button", { name: "Open fleet_map" }));
+    await heading("Fleet map stub");
+    await waitFor(() => expect(screen.getByRole("button", { name: "Back to dashboard" })).toHaveFocus());
+    await user.click(screen.getByRole("button", { name: "Back to dashboard" }));
+    await waitFor(() => expect(screen.getByRole("button", { name: "Open fleet_map" })).toHaveFocus());
+
+    // From the menu, the new screen's back control too, not the menu button.
+    await menuItem(user, "Wallet");
+    await heading("Wallet stub");
+    await waitFor(() => expect(screen.getByRole("button", { name: "Back to dashboard" })).toHaveFocus());
+    // Back to a dashboard that no control of its own left: the screen itself.
+    await user.click(screen.getByRole("button", { name: "Back to dashboard" }));
+    await heading("Fleet console stub");
+    await waitFor(() => expect(screen.getByRole("main")).toHaveFocus());
   });
 
   it("hands FleetConsole the navigation callback", async () => {

@@ -1,9 +1,10 @@
 import { memo, Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { sessionStore } from "../lib/index.ts";
 import { onBackPress } from "../native/index.ts";
-import { closeTopLayer, DrawnAhead, isDrawnAheadHidden, setFocusFallback, useWhenIdle } from "../ui/index.ts";
+import { closeTopLayer, DrawnAhead, setFocusFallback, useWhenIdle } from "../ui/index.ts";
 import {
   CostConsoleScreen,
+  SignedInBar,
   SignedInChrome,
   FamilyScreen,
   FleetConsole,
@@ -20,6 +21,7 @@ import {
 } from "./lazyScreens.ts";
 import { SignInScreen } from "./SignInScreen.tsx";
 import type { AccountMode, Navigate, ScreenId } from "../navigation.ts";
+import { useNavigationFocus, visibleScreen } from "./useNavigationFocus.ts";
 import { createShellStore } from "./shellStore.ts";
 
 function ScreenLoading() {
@@ -47,20 +49,23 @@ export function AppShell() {
   // Where focus goes when a layer closes whose opener is gone: the screen in
   // view, not a dashboard drawn ahead beneath it.
   const rootRef = useRef<HTMLDivElement>(null);
-  useEffect(
-    () =>
-      setFocusFallback(
-        () =>
-          [...(rootRef.current?.querySelectorAll("main") ?? [])].find((main) => !isDrawnAheadHidden(main)) ??
-          null,
-      ),
-    [],
-  );
+  useEffect(() => setFocusFallback(() => visibleScreen(rootRef.current)), []);
+  useNavigationFocus(rootRef, screen, accountMode);
 
   const signedIn = screen !== "signin";
+  // Its code comes with the chrome's; drawn (as nothing) while the picker
+  // shows too, so that a pick shows it with the view.
+  const chromeComing = signedIn || pickerOpen;
 
   return (
     <div ref={rootRef} className="relative h-full w-full">
+      {/* First in the page, as it is drawn at the top: Tab and a screen
+          reader meet the pill and the menu button before the screen. */}
+      {chromeComing ? (
+        <Suspense fallback={null}>
+          <SignedInBar shell={shell} signedIn={signedIn} accountMode={accountMode} />
+        </Suspense>
+      ) : null}
       <CurrentScreen
         screen={screen}
         accountMode={accountMode}
@@ -73,7 +78,7 @@ export function AppShell() {
           has settled, and drawn (as nothing) while the picker shows, so that
           a pick shows the view and its chrome together; until it is in (a
           very quick tap), the chrome follows a moment after the view. */}
-      {signedIn || pickerOpen ? (
+      {chromeComing ? (
         <Suspense fallback={null}>
           <SignedInChrome
             shell={shell}

@@ -13,7 +13,7 @@ export const socialSignInDelayMs = 650;
 type Provider = "google" | "apple";
 
 const fieldClass =
-  "mt-1.5 block min-h-12 w-full rounded-xl border border-line bg-ink-2 px-4 text-base text-text placeholder:text-dim/70 focus:border-accent focus:ring-2 focus:ring-accent/30 focus:outline-none";
+  "mt-1.5 block min-h-12 w-full rounded-xl border border-line bg-ink-2 px-4 text-base text-text placeholder:text-dim/70 focus:border-accent";
 
 /** The demonstration sign-in: nothing typed is checked, stored or sent. */
 export function SignInScreen({ onSignedIn }: SignInScreenProps) {

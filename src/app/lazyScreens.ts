@@ -43,6 +43,12 @@ function ChromeUnavailable() {
 }
 
 export const SignedInChrome = lazyScreen(loadChrome, (m) => m.SignedInChrome, ChromeUnavailable);
+// Its failure is told by the rest of the chrome, once.
+export const SignedInBar = lazyScreen(
+  loadChrome,
+  (m) => m.SignedInBar,
+  () => null,
+);
 
 // The page preloads the picker's code from its first paint on, and its
 // classes are in the page's own sheet: it never waits on a fetch after

@@ -26,14 +26,19 @@ export function BulkBar({ count, onAction }: BulkBarProps) {
   return (
     <div
       // As wide as the table above it, so four buttons fit a 320 px phone.
-      className="-mx-3 mt-3 shrink-0 rounded-2xl border border-accent/40 bg-panel p-3 shadow-glow-sm"
+      // The count sits on its top edge, as a caption, so the bar is no
+      // taller than its buttons and the table keeps the height.
+      className="relative -mx-3 mt-4 shrink-0 rounded-2xl border border-accent/40 bg-panel p-2 pt-3 shadow-glow-sm short:mt-2 short:p-1 short:pt-2"
       data-testid="bulk-bar"
     >
       {/* The live count is announced by the screen's status line. */}
-      <p className="mb-2 text-sm font-semibold text-accent" aria-hidden="true">
+      <p
+        className="absolute -top-2 left-3 rounded-full bg-panel px-2 text-xs leading-4 font-semibold text-accent"
+        aria-hidden="true"
+      >
         {`${count} selected`}
       </p>
-      <div className="grid grid-cols-4 gap-2">
+      <div className="grid grid-cols-4 gap-2 short:gap-1.5">
         {bulkActions.map(({ icon, label, action }) => (
           <BulkActionButton key={label} icon={icon} label={label} onClick={() => onAction(action)} />
         ))}

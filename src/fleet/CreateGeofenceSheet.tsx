@@ -1,4 +1,4 @@
-import { useId, useState, type FormEvent } from "react";
+import { useId, useRef, useState, type FormEvent } from "react";
 import { systemClock, type Clock } from "../lib/index.ts";
 import { BottomSheet, Button, ToggleGroup, type ToggleItem, useIntentLock } from "../ui/index.ts";
 import type { AlertRule, Geofence, ZoneType } from "./fleetTypes.ts";
@@ -21,28 +21,44 @@ const ruleOptions: readonly ToggleItem<AlertRule>[] = [
   { label: "Silent", value: "no_alert" },
 ];
 
+/** Told beside the name field when "Create" finds it blank. */
+export const nameMissingText = "Give the zone a name.";
+
 /**
- * The sheet that creates a geofence. It has no close button: the backdrop
- * (or Escape and the back button, its equivalents) and a successful "Create"
- * close it.
+ * The sheet that creates a geofence. The cross, the backdrop, Escape and the
+ * back button close it; so does a successful "Create".
  * Its host mounts it only while open, so each opening starts afresh.
  */
 export function CreateGeofenceSheet({ onClose, onCreate, now = systemClock }: CreateGeofenceSheetProps) {
   const [newName, setNewName] = useState("");
   const [newZoneType, setNewZoneType] = useState<ZoneType>("allow");
   const [newAlertRule, setNewAlertRule] = useState<AlertRule>("notify_on_exit");
+  const [nameMissing, setNameMissing] = useState(false);
   const nameId = useId();
+  const nameHintId = useId();
+  const nameRef = useRef<HTMLInputElement>(null);
   const { held: acted, once } = useIntentLock();
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
     const geofence = newGeofence(newName, newZoneType, newAlertRule, now());
-    // A blank name is no intent yet: the sheet stays live for the next try.
-    if (geofence) once(() => onCreate(geofence));
+    if (!geofence) {
+      // No intent yet: said beside the field, which takes focus so that a
+      // screen reader reads it out; the sheet stays live for the next try.
+      setNameMissing(true);
+      nameRef.current?.focus();
+      return;
+    }
+    // The sheet goes with it: the rest of a double tap or a doubled Enter
+    // must not reach the "Create" button behind it and open a new one.
+    once(() => {
+      onCreate(geofence);
+      return "closing";
+    });
   };
 
   return (
-    <BottomSheet open onClose={onClose} title="Create geofence" showClose={false}>
+    <BottomSheet open onClose={onClose} title="Create geofence">
       <form onSubmit={submit} noValidate>
         <label htmlFor={nameId} className="caps block text-dim">
           Name
@@ -50,12 +66,26 @@ export function CreateGeofenceSheet({ onClose, onCreate, now = systemClock }: Cr
         <input
           id={nameId}
           type="text"
+          ref={nameRef}
           value={newName}
-          onChange={(event) => setNewName(event.target.value)}
+          onChange={(event) => {
+            setNewName(event.target.value);
+            setNameMissing(false);
+          }}
           autoComplete="off"
           data-autofocus
-          className="mt-1.5 min-h-11 w-full rounded-xl border border-line bg-ink-2 px-3 text-text outline-none focus:border-accent"
+          aria-invalid={nameMissing ? true : undefined}
+          aria-describedby={nameMissing ? nameHintId : undefined}
+          className={
+            "mt-1.5 min-h-11 w-full rounded-xl border bg-ink-2 px-3 text-text " +
+            (nameMissing ? "border-danger" : "border-line")
+          }
         />
+        {nameMissing ? (
+          <p id={nameHintId} className="mt-1.5 text-sm text-danger">
+            {nameMissingText}
+          </p>
+        ) : null}
         <ToggleGroup
           label="Zone type"
           items={zoneOptions}

@@ -24,7 +24,7 @@ export function FleetFilters({ filter, onChange }: FleetFiltersProps) {
       onChange={onChange}
       variant="filters"
       // Edge to edge, so the row scrolls under the screen's side margins.
-      className="-mx-5 mt-3 px-5"
+      className="-mx-5 mt-3 px-5 short:mt-1"
     />
   );
 }

@@ -32,6 +32,26 @@ describe("FleetListScreen", () => {
     expect(chip(filter)).toHaveAttribute("aria-pressed", "true");
   });
 
+  it("is one Tab stop whose arrow keys move between the rows, so a bulk action is one Tab after a pick", async () => {
+    const { user } = setup();
+    const box = (label: string) => screen.getByRole("checkbox", { name: `Select ${label}` });
+    expect(screen.getAllByRole("checkbox").filter((b) => b.tabIndex === 0)).toEqual([box("Logistics-001")]);
+    box("Logistics-001").focus();
+    await user.keyboard("{ArrowDown}{ArrowDown}");
+    expect(box("Field-003")).toHaveFocus();
+    await user.keyboard(" ");
+    expect(box("Field-003")).toBeChecked();
+    await user.tab();
+    expect(within(bar()!).getByRole("button", { name: "Lock" })).toHaveFocus();
+    // Back into the table where it was left.
+    await user.tab({ shift: true });
+    expect(box("Field-003")).toHaveFocus();
+    await user.keyboard("{End}");
+    expect(box("Exec-048")).toHaveFocus();
+    await user.keyboard("{ArrowDown}{Home}{ArrowUp}");
+    expect(box("Logistics-001")).toHaveFocus();
+  });
+
   it("reads the first and last SIM's data in GB with one decimal", () => {
     const { rows } = setup();
     expect(rows()[0]).toHaveTextContent(/^Logistics-001onlineUK · Manchester0\.2 GB$/);

@@ -41,10 +41,17 @@ export function FleetListScreen({ back }: SubScreenProps) {
   return (
     <Screen layout="fill">
       <div className="shrink-0">
-        <FleetHeading back={back} />
-        <p className="mt-1 text-sm text-dim" data-testid="fleet-count">
-          {`${shown.length} of ${fleetSims.length} SIMs`}
-        </p>
+        {/* On a short phone the back control, the title and the count share
+            one row, so that the table keeps five rows in view above the bar. */}
+        <div className="short:flex short:items-center short:gap-3">
+          <FleetHeading back={back} />
+          <p
+            className="mt-1 text-sm text-dim short:mt-0 short:ml-auto short:text-xs"
+            data-testid="fleet-count"
+          >
+            {`${shown.length} of ${fleetSims.length} SIMs`}
+          </p>
+        </div>
         <FleetFilters filter={filter} onChange={setFilter} />
       </div>
 
@@ -53,7 +60,7 @@ export function FleetListScreen({ back }: SubScreenProps) {
       <div
         ref={tableRef}
         tabIndex={-1}
-        className="no-scrollbar -mx-3 mt-3 min-h-0 flex-1 overflow-y-auto [contain:strict] rounded-2xl border border-line bg-panel outline-none"
+        className="no-scrollbar -mx-3 mt-3 min-h-0 flex-1 short:mt-1.5 overflow-y-auto [contain:strict] rounded-2xl border border-line bg-panel outline-none"
       >
         <FleetTable sims={shown} selected={selected} onToggle={toggle} sort={sort} onSort={sortBy} />
       </div>
@@ -72,7 +79,7 @@ const FleetHeading = memo(function FleetHeading({ back }: SubScreenProps) {
   return (
     <>
       <BackControl onBack={() => back("dashboard")} label="Console" />
-      <h1 className="mt-2 text-2xl font-bold text-text">Fleet</h1>
+      <h1 className="mt-2 text-2xl font-bold text-text short:mt-0 short:text-xl">Fleet</h1>
     </>
   );
 });

@@ -1,4 +1,4 @@
-import { memo } from "react";
+import { memo, useState, type KeyboardEvent } from "react";
 import type { FleetSim } from "./fleetTypes.ts";
 import { gigabytes } from "./fleetCost.ts";
 import type { FleetSort, SortKey } from "./fleetSort.ts";
@@ -21,10 +21,37 @@ const columns: readonly { key: SortKey; label: string; className: string }[] = [
   { key: "data", label: "Data", className: "w-[3.375rem] pr-3 text-right min-[360px]:w-[3.625rem]" },
 ];
 
-/** The fleet, one row per SIM: tap a row to pick it, tap a header to sort by it. */
+// The keys that move between the rows' boxes, and where each leads.
+const rowKeys: Record<string, (at: number, last: number) => number> = {
+  ArrowDown: (at, last) => Math.min(at + 1, last),
+  ArrowUp: (at) => Math.max(at - 1, 0),
+  Home: () => 0,
+  End: (_at, last) => last,
+};
+
+/** Moves focus between the rows' boxes with the arrow keys, Home and End. */
+function moveBetweenRows(event: KeyboardEvent<HTMLTableSectionElement>): void {
+  const to = rowKeys[event.key];
+  if (!to || !(event.target instanceof HTMLInputElement)) return;
+  const boxes = [...event.currentTarget.querySelectorAll<HTMLInputElement>("input[type=checkbox]")];
+  const at = boxes.indexOf(event.target);
+  if (at < 0) return;
+  event.preventDefault();
+  boxes[to(at, boxes.length - 1)]?.focus();
+}
+
+/**
+ * The fleet, one row per SIM: tap a row to pick it, tap a header to sort by
+ * it. The rows are one stop for Tab (the arrow keys move between them), so
+ * that the bulk actions come next after a pick, not 48 stops later.
+ */
 export function FleetTable({ sims, selected, onToggle, sort, onSort }: FleetTableProps) {
+  // The row that Tab enters: the one last focused while it is shown, else the first.
+  const [lastFocused, setLastFocused] = useState<string | null>(null);
+  const entry = sims.some((sim) => sim.id === lastFocused) ? lastFocused : (sims[0]?.id ?? null);
   return (
     <table className="w-full table-fixed border-separate border-spacing-0 text-sm" aria-label="Fleet SIMs">
+      <caption className="sr-only">The arrow keys move between SIMs.</caption>
       <thead className="sticky top-0 z-10 bg-panel-2">
         <tr className="text-left text-dim">
           <th scope="col" className="w-7 py-2 pl-2.5">
@@ -43,9 +70,16 @@ export function FleetTable({ sims, selected, onToggle, sort, onSort }: FleetTabl
           ))}
         </tr>
       </thead>
-      <tbody>
+      <tbody onKeyDown={moveBetweenRows}>
         {sims.map((sim) => (
-          <SimRow key={sim.id} sim={sim} picked={selected.has(sim.id)} onToggle={onToggle} />
+          <SimRow
+            key={sim.id}
+            sim={sim}
+            picked={selected.has(sim.id)}
+            entry={sim.id === entry}
+            onToggle={onToggle}
+            onFocusRow={setLastFocused}
+          />
         ))}
       </tbody>
     </table>
@@ -98,11 +132,14 @@ const SortHeader = memo(function SortHeader({
 interface SimRowProps {
   sim: FleetSim;
   picked: boolean;
+  /** Its box is the table's stop for Tab. */
+  entry: boolean;
   onToggle: (id: string) => void;
+  onFocusRow: (id: string) => void;
 }
 
 // Memoised: a filter, sort or pick redraws only the rows that change.
-const SimRow = memo(function SimRow({ sim, picked, onToggle }: SimRowProps) {
+const SimRow = memo(function SimRow({ sim, picked, entry, onToggle, onFocusRow }: SimRowProps) {
   return (
     <tr
       onClick={() => onToggle(sim.id)}
@@ -120,10 +157,13 @@ const SimRow = memo(function SimRow({ sim, picked, onToggle }: SimRowProps) {
           type="checkbox"
           checked={picked}
           aria-label={`Select ${sim.label}`}
+          tabIndex={entry ? 0 : -1}
+          onFocus={() => onFocusRow(sim.id)}
           onChange={() => onToggle(sim.id)}
           // The row handles taps elsewhere; a tap on the box must not toggle twice.
           onClick={(event) => event.stopPropagation()}
-          className="block h-4 w-4 cursor-pointer appearance-none rounded border border-white/30 checked:border-accent checked:bg-accent"
+          // Scrolled into view clear of the sticky header row.
+          className="block h-4 w-4 scroll-mt-12 scroll-mb-3 cursor-pointer appearance-none rounded border border-white/30 checked:border-accent checked:bg-accent"
         />
       </td>
       <td className="py-1 pr-1 font-mono text-[11px] whitespace-nowrap text-text">{sim.label}</td>

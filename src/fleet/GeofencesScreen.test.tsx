@@ -1,7 +1,7 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { CreateGeofenceSheet } from "./CreateGeofenceSheet.tsx";
+import { CreateGeofenceSheet, nameMissingText } from "./CreateGeofenceSheet.tsx";
 import { GeofencesScreen } from "./GeofencesScreen.tsx";
 
 function setup() {
@@ -56,14 +56,25 @@ describe("GeofencesScreen", () => {
     expect(cards()[0]!.querySelector("svg")).toHaveClass(tint);
   });
 
-  it("does nothing for a name of spaces only and keeps what was typed", async () => {
+  it.each([
+    ["empty", ""],
+    ["of spaces only", "   "],
+  ])("refuses a name %s beside the field, keeps what was typed and creates nothing", async (_case, typed) => {
     const { user, cards, sheet, open } = setup();
     const form = await open();
-    await user.type(form.getByRole("textbox", { name: "Name" }), "   ");
+    const name = form.getByRole("textbox", { name: "Name" });
+    if (typed) await user.type(name, typed);
     await user.click(form.getByRole("button", { name: "Create" }));
     expect(sheet()).not.toBeNull();
-    expect(form.getByRole("textbox", { name: "Name" })).toHaveValue("   ");
+    expect(name).toHaveValue(typed);
+    expect(name).toHaveAttribute("aria-invalid", "true");
+    expect(name).toHaveAccessibleDescription(nameMissingText);
+    expect(name).toHaveFocus();
     expect(cards()).toHaveLength(6);
+    // Typing again takes the complaint away.
+    await user.type(name, "Yard");
+    expect(name).not.toHaveAttribute("aria-invalid");
+    expect(form.queryByText(nameMissingText)).toBeNull();
   });
 
   it.each([
@@ -86,17 +97,13 @@ describe("GeofencesScreen", () => {
     expect(form.getByRole("button", { name: "Notify" })).toHaveAttribute("aria-pressed", "true");
   });
 
-  it("offers no close button of its own", async () => {
-    const { open } = setup();
+  it("closes by its cross like the other sheets, without adding", async () => {
+    const { user, cards, sheet, open } = setup();
     const form = await open();
-    expect(form.getAllByRole("button").map((b) => b.textContent)).toEqual([
-      "Allow",
-      "Deny",
-      "Notify",
-      "Auto-lock",
-      "Silent",
-      "Create",
-    ]);
+    await user.type(form.getByRole("textbox", { name: "Name" }), "Discarded");
+    await user.click(form.getByRole("button", { name: "Close" }));
+    expect(sheet()).toBeNull();
+    expect(cards()).toHaveLength(6);
   });
 
   it("starts again from the seeds on the next showing", async () => {

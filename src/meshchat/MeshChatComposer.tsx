@@ -79,7 +79,7 @@ export function MeshChatComposer({
           placeholder="Type a message..."
           {...message.fieldProps}
           className={
-            "max-h-32 min-h-11 w-full resize-none rounded-xl border bg-panel px-3 py-2.5 text-sm text-text placeholder:text-dim/70 focus:outline-none " +
+            "max-h-32 min-h-11 w-full resize-none rounded-xl border bg-panel px-3 py-2.5 text-sm text-text placeholder:text-dim/70 " +
             message.borderClass
           }
         />

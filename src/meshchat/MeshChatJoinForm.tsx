@@ -133,7 +133,7 @@ export function MeshChatJoinForm(props: MeshChatJoinFormProps) {
           autoCorrect="off"
           aria-invalid={validation ? true : undefined}
           aria-describedby={validation ? validationId : undefined}
-          className="w-full resize-none rounded-xl border border-line bg-panel px-3 py-2 font-mono text-xs break-all text-text placeholder:text-dim/70 focus:border-accent focus:outline-none"
+          className="w-full resize-none rounded-xl border border-line bg-panel px-3 py-2 font-mono text-xs break-all text-text placeholder:text-dim/70 focus:border-accent"
         />
         {scannable && !scanning ? (
           <button
@@ -155,7 +155,7 @@ export function MeshChatJoinForm(props: MeshChatJoinFormProps) {
           autoComplete="nickname"
           {...name.fieldProps}
           className={
-            "min-h-11 w-full rounded-xl border bg-panel px-3 text-sm text-text placeholder:text-dim/70 focus:outline-none " +
+            "min-h-11 w-full rounded-xl border bg-panel px-3 text-sm text-text placeholder:text-dim/70 " +
             name.borderClass
           }
         />

@@ -1,7 +1,7 @@
 import "@testing-library/jest-dom/vitest";
 import { cleanup } from "@testing-library/react";
 import { afterEach, beforeEach, vi } from "vitest";
-import { setPaintSchedule } from "../ui/index.ts";
+import { liftTapShields, setPaintSchedule } from "../ui/index.ts";
 
 // jsdom loads no style sheets, so the screens' sheet would never apply and
 // no screen past the sign-in would be drawn: here it applies at once.
@@ -18,6 +18,8 @@ beforeEach(() => setPaintSchedule("noFrames"));
 
 afterEach(() => {
   cleanup();
+  // A shield put up by a test's last tap would swallow the next test's keys.
+  liftTapShields();
   // Tests that run under Node (the lint rules, the server) have no Web Storage.
   if (typeof window === "undefined") return;
   localStorage.clear();

@@ -1,3 +1,4 @@
+import { backControlAttribute } from "./backControlMark.ts";
 import { BackGlyph } from "./glyphs.ts";
 
 export interface BackControlProps {
@@ -11,6 +12,7 @@ export function BackControl({ onBack, label = "Dashboard" }: BackControlProps) {
     <button
       type="button"
       onClick={onBack}
+      {...{ [backControlAttribute]: "" }}
       className="-ml-2 inline-flex min-h-11 items-center gap-1 rounded-lg px-2 text-sm font-medium text-accent"
     >
       <BackGlyph size={16} aria-hidden="true" />

@@ -26,10 +26,11 @@ const topRoom = {
   none: "pt-[env(safe-area-inset-top)]",
 } as const;
 
-// The floating buttons stand 1 rem above the bottom edge and are 2.75 rem tall.
+// The floating buttons stand 1 rem (the tour launcher 1.5 rem) above the
+// bottom edge and are 2.75 rem tall: a filled frame ends just above them.
 const endRoom = {
   scroll: "no-scrollbar overflow-y-auto pb-[calc(7rem+env(safe-area-inset-bottom))]",
-  fill: "flex flex-col overflow-hidden pb-[calc(5.5rem+env(safe-area-inset-bottom))]",
+  fill: "flex flex-col overflow-hidden pb-[calc(4.5rem+env(safe-area-inset-bottom))]",
 } as const;
 
 /** The frame of every screen: full height, side margins, room for the chrome above and the floating buttons below. */

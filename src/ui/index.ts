@@ -3,6 +3,7 @@ export * from "./BottomSheet.tsx";
 export * from "./TransientPill.tsx";
 export * from "./useTransient.ts";
 export * from "./BackControl.tsx";
+export { backControlAttribute } from "./backControlMark.ts";
 export * from "./Tiles.tsx";
 export * from "./Panel.tsx";
 export * from "./ToggleGroup.tsx";
@@ -16,6 +17,7 @@ export { drawnAheadAttribute, drawnAheadHidden, isDrawnAheadHidden } from "./dra
 export { closeTopLayer, focusInTopLayer, holdTopPlace } from "./openLayers.ts";
 export { aboveLayersAttribute, isOutOfReach } from "./inertOutside.ts";
 export { setFocusFallback } from "./focusReturn.ts";
+export { focusNewScreen } from "./layerStack.ts";
 export {
   afterFirstPaint,
   afterPaint,
@@ -34,4 +36,10 @@ export { registerWarmUp, startWarmUp } from "./warmUp.ts";
 export { prefersReducedMotion, useReducedMotion } from "./useReducedMotion.ts";
 export { useLatest } from "./useLatest.ts";
 export { useOneShotTimer } from "./useOneShotTimer.ts";
-export { shieldFollowingTaps, tapShieldMs, useIntentLock, type IntentOutcome } from "./useIntentLock.ts";
+export {
+  liftTapShields,
+  shieldFollowingTaps,
+  tapShieldMs,
+  useIntentLock,
+  type IntentOutcome,
+} from "./useIntentLock.ts";

@@ -118,3 +118,21 @@ export function openLayer(root: HTMLElement, dialog: HTMLElement, options: Layer
     },
   };
 }
+
+/**
+ * After a change of screen, focus goes to `target()` once the frame is
+ * painted, so that the keyboard and a screen reader go on from the new
+ * screen rather than from the page body. An open layer keeps focus (it hands
+ * it on as it closes), and a later move replaces this one: a layer opening
+ * meanwhile wins. A screen whose code is still on the way gives no target
+ * yet; it is waited for, a frame at a time.
+ */
+export function focusNewScreen(target: () => HTMLElement | null, framesLeft = 60): void {
+  focus.moveLater(
+    () => (stack.length > 0 ? null : target()),
+    () => {
+      if (stack.length === 0 && framesLeft > 0)
+        requestAnimationFrame(() => focusNewScreen(target, framesLeft - 1));
+    },
+  );
+}

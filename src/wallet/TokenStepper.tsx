@@ -41,7 +41,7 @@ export function TokenStepper({ count, onCount, caption, costLabel, costPence }: 
           step={1}
           value={count}
           onChange={(event) => onCount(tokenCountFromText(event.target.value))}
-          className="min-w-0 flex-1 rounded-xl bg-transparent text-center text-3xl font-bold text-text tabular-nums outline-none focus-visible:ring-2 focus-visible:ring-accent-light"
+          className="min-w-0 flex-1 rounded-xl bg-transparent text-center text-3xl font-bold text-text tabular-nums"
         />
         <button
           type="button"

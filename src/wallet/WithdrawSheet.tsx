@@ -59,7 +59,7 @@ export function WithdrawSheet({ open, onClose }: SheetProps) {
         step={1}
         value={amountText}
         onChange={(event) => setAmountText(event.target.value)}
-        className="mt-2 w-full rounded-xl border border-line bg-ink px-4 py-3 text-2xl font-bold text-text tabular-nums outline-none focus:border-accent"
+        className="mt-2 w-full rounded-xl border border-line bg-ink px-4 py-3 text-2xl font-bold text-text tabular-nums focus:border-accent"
       />
       <div className="mt-4 flex flex-col gap-2">
         {methods.map(({ glyph, text, method, look }) => (

@@ -1,13 +1,14 @@
 import type { Navigate, SubScreenProps } from "../../navigation.ts";
+import { backControlAttribute } from "../../ui/index.ts";
 
 // Stand-ins for screens of other folders in the shell's tests: each shows a
 // heading saying which it is and a way back.
 function subScreen(title: string) {
   return function StubScreen({ back }: SubScreenProps) {
     return (
-      <main>
+      <main tabIndex={-1}>
         <h1>{title}</h1>
-        <button type="button" onClick={() => back("dashboard")}>
+        <button type="button" onClick={() => back("dashboard")} {...{ [backControlAttribute]: "" }}>
           Back to dashboard
         </button>
       </main>
@@ -17,7 +18,7 @@ function subScreen(title: string) {
 
 function FleetConsole({ go }: { go: Navigate }) {
   return (
-    <main>
+    <main tabIndex={-1}>
       <h1>Fleet console stub</h1>
       <button type="button" onClick={() => go("fleet_map")}>
         Open fleet_map

@@ -108,6 +108,24 @@ describe("the loaded map", () => {
     expect(screen.queryByRole("button", { name: "Lock SIM" })).not.toBeInTheDocument();
   });
 
+  it("offers the pins that share a spot from the popup of the one on top, each opening its own", async () => {
+    const user = userEvent.setup();
+    // sim_1 and sim_7 stand at one site: one pin hides the other
+    const sim7: MapMarker = { ...sim2, id: "sim_7", label: "Field-007", msisdn: "+44 7700 910006" };
+    render(<DarkMap markers={[sim2, sim7, sim3]} />);
+    await user.click(await screen.findByRole("button", { name: "Field-007" }));
+    act(() => screen.getByRole("button", { name: "1 more here" }).click());
+    const list = screen.getByRole("list", { name: "2 SIMs here" });
+    expect([...list.querySelectorAll("button")].map((b) => b.textContent)).toEqual([
+      "Logistics-002 online",
+      "Field-007 online",
+    ]);
+    act(() => screen.getByRole("button", { name: "Logistics-002 online" }).click());
+    expect(document.querySelector(".leaflet-popup-content")?.textContent).toBe(
+      "Logistics-002+44 7700 910001Last seen 13m agoonline1 more here",
+    );
+  });
+
   it("calls the lock action with the marker's id from the popup button", async () => {
     const user = userEvent.setup();
     const onLockSim = vi.fn();

@@ -5,7 +5,8 @@ import { useLatest } from "../../ui/index.ts";
 import { isCircle, type MapZone } from "../fleetTypes.ts";
 import { applyFit, chooseFit, fitPoints, refitKey } from "./fitView.ts";
 import { loadMapLibrary, type LeafletApi } from "./loadMapLibrary.ts";
-import { buildPin, buildPopup, pinClass, pinSize } from "./markerParts.ts";
+import { createMapPopup, type MapPin, type MapPopup } from "./mapPopup.ts";
+import { buildPin, pinClass, pinSize } from "./markerParts.ts";
 import { markerColour, zoneColour, type LatLngPair, type MapMarker } from "./mapModel.ts";
 import { tileAttribution, tileMaxZoom, tileRequestOptions, tileUrlTemplate } from "./tileLayer.ts";
 
@@ -68,6 +69,7 @@ interface MapLayers {
   map: LeafletMap;
   zones: LayerGroup;
   markers: LayerGroup;
+  popup: MapPopup;
 }
 
 function ReadyMap({
@@ -107,7 +109,15 @@ function ReadyMap({
       .on("tileload", () => setTilesFailing(false))
       .addTo(map);
     map.on("popupopen", () => setPopupOpen(true)).on("popupclose", () => setPopupOpen(false));
-    layersRef.current = { map, zones: L.layerGroup().addTo(map), markers: L.layerGroup().addTo(map) };
+    const popup = createMapPopup(L, map);
+    // The card stays inside the box as the user pans and zooms, and as the box changes size.
+    map.on("zoomend moveend resize", () => popup.place());
+    layersRef.current = {
+      map,
+      zones: L.layerGroup().addTo(map),
+      markers: L.layerGroup().addTo(map),
+      popup,
+    };
     lastFitRef.current = null;
 
     // Keep the widget's idea of its size in step with the box (rotation, keyboard).
@@ -122,16 +132,17 @@ function ReadyMap({
   }, [L]);
 
   useEffect(() => {
-    const layer = layersRef.current?.markers;
-    if (!layer) return;
+    const layers = layersRef.current;
+    if (!layers) return;
     const lock = hasLock ? (id: string) => lockRef.current?.(id) : undefined;
-    for (const marker of markers) {
+    const pins: MapPin[] = markers.map((marker, index) => {
       const colour = markerColour(marker);
       const icon = L.divIcon({
         html: buildPin(colour),
         className: pinClass,
         iconSize: [pinSize, pinSize],
         iconAnchor: [pinSize / 2, pinSize / 2],
+        popupAnchor: [0, 0],
       });
       const pin = L.marker([marker.lat, marker.lng], {
         icon,
@@ -139,13 +150,22 @@ function ReadyMap({
         title: marker.label,
         riseOnHover: true,
       });
-      // No automatic panning: only a fit moves the view, so a popup never shifts the map.
-      pin.bindPopup(buildPopup(marker, colour, lock), { minWidth: 160, autoPan: false });
-      pin.addTo(layer);
+      // No automatic panning: only a fit moves the view, so the popup is placed inside it instead.
+      pin.on("click", () => layers.popup.openSim(index, false));
+      pin.on("keydown", (event) => {
+        const key = (event as { originalEvent?: KeyboardEvent }).originalEvent;
+        if (key?.key !== "Enter" && key?.key !== " ") return;
+        key.preventDefault();
+        layers.popup.openSim(index, true);
+      });
+      pin.addTo(layers.markers);
       pin.getElement()?.setAttribute("aria-label", marker.label);
-    }
+      return { marker, colour, pin };
+    });
+    layers.popup.setPins(pins, lock);
     return () => {
-      layer.clearLayers();
+      layers.popup.setPins([], undefined);
+      layers.markers.clearLayers();
     };
   }, [L, markers, hasLock, lockRef]);
 

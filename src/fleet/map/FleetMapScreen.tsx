@@ -62,7 +62,7 @@ export function FleetMapScreen({ back }: SubScreenProps) {
           fallbackZoom={4}
         />
       </div>
-      <div className="mt-3 flex flex-wrap gap-x-4 gap-y-1.5">
+      <div className="mt-3 flex flex-wrap gap-x-3 gap-y-1.5">
         {legend.map((item) => (
           <StatusLegendItem key={item.label} color={item.color} label={item.label} />
         ))}

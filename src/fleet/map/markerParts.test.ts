@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { buildPin, buildPopup } from "./markerParts.ts";
+import { buildPin, buildPopup, buildSpotList, spotTitle } from "./markerParts.ts";
 import type { MapMarker } from "./mapModel.ts";
 
 const hostile: MapMarker = {
@@ -58,5 +58,60 @@ describe("marker parts", () => {
     expect(button?.textContent).toBe("Lock SIM");
     button?.click();
     expect(onLock).toHaveBeenCalledExactlyOnceWith("x");
+  });
+});
+
+describe("the SIMs at one spot", () => {
+  const at = (label: string, status: MapMarker["status"]): MapMarker => ({
+    id: label,
+    lat: 0,
+    lng: 0,
+    label,
+    status,
+  });
+
+  it.each<[number, string]>([
+    [1, "1 more here"],
+    [27, "27 more here"],
+  ])("a popup with %i other pins at its spot links to them as %j", (others, text) => {
+    const onOpen = vi.fn();
+    const popup = buildPopup(at("a", "online"), "#22d3ee", undefined, { others, onOpen });
+    const link = popup.querySelector("button");
+    expect(link?.textContent).toBe(text);
+    link?.click();
+    expect(onOpen).toHaveBeenCalledTimes(1);
+  });
+
+  it("links to nothing when the pin is alone at its spot", () => {
+    const popup = buildPopup(at("a", "online"), "#22d3ee", undefined, { others: 0, onOpen: vi.fn() });
+    expect(popup.querySelector("button")).toBeNull();
+  });
+
+  it("lists each SIM as a button named by its label and status, and hands back the one picked", () => {
+    const onPick = vi.fn();
+    const list = buildSpotList(
+      [
+        { marker: at("Logistics-001", "online"), colour: "#22d3ee" },
+        { marker: { ...hostile, id: "sim_9" }, colour: "#f87171" },
+      ],
+      onPick,
+    );
+    expect(list.getAttribute("aria-label")).toBe("2 SIMs here");
+    expect(list.querySelector("ul")?.getAttribute("aria-label")).toBe("2 SIMs here");
+    const rows = [...list.querySelectorAll("li > button")];
+    expect(rows.map((row) => row.textContent)).toEqual([
+      "Logistics-001 online",
+      '<img src=x onerror="alert(1)"> locked',
+    ]);
+    expect(list.querySelector("img, script")).toBeNull();
+    (rows[1] as HTMLButtonElement).click();
+    expect(onPick).toHaveBeenCalledExactlyOnceWith("sim_9");
+  });
+
+  it.each<[number, string]>([
+    [1, "1 SIM here"],
+    [2, "2 SIMs here"],
+  ])("titles a spot of %i as %j", (count, title) => {
+    expect(spotTitle(count)).toBe(title);
   });
 });
