@@ -22,6 +22,10 @@ let dir: string;
 let server: Server;
 let origin: string;
 
+// One build for the file's tests: they share a worker (a second build of the
+// project at the same time refuses to run).
+test.describe.configure({ mode: "default" });
+
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   dir = mkdtempSync(join(tmpdir(), "norvast-shell-page-"));

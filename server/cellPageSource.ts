@@ -29,11 +29,8 @@ async function messagesSince(store: CellStore, networkId: string, sinceMs: numbe
 }
 
 /** The page's view of the cell the server shows now. */
-export function cellPageSource(
-  store: CellStore,
-  shown: () => ShownCell,
-  now: () => number = () => Date.now(),
-): CellPageSource {
+export function cellPageSource(store: CellStore, shown: () => ShownCell): CellPageSource {
+  const now = () => Date.now();
   return {
     async cell(origin) {
       const { networkId, devices } = shown();

@@ -19,16 +19,11 @@ export function demoDeviceCount(value: number | string | undefined): number {
  * id of 72 random bits) and a 256-bit token. Throws a CellLimitError past
  * the store's bounds.
  */
-export async function createDevice(
-  store: CellStore,
-  networkId: string,
-  label: string,
-  random: (size: number) => Buffer = randomBytes,
-): Promise<Session> {
+export async function createDevice(store: CellStore, networkId: string, label: string): Promise<Session> {
   for (;;) {
     const record = {
-      sessionId: random(18).toString("base64url"),
-      token: random(32).toString("base64url"),
+      sessionId: randomBytes(18).toString("base64url"),
+      token: randomBytes(32).toString("base64url"),
       networkId,
       label,
     };

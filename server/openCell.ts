@@ -1,13 +1,13 @@
 // The one way a server gets its cell: the store of the data folder, the demo
 // cell, the API handler and retention on a timer. The production server and
 // the Vite dev server both open it here.
-import { createMeshHandler, type ApiHandler, type RequestLimits } from "./meshApi.ts";
+import { createMeshHandler, type ApiHandler } from "./meshApi.ts";
 import { demoDeviceCount, demoDevices, joinLink } from "./demoCell.ts";
 import { cellDatabaseUrl, cellDataDir } from "./settings.ts";
 import { DataFolderError } from "./store/dataFolder.ts";
 import { DatabaseStartError, PostgresCellStore } from "./store/postgresStore.ts";
 import { SqliteCellStore } from "./store/sqliteStore.ts";
-import type { CellStore, Retention } from "./store/types.ts";
+import type { CellStore } from "./store/types.ts";
 
 export interface MeshApi {
   handle: ApiHandler;
@@ -22,16 +22,8 @@ export interface MeshApi {
 export interface OpenCellOptions {
   /** The data folder (CELL_DATA_DIR, else server/.data). */
   dataDir?: string;
-  /** A PostgreSQL that several servers share (CELL_DATABASE_URL); the data folder when unset. */
-  databaseUrl?: string;
-  /** A store to use instead of the data folder's. */
-  store?: CellStore;
   /** How many demo devices the demo cell has (CELL_DEVICES, default 3). */
   devices?: number;
-  limits?: Partial<RequestLimits>;
-  retention?: Partial<Retention>;
-  /** The server clock in ms since the epoch. */
-  now?: () => number;
 }
 
 /** How often retention runs; well under what it keeps. */
@@ -39,9 +31,9 @@ const PRUNE_EVERY_MS = 10_000;
 
 /** The store the settings name: PostgreSQL when a database URL is given, else the data folder's SQLite file. */
 function openStore(options: OpenCellOptions, now: () => number): Promise<CellStore> {
-  const url = options.databaseUrl ?? cellDatabaseUrl();
-  if (url) return PostgresCellStore.open({ url, now, retention: options.retention });
-  return SqliteCellStore.open({ dir: options.dataDir ?? cellDataDir(), now, retention: options.retention });
+  const url = cellDatabaseUrl();
+  if (url) return PostgresCellStore.open({ url, now });
+  return SqliteCellStore.open({ dir: options.dataDir ?? cellDataDir(), now });
 }
 
 /**
@@ -50,8 +42,8 @@ function openStore(options: OpenCellOptions, now: () => number): Promise<CellSto
  * database cannot be used.
  */
 export async function openCell(options: OpenCellOptions = {}): Promise<MeshApi> {
-  const now = options.now ?? (() => Date.now());
-  const store = options.store ?? (await openStore(options, now));
+  const now = () => Date.now();
+  const store = await openStore(options, now);
   let shown;
   try {
     const fill = () => demoDevices(store, demoDeviceCount(options.devices ?? process.env.CELL_DEVICES));
@@ -64,7 +56,7 @@ export async function openCell(options: OpenCellOptions = {}): Promise<MeshApi> 
   const pruning = setInterval(() => void store.prune(now()).catch(() => undefined), PRUNE_EVERY_MS);
   pruning.unref();
   return {
-    handle: createMeshHandler(store, { limits: options.limits, now }),
+    handle: createMeshHandler(store, { now }),
     joinLinks: (origin) => shown.map((session) => joinLink(origin, session)),
     store,
     close: () => {
@@ -75,12 +67,9 @@ export async function openCell(options: OpenCellOptions = {}): Promise<MeshApi> 
 }
 
 /** Opens the cell, or says in one line why the data folder cannot be used and gives null. */
-export async function openCellOrSay(
-  say: (line: string) => void,
-  options?: OpenCellOptions,
-): Promise<MeshApi | null> {
+export async function openCellOrSay(say: (line: string) => void): Promise<MeshApi | null> {
   try {
-    return await openCell(options);
+    return await openCell();
   } catch (error) {
     if (error instanceof DataFolderError || error instanceof DatabaseStartError) {
       say(error.message);

@@ -26,14 +26,15 @@ describe("a poll reply compressed from shared pieces", () => {
     const step = fc.oneof(
       fc.record({ add: fc.option(fc.constantFrom("node-a", "node-b", "node-c"), { nil: null }) }),
       fc.record({
-        read: fc.nat({ max: 400 }),
+        // How far back from the newest message the cursor is: readers near the newest, as devices are.
+        back: fc.nat({ max: 40 }),
         maxMessages: fc.integer({ min: 1, max: 300 }),
         maxBytes: fc.integer({ min: 1, max: 20_000 }),
       }),
       fc.record({ dropBefore: fc.nat({ max: 400 }) }),
     );
     fc.assert(
-      fc.property(fc.array(step, { maxLength: 400 }), (steps) => {
+      fc.property(fc.array(step, { minLength: 100, maxLength: 400, size: "max" }), (steps) => {
         const window = new CellWindow();
         let seq = 0;
         for (const s of steps) {
@@ -42,7 +43,7 @@ describe("a poll reply compressed from shared pieces", () => {
             window.dropOlderThan(T0 + s.dropBefore);
             window.squeeze();
           } else {
-            const read = window.read(T0 + s.read, s);
+            const read = window.read(T0 + seq - s.back, s);
             expect(read.runs!.reduce((sum, r) => sum + r.count, 0)).toBe(read.messages.length);
             expect(unpacked(packPollReply(read))).toBe(pollReplyText(read));
           }
@@ -76,16 +77,38 @@ describe("a poll reply compressed from shared pieces", () => {
     expect(after.runs!.at(-3)!.slot).toBe(shared[0]);
   });
 
-  it.each([
-    ["the open block", filled(BLOCK_MESSAGES + 5), unbounded, 1],
-    [
-      "a block cut short by the reply's bounds",
-      filled(BLOCK_MESSAGES * 3),
-      { ...unbounded, maxMessages: 60 },
-      1,
-    ],
-  ])("keeps %s to the reply alone", (_, window, bounds, last) => {
-    const read = window.read(T0, bounds);
-    expect(read.runs!.at(-last)!.slot).toBeNull();
+  it("shares the newest block until one more message comes", () => {
+    const window = filled(BLOCK_MESSAGES + 5);
+    const first = window.read(T0 + 2, unbounded);
+    const second = window.read(T0 + 3, unbounded);
+    const open = first.runs!.at(-1)!.slot;
+    expect(open).not.toBeNull();
+    expect(second.runs!.at(-1)!.slot).toBe(open);
+    packPollReply(first);
+    // A reader whose cursor is in the newest block starts its reply there.
+    const fromNewest = () => window.read(T0 + BLOCK_MESSAGES + 2, unbounded);
+    packPollReply(fromNewest());
+    add(window, BLOCK_MESSAGES + 6, null);
+    expect(unpacked(packPollReply(fromNewest()))).toBe(pollReplyText(fromNewest()));
+    const after = window.read(T0 + 3, unbounded);
+    expect(after.runs!.at(-1)!.slot).not.toBe(open);
+    expect(unpacked(packPollReply(after))).toBe(pollReplyText(after));
+  });
+
+  it("shares the start of a reply among readers from the same cursor", () => {
+    const window = filled(BLOCK_MESSAGES * 3);
+    const [one, two, other] = [7, 7, 8].map((ms) => window.read(T0 + ms, unbounded));
+    expect(one!.runs![0]!.slot).not.toBeNull();
+    expect(two!.runs![0]!.slot).toBe(one!.runs![0]!.slot);
+    expect(other!.runs![0]!.slot).not.toBe(one!.runs![0]!.slot);
+    packPollReply(one!);
+    const made = one!.runs![0]!.slot!.deflated;
+    expect(unpacked(packPollReply(two!))).toBe(pollReplyText(two!));
+    expect(two!.runs![0]!.slot!.deflated).toBe(made);
+  });
+
+  it("keeps a block cut short by the reply's bounds to the reply alone", () => {
+    const read = filled(BLOCK_MESSAGES * 3).read(T0, { ...unbounded, maxMessages: 60 });
+    expect(read.runs!.at(-1)!.slot).toBeNull();
   });
 });

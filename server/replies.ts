@@ -34,6 +34,8 @@ function sendGzip(res: ServerResponse, packed: Buffer): void {
 
 const OPEN_MESSAGES = '{"ok":true,"messages":[';
 const closeMessages = (read: ReadResult) => (read.gap ? '],"gap":true}' : "]}");
+const CLOSE = deflatePiece("]}");
+const CLOSE_GAP = deflatePiece('],"gap":true}');
 
 /** The text of a poll's reply: `{"ok":true,"messages":[…]}`, with `"gap":true` when the read was told of one. */
 export function pollReplyText(read: ReadResult): string {
@@ -42,20 +44,21 @@ export function pollReplyText(read: ReadResult): string {
 
 /**
  * The same text, compressed with gzip. The runs that other reads share are
- * compressed once, in their slots, and only the ragged ends of each reply
- * are compressed for it alone.
+ * compressed once, in their slots; only what no other reply holds (a run cut
+ * short by the bounds) is compressed for this one alone.
  */
 export function packPollReply(read: ReadResult): Buffer {
   const { messages } = read;
   const runs = read.runs ?? [{ count: messages.length, slot: null }];
   const pieces: Deflated[] = [];
-  let own = OPEN_MESSAGES;
+  let own = runs.length === 0 ? OPEN_MESSAGES : "";
   let at = 0;
   for (const { count, slot } of runs) {
     // Every message but the first comes after a comma, so a shared run reads the same wherever it sits.
-    const lead = at === 0 ? "" : ",";
+    // The first run carries the reply's opening with it.
+    const lead = at === 0 ? OPEN_MESSAGES : ",";
     const text = () => lead + messages.slice(at, at + count).join(",");
-    if (slot === null || at === 0) own += text();
+    if (slot === null) own += text();
     else {
       if (own !== "") pieces.push(deflatePiece(own));
       own = "";
@@ -63,7 +66,8 @@ export function packPollReply(read: ReadResult): Buffer {
     }
     at += count;
   }
-  pieces.push(deflatePiece(own + closeMessages(read)));
+  // After a shared run the reply's end is one of two texts, made once.
+  pieces.push(own === "" ? (read.gap ? CLOSE_GAP : CLOSE) : deflatePiece(own + closeMessages(read)));
   return gzipOf(pieces);
 }
 

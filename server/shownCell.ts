@@ -44,15 +44,10 @@ export async function shownCell(store: CellStore, dataDir: string, demo: Session
 }
 
 /** Mints a fresh cell of `count` devices under a network id of its own, and shows it from now on. */
-export async function freshCell(
-  store: CellStore,
-  dataDir: string,
-  count: number,
-  random: (size: number) => Buffer = randomBytes,
-): Promise<ShownCell> {
-  const networkId = `${DEFAULT_NETWORK_ID}-${random(3).toString("hex")}`;
+export async function freshCell(store: CellStore, dataDir: string, count: number): Promise<ShownCell> {
+  const networkId = `${DEFAULT_NETWORK_ID}-${randomBytes(3).toString("hex")}`;
   const devices: Session[] = [];
-  for (let n = 1; n <= count; n++) devices.push(await createDevice(store, networkId, `device-${n}`, random));
+  for (let n = 1; n <= count; n++) devices.push(await createDevice(store, networkId, `device-${n}`));
   // Written aside and moved in place, so a crash leaves the old choice or the new, never half of one.
   const path = join(dataDir, SHOWN_CELL_FILE);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });

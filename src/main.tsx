@@ -34,12 +34,14 @@ if (root) {
 
 // Native start-up runs once, right after the first drawing is asked for, and
 // is not awaited. The face is light: it loads the start-up and plugin code
-// only inside the shell, so that code stays out of the start chunk.
+// only inside the shell, so that code stays out of the start chunk (bench:
+// "start size, JS").
 void startNative().catch(() => undefined);
 
 // Warm the screens' code, so that no tap waits on the network: at the
 // sign-in's first action, or once the page has stood a second after its
-// first paint. Either way not while the sign-in is drawn or takes its first tap.
+// first paint. Either way not while the sign-in is drawn or takes its first tap
+// (bench: "first paint", "tap works").
 const untouchedMs = 1000;
 afterFirstPaint(() => setTimeout(warmScreens, untouchedMs));
 
@@ -47,7 +49,8 @@ afterFirstPaint(() => setTimeout(warmScreens, untouchedMs));
 // production build has one, and never the native shell, whose files are on
 // the device (its cache would serve the previous build's files on the first
 // start after an update; the shell's own build, vite.native.config.ts, leaves
-// this code out). Its code and downloads wait for the first drawing too.
+// this code out). Its code and downloads wait for the first drawing too
+// (bench: "first paint", "tap works").
 if (
   import.meta.env.PROD &&
   import.meta.env.VITE_NATIVE_SHELL !== "1" &&

@@ -22,14 +22,18 @@ interface Entry extends WindowEntry {
 
 /**
  * Messages in a row, a fixed number of them once the block is full. Every
- * device polling in the same seconds is handed the same full blocks, so what a
+ * device polling in the same seconds is handed the same blocks, so what a
  * reply makes of one (its compressed form) is kept in the block's slot and
- * shared, until one of its messages goes.
+ * shared, until the block changes: a message of it goes, or (the newest
+ * block) one more comes. A reply's first run is the rest of a block from the
+ * reader's cursor on; devices that saw the same newest message share that too.
  */
 interface Block {
   added: number;
   live: number;
   slot: SharedSlot;
+  /** Slots of the rest of the block from a message on, for the first run of a reply. */
+  rests: Map<Entry, SharedSlot>;
 }
 
 /** Messages per block: enough to compress well, few enough that a reply's ragged ends stay small. */
@@ -56,6 +60,7 @@ export class CellWindow {
     const block = this.open;
     block.added++;
     block.live++;
+    changed(block);
     const entry: Entry = { ...message, bytes: Buffer.byteLength(message.json), live: true, block };
     if (entry.presenceOf !== null) {
       const older = this.presence.get(entry.presenceOf);
@@ -73,22 +78,37 @@ export class CellWindow {
     const runs: ReadResult["runs"] = [];
     let bytes = 0;
     let block: Block | null = null;
+    let first: Entry | null = null;
     let from = 0;
+    let cut = false;
+    // Only a run that goes to its block's end is the same for every reader from where it starts.
     const endRun = () => {
-      if (block === null) return;
+      if (block === null || cut) {
+        if (block !== null) runs.push({ count: messages.length - from, slot: null });
+        return;
+      }
       const count = messages.length - from;
-      // Only a full block read whole is the same for every reader.
-      const whole = block.added === BLOCK_MESSAGES && count === block.live;
-      runs.push({ count, slot: whole ? block.slot : null });
+      let slot: SharedSlot | null;
+      if (from === 0) {
+        slot = block.rests.get(first!) ?? null;
+        if (slot === null) block.rests.set(first!, (slot = {}));
+      } else slot = count === block.live ? block.slot : null;
+      runs.push({ count, slot });
     };
     for (let i = this.firstAtOrAfter(sinceMs); i < this.entries.length; i++) {
       const entry = this.entries[i]!;
       if (!entry.live) continue;
-      if (messages.length >= bounds.maxMessages) break;
-      if (messages.length > 0 && bytes + entry.bytes > bounds.maxBytes) break;
+      if (
+        messages.length >= bounds.maxMessages ||
+        (messages.length > 0 && bytes + entry.bytes > bounds.maxBytes)
+      ) {
+        cut = true;
+        break;
+      }
       if (entry.block !== block) {
         endRun();
         block = entry.block;
+        first ??= entry;
         from = messages.length;
       }
       bytes += entry.bytes + 1;
@@ -146,8 +166,7 @@ export class CellWindow {
     entry.live = false;
     entry.json = "";
     entry.block.live--;
-    // What was made of the block held this message.
-    entry.block.slot = {};
+    changed(entry.block);
     this.liveCount--;
     this.liveBytes -= entry.bytes;
   }
@@ -178,7 +197,13 @@ export class CellWindow {
 }
 
 function newBlock(): Block {
-  return { added: 0, live: 0, slot: {} };
+  return { added: 0, live: 0, slot: {}, rests: new Map() };
+}
+
+/** What was made of the block before no longer holds. */
+function changed(block: Block): void {
+  block.slot = {};
+  if (block.rests.size > 0) block.rests = new Map();
 }
 
 /**

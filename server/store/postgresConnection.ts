@@ -19,7 +19,6 @@ export interface DatabaseOptions {
   backoff?: Backoff;
   /** Where the two lines of an outage go. */
   log?: (line: string) => void;
-  random?: () => number;
 }
 
 export interface Database {
@@ -81,7 +80,6 @@ function causeOf(error: unknown): string {
 export function openDatabase(url: string, options: DatabaseOptions = {}): Database {
   const backoff = options.backoff ?? DEFAULT_BACKOFF;
   const log = options.log ?? ((line: string) => console.error(line));
-  const random = options.random ?? Math.random;
   const where = describeDatabase(url);
   const pool = new pg.Pool({
     connectionString: url,
@@ -115,7 +113,7 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Databa
         if (closed) return;
         pool.query("SELECT 1").then(markUp, () => probe(attempt + 1));
       },
-      pause * (0.5 + random() / 2),
+      pause * (0.5 + Math.random() / 2),
     );
     retry.unref();
   };

@@ -55,7 +55,6 @@ const TAIL_BATCH = 5_000;
 export interface PostgresStoreOptions extends StoreOptions, DatabaseOptions {
   /** CELL_DATABASE_URL: postgres://user:password@host:port/database */
   url: string;
-  tailEveryMs?: number;
 }
 
 /** The database cannot be used at start; the message is the one sentence an operator needs. */
@@ -137,8 +136,7 @@ export class PostgresCellStore implements CellStore {
         { cause: error },
       );
     }
-    const every = options.tailEveryMs ?? TAIL_EVERY_MS;
-    store.timer = setInterval(() => void store.refresh().catch(() => undefined), every);
+    store.timer = setInterval(() => void store.refresh().catch(() => undefined), TAIL_EVERY_MS);
     store.timer.unref();
     return store;
   }

@@ -90,7 +90,8 @@ export interface ReadResult {
   gap: boolean;
   /**
    * The same messages as consecutive runs (their counts add up to all of
-   * them), each with a slot when other reads get the very same run.
+   * them), each with a slot when other reads get the very same run (the
+   * first run: the very same run at the start of their reply).
    */
   runs?: { count: number; slot: SharedSlot | null }[];
 }

@@ -108,7 +108,7 @@ interface CurrentScreenProps {
   onSignedIn: () => void;
 }
 
-// Memoised, so opening the menu or the picker does not draw the screen again.
+// Memoised, so opening the menu or the picker does not draw the screen again (bench: "tap menu").
 const CurrentScreen = memo(function CurrentScreen(props: CurrentScreenProps) {
   const { screen, onSignedIn } = props;
   if (screen === "signin") return <SignInScreen onSignedIn={onSignedIn} />;
@@ -116,14 +116,14 @@ const CurrentScreen = memo(function CurrentScreen(props: CurrentScreenProps) {
   return <Suspense fallback={<ScreenLoading />}>{lazyScreen(screen, props)}</Suspense>;
 });
 
-// Memoised, so that switching views redraws neither dashboard, only which one shows.
+// Memoised, so that switching views redraws neither dashboard, only which one shows (bench: "tap mode pill").
 const KeptPersonal = memo(PersonalDashboard);
 const KeptConsole = memo(FleetConsole);
 
 /**
  * The two dashboards behind the pill. The one in view is drawn at once; the
  * other joins it, hidden, once the page is idle, so that the pill's switch
- * only shows it: no new drawing, styling or layout.
+ * only shows it: no new drawing, styling or layout (bench: "tap mode pill").
  */
 function Dashboards({ accountMode, packMode, setPackMode, go }: CurrentScreenProps) {
   const idle = useWhenIdle(true);

@@ -17,7 +17,8 @@ const lastIndex = tourSteps.length - 1;
  * The five-step tour: a launcher that is always there and a card that drives
  * the app behind it. A store that refuses to be read counts as "never seen";
  * a refused write is ignored, so the tour may simply open again next time.
- * Memoised: the shell's other changes (the menu, the view) leave it be.
+ * Memoised: the shell's other changes (the menu, the view) leave it be
+ * (bench: "tap menu", "tap mode pill").
  */
 export const GuidedTour = memo(function GuidedTour({ shell }: GuidedTourProps) {
   const [tourOpen, setTourOpen] = useState(false);

@@ -13,10 +13,12 @@ export interface MenuSheetProps {
 
 /**
  * The menu sheet: the current view's screens and the link to the mesh-only
- * cell. Drawn hidden while closed, so that the menu button opens it at once.
+ * cell. Drawn hidden while closed, so that the menu button opens it at once
+ * (bench: "tap menu").
  */
 export const MenuSheet = memo(function MenuSheet({ open, onClose, go, mode: viewMode }: MenuSheetProps) {
-  // While hidden, a switch of view redraws the menu after the switch's own frame.
+  // While hidden, a switch of view redraws the menu after the switch's own
+  // frame (bench: "tap mode pill").
   const mode = useDeferredValue(viewMode);
   return (
     <BottomSheet
@@ -38,7 +40,7 @@ interface MenuItemsProps {
   onClose: () => void;
 }
 
-// Memoised: opening and closing the menu leaves its items be.
+// Memoised: opening and closing the menu leaves its items be (bench: "tap menu").
 const MenuItems = memo(function MenuItems({ mode, go, onClose }: MenuItemsProps) {
   const items = mode === "enterprise" ? enterpriseMenu : personalMenu;
   return (

@@ -12,7 +12,7 @@ const segments: readonly ToggleItem<AccountMode>[] = [
   { value: "enterprise", label: " Enterprise", glyph: EnterpriseGlyph },
 ];
 
-/** The two-segment pill at the top that switches the view; memoised, so opening the menu leaves it be. */
+/** The two-segment pill at the top that switches the view; memoised, so opening the menu leaves it be (bench: "tap menu"). */
 export const ModePill = memo(function ModePill({ mode, onChange }: ModePillProps) {
   return <ToggleGroup variant="pill" label="View" items={segments} value={mode} onChange={onChange} />;
 });

@@ -56,10 +56,11 @@ export interface SignedInChromeProps {
 /**
  * What the shell draws over the screens once the sign-in is done: the menu
  * and the tour. Its code (the bar's too) loads after the sign-in is drawn, so
- * the start does without it.
+ * the start does without it (bench: "start size, JS").
  */
 export function SignedInChrome({ shell, signedIn, accountMode, menuOpen, pickerOpen }: SignedInChromeProps) {
-  // Drawn once the page is idle after the sign-in, so the picker's frame does not wait for it.
+  // Drawn once the page is idle after the sign-in, so the picker's frame does not wait for it (no bench figure takes
+  // that step); ready well before the menu's first tap (bench: "tap menu").
   const menuReady = useWhenIdle(signedIn);
   const closeMenu = useCallback(() => shell.setMenuOpen(false), [shell]);
   return (

@@ -3,8 +3,9 @@ import { lazyWithRetry, once, registerWarmUp, startWarmUp, withScreenStyles } fr
 import { ScreenUnavailable } from "./ScreenUnavailable.tsx";
 
 // Everything past the sign-in loads on demand, so the start chunk holds only
-// React, the shell and the sign-in. Each chunk is registered for the warm-up,
-// so that no tap waits on the network in practice.
+// React, the shell and the sign-in (bench: "start size, JS"). Each chunk is
+// registered for the warm-up, so that no tap waits on the network in practice
+// (bench: every "tap …" figure's result on screen).
 
 const withStyles = <M>(load: () => Promise<M>) => once(() => withScreenStyles(load()));
 
@@ -52,7 +53,7 @@ export const SignedInBar = lazyScreen(
 
 // The page preloads the picker's code from its first paint on, and its
 // classes are in the page's own sheet: it never waits on a fetch after
-// "Continue", nor on the screens' sheet.
+// "Continue", nor on the screens' sheet (no bench figure takes that step).
 const loadPicker = once(() => import("./ViewPicker.tsx"));
 export const ViewPicker = lazyScreen(loadPicker, (m) => m.ViewPicker, ChromeUnavailable);
 

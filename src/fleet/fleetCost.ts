@@ -16,11 +16,12 @@ export const projectedEomPounds = 6120;
 export const csvFileName = "norvast-fleet-cost.csv";
 export const csvMediaType = "text/csv";
 
-export function centreUsage(sims: readonly FleetSim[] = fleetSims): CentreUsage[] {
+export function centreUsage(): CentreUsage[] {
   return costCentres.map((centre) => ({
     centre,
     data_gb:
-      sims.filter((sim) => sim.cost_centre === centre).reduce((sum, sim) => sum + sim.data_used_mb, 0) / 1024,
+      fleetSims.filter((sim) => sim.cost_centre === centre).reduce((sum, sim) => sum + sim.data_used_mb, 0) /
+      1024,
   }));
 }
 
@@ -36,8 +37,8 @@ const csvHeader = "label,iccid,msisdn,status,region,cost_centre,data_used_mb";
  * none after the last. The seeded texts hold no comma, quote or line break,
  * so fields are written as they stand.
  */
-export function fleetCsv(sims: readonly FleetSim[] = fleetSims): string {
-  const lines = sims.map((sim) =>
+export function fleetCsv(): string {
+  const lines = fleetSims.map((sim) =>
     [
       sim.label,
       sim.iccid,

@@ -141,14 +141,6 @@ describe("fleet tables", () => {
     // In fleet order, the same SIMs a plain filter finds.
     expect(sims).toEqual(fleetSims.filter((s) => filter === "all" || s.status === filter));
   });
-
-  it("filters the SIMs it is given, not the demo fleet's lists", () => {
-    const few = fleetSims.slice(0, 5);
-    expect(simsWithStatus("online", few).map((s) => s.id)).toEqual(
-      few.filter((s) => s.status === "online").map((s) => s.id),
-    );
-    expect(simsWithStatus("roaming", few).map((s) => s.id)).toEqual(["sim_3"]);
-  });
 });
 
 describe("geofences, zones and lookups", () => {

@@ -79,8 +79,8 @@ function buildCounts(sims: readonly FleetSim[], feed: readonly Anomaly[]): Fleet
 export const fleetCounts: FleetCounts = buildCounts(fleetSims, anomalyFeed);
 
 /** The SIMs of one cost centre, in fleet order. */
-export function simsOfCentre(centre: string, sims: readonly FleetSim[] = fleetSims): FleetSim[] {
-  return sims.filter((sim) => sim.cost_centre === centre);
+export function simsOfCentre(centre: string): FleetSim[] {
+  return fleetSims.filter((sim) => sim.cost_centre === centre);
 }
 
 const withStatus = (sims: readonly FleetSim[], status: SimStatus) =>
@@ -93,10 +93,7 @@ const fleetByStatus = new Map<SimStatus, readonly FleetSim[]>(
 );
 
 /** The SIMs shown under a status filter, in fleet order. */
-export function simsWithStatus(
-  filter: "all" | SimStatus,
-  sims: readonly FleetSim[] = fleetSims,
-): readonly FleetSim[] {
-  if (filter === "all") return sims;
-  return (sims === fleetSims ? fleetByStatus.get(filter) : undefined) ?? withStatus(sims, filter);
+export function simsWithStatus(filter: "all" | SimStatus): readonly FleetSim[] {
+  if (filter === "all") return fleetSims;
+  return fleetByStatus.get(filter) ?? withStatus(fleetSims, filter);
 }

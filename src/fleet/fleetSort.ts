@@ -12,7 +12,8 @@ export interface FleetSort {
 
 // Made by the warm-up, not as the fleet's code loads: a device's first
 // collator costs tens of milliseconds, which neither the code's start nor
-// the first header tap should pay.
+// the first header tap should pay (no bench tap sorts: it spares a user's
+// first sort).
 let collator: Intl.Collator | null = null;
 
 /** Makes the collator the sorts use; a no-op once made. */

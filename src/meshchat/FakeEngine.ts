@@ -2,7 +2,7 @@
 // the engine holds, so tests set its snapshot directly and watch what the view
 // asks of it. Typed against the engine's face, so it cannot drift from it.
 import type { MeshConfig } from "./meshConfig.ts";
-import { measureChatDraft } from "./meshProtocol.ts";
+import { measureChatDraft } from "./chatDraftSize.ts";
 import { initialSnapshot } from "./initialSnapshot.ts";
 import type { MeshDraftSize, MeshEngineFace, MeshSnapshot } from "./meshSessionEngine.ts";
 

@@ -33,7 +33,8 @@ export interface MeshChatHostProps {
 }
 
 // The panel's code loads on demand, with its modal layer and the app's layer
-// machinery, so the start chunk holds only this host and its button. It is
+// machinery, so the start chunk holds only this host and its button (bench:
+// "start size, JS"). It is
 // warmed with the screens' code, and when the button is neared; a failed
 // load shows its own notice, and the next opening asks again.
 const panel = lazyWithRetry(
@@ -136,7 +137,8 @@ export function MeshChatHost({ children, fixed = true, onMount }: MeshChatHostPr
           onPointerEnter={prefetchPanel}
           onFocus={prefetchPanel}
           // No backdrop blur: through a 95% opaque face it showed nothing, yet
-          // it was redone in every frame that changed the screen beneath.
+          // it was redone in every frame that changed the screen beneath
+          // (bench: every "tap …" figure).
           className={
             position +
             " z-[90] inline-flex min-h-11 items-center gap-1.5 rounded-full border border-accent/40 bg-panel/95 px-3 text-sm min-[360px]:gap-2 min-[360px]:px-4 font-semibold text-accent-light shadow-glow-sm " +

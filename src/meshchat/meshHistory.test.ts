@@ -48,10 +48,10 @@ describe("the kept history", () => {
     expect(mem.data.has(MESH_HISTORY_KEY)).toBe(false);
   });
 
-  it("skips entries that are no message, and repeats, keeping the rest; at most the number asked", () => {
+  it("skips entries that are no message, and repeats, keeping the rest", () => {
     const messages = [message(1), "junk", { id: {} }, message(1), message(2), message(3)];
     mem.data.set(MESH_HISTORY_KEY, JSON.stringify({ session_id: "s1", cursor, messages }));
-    expect(readMeshHistory("s1", mem.store, 2)?.messages.map((m) => m.id)).toEqual([2, 3]);
+    expect(readMeshHistory("s1", mem.store)?.messages.map((m) => m.id)).toEqual([1, 2, 3]);
   });
 
   it("clearing forgets it; a store that refuses everything reads none and throws nothing", () => {

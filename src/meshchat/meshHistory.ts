@@ -30,7 +30,6 @@ const isoUtc = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 export function readMeshHistory(
   sessionId: string,
   store: KeyValueStore | null = persistentStore(),
-  most = Infinity,
 ): MeshHistory | null {
   const text = readKey(store, MESH_HISTORY_KEY);
   if (text === null || text === "") return null;
@@ -60,7 +59,7 @@ export function readMeshHistory(
     ids.add(messageKey(message));
     messages.push(message);
   }
-  return { cursor: data.cursor, messages: messages.slice(-most) };
+  return { cursor: data.cursor, messages };
 }
 
 /** Keeps `history` as the one connection's history; a refused write is ignored. */

@@ -11,17 +11,16 @@ import { isObject, messageKey, toMessage, type MeshMessage } from "./meshMessage
 import {
   CURSOR_LOOKBACK_MS,
   DEVICE_TOKEN_HEADER,
-  measureChatDraft,
   MESH_MESSAGE_PATH,
   messagePostJson,
   nodeIdFor,
-  type MeshDraftSize,
   POLL_PAUSE_MS,
   PRESENCE_LIFETIME_MS,
   PRESENCE_PERIOD_MS,
   REQUEST_DEADLINE_MS,
   SESSION_META_PATH,
 } from "./meshProtocol.ts";
+import { measureChatDraft, type MeshDraftSize } from "./chatDraftSize.ts";
 
 export type { MeshDraftSize, MeshMessage };
 

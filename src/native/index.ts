@@ -1,6 +1,6 @@
 // The native face. Its calls load the bridge (and with it @capacitor/*) on
 // first use, so a static import of this face keeps the plugins out of the
-// start chunk.
+// start chunk (bench: "start size, JS").
 import type { RemoveListener } from "./bridge.ts";
 
 export type { RemoveListener, PushAction, PushNotification } from "./bridge.ts";

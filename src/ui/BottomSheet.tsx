@@ -19,7 +19,8 @@ export interface BottomSheetProps {
   backdropTestId?: string;
   /**
    * Drawn hidden while closed, so that opening it costs only a restyle and a
-   * paint (the menu, opened often). Its content's state then lives on too.
+   * paint (the menu, opened often; bench: "tap menu"). Its content's state
+   * then lives on too.
    */
   keepMounted?: boolean;
   children: ReactNode;

@@ -59,7 +59,7 @@ export interface TeravoMarkProps {
 /**
  * The TE/RAVO mark, drawn in the page rather than as an image: an SVG image
  * is a document of its own, which cost the start a few milliseconds before
- * the app's code could run.
+ * the app's code could run (bench: "tap works").
  */
 // One fixed id: every mark on a page defines the same gradient, so whichever
 // is found first draws them all alike, and the prerendered sign-in matches a

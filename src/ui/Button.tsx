@@ -1,4 +1,4 @@
-import type { ButtonHTMLAttributes, Ref } from "react";
+import type { ButtonHTMLAttributes } from "react";
 
 /**
  * "primary": the accent fill, for a screen's or a sheet's main action.
@@ -23,7 +23,6 @@ export interface ButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement
   type?: "button" | "submit";
   /** Placement only (margins, width, position): added to the look, which it never replaces. */
   className?: string;
-  ref?: Ref<HTMLButtonElement>;
 }
 
 // Disabled, or only saying so (a trade in flight keeps its focus), it looks the same.
@@ -50,12 +49,10 @@ export function Button({
   shape = "rounded",
   type = "button",
   className = "",
-  ref,
   ...rest
 }: ButtonProps) {
   return (
     <button
-      ref={ref}
       type={type}
       className={
         `inline-flex items-center justify-center ${shape === "pill" ? "rounded-full" : "rounded-xl"} ` +

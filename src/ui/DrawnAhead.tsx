@@ -6,7 +6,8 @@ import { afterPaint, usePainted } from "./schedule.ts";
  * How a hidden part waits. "skipped": its drawing is skipped (content-
  * visibility) once it has been laid out, for a whole screen beneath the one in
  * view. "seeThrough": transparent and inert, for a layer over the page whose
- * showing must not restyle all of it in the frame that shows it.
+ * showing must not restyle all of it in the frame that shows it (bench:
+ * "tap menu").
  */
 export type HiddenAs = "skipped" | "seeThrough";
 
@@ -42,14 +43,14 @@ export function DrawnAhead(props: DrawnAheadProps) {
   const ownRef = useRef<HTMLDivElement | null>(null);
   const root = rootRef ?? ownRef;
   // The first frame lays it out under visibility: hidden; after that it is
-  // skipped, which keeps that work for its showing (the "mode pill" tap's
-  // next frame in the bench) and out of the page's frames until then.
+  // skipped, which keeps that work for its showing (bench: "tap mode pill")
+  // and out of the page's frames until then.
   const painted = usePainted();
 
   // Inert while hidden: set here rather than by React, so that on showing the
   // mark is lifted once the frame that shows it is painted: lifting it
-  // restyles the whole part, which would hold back that frame (the "menu"
-  // tap's next frame).
+  // restyles the whole part, which would hold back that frame (bench: "tap
+  // menu").
   useLayoutEffect(() => {
     const node = root.current;
     if (!node || hiddenAs !== "seeThrough") return;

@@ -2,13 +2,10 @@ export interface SwitchProps {
   on: boolean;
   onToggle: () => void;
   label: string;
-  /** Track colour while on; the accent while off. */
-  onTone?: "danger" | "accent";
 }
 
-/** A pill-shaped switch that reports its pressed state. */
-export function Switch({ on, onToggle, label, onTone = "danger" }: SwitchProps) {
-  const onTrack = onTone === "danger" ? "bg-danger" : "bg-accent";
+/** A pill-shaped switch that reports its pressed state: red while on, the accent while off. */
+export function Switch({ on, onToggle, label }: SwitchProps) {
   return (
     <button
       type="button"
@@ -18,7 +15,9 @@ export function Switch({ on, onToggle, label, onTone = "danger" }: SwitchProps) 
       className="grid min-h-11 min-w-14 shrink-0 place-items-center"
     >
       <span
-        className={"relative block h-7 w-12 rounded-full transition-colors " + (on ? onTrack : "bg-accent")}
+        className={
+          "relative block h-7 w-12 rounded-full transition-colors " + (on ? "bg-danger" : "bg-accent")
+        }
       >
         <span
           className={

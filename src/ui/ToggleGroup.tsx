@@ -24,7 +24,8 @@ interface Look {
 }
 
 // No colour transitions: a toggle changes at once, and a transition would
-// repaint it on the main thread in every frame for its length after a tap.
+// repaint it on the main thread in every frame for its length after a tap
+// (bench: "tap mode pill", "tap fleet filter").
 const looks: Record<ToggleVariant, Look> = {
   segment: {
     group: "flex gap-1 rounded-xl bg-ink-2 p-1",

@@ -2,7 +2,7 @@
 // the same wherever it is used. Screens import roles, never the icon set.
 // Plain re-exports, not constants: each drawing then goes with the chunk that
 // draws it, where a constant would hold every drawing in the start chunk
-// beside the one module (start size, in `npm run bench:size`).
+// beside the one module (bench: "start size, JS").
 import type { LucideIcon } from "lucide-react";
 
 export type Glyph = LucideIcon;

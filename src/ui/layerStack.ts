@@ -28,8 +28,8 @@ export interface LayerHandle {
 
 // Both wait until the frame that shows the change is painted. A change of
 // `inert` restyles the whole page beneath, which would otherwise hold back
-// the frame that opens or closes the layer (the "menu" tap's next frame in
-// the bench); until then the layer's backdrop takes the taps. With layout
+// the frame that opens or closes the layer (bench: "tap menu"); until then
+// the layer's backdrop takes the taps. With layout
 // fresh then, `focus()` forces no synchronous layout of the new layer.
 const inert = createInertOutside(afterPaint);
 const focus = createFocusMover(afterPaint);

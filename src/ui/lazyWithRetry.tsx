@@ -3,7 +3,8 @@ import { lazy, useEffect, useState, type ComponentType } from "react";
 /**
  * One fetch at a time however many parts ask: each dynamic import also runs
  * the build's preload helper over the chunk's files, which is work on the
- * main thread. A failed fetch is forgotten, so a later ask tries again.
+ * main thread while the sign-in takes its taps (bench: "tap works"). A
+ * failed fetch is forgotten, so a later ask tries again.
  */
 export function once<M>(load: () => Promise<M>): () => Promise<M> {
   let pending: Promise<M> | null = null;

@@ -1,7 +1,7 @@
 // The open modal layers, bottom first. Kept apart from the machinery that
 // opens and closes them (layerStack.ts), so that the shell's back button can
-// ask for the top layer without that machinery in the start chunk: it loads
-// with the first layer.
+// ask for the top layer without that machinery in the start chunk (bench:
+// "start size, JS"): it loads with the first layer.
 import { usable } from "./focusReturn.ts";
 
 export interface LayerOptions {

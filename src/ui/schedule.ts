@@ -1,7 +1,7 @@
 // The one home of deferred work: after the frame that shows a change is
-// painted, when the main thread is next idle, and the hooks over both. Tests
-// in jsdom paint no frames; `setPaintSchedule` switches them, once, in the
-// test setup.
+// painted, when the main thread is next idle, and the hooks over both. Each
+// use says which bench figure it serves. Tests in jsdom paint no frames;
+// `setPaintSchedule` switches them, once, in the test setup.
 import { useEffect, useState } from "react";
 
 /** Runs something later; gives back its cancel. */

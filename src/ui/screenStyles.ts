@@ -7,8 +7,8 @@ let pending: Promise<void> | null = null;
  * applies; the screens past the sign-in are drawn only after. It repeats all
  * of the start sheet's rules (the page holds that one, inline, for the sign-in
  * alone), so the start sheet is switched off then: no restyle matches each of the
- * start's classes twice. A failed load is forgotten, so a later showing
- * tries again.
+ * start's classes twice (bench: every "tap …" figure). A failed load is
+ * forgotten, so a later showing tries again.
  */
 export function loadScreenStyles(): Promise<void> {
   return (pending ??= new Promise<void>((resolve, reject) => {

@@ -1,8 +1,8 @@
 // The one registry of what is warmed ahead of use: the screens' code, the
 // mesh chat panel's, the fleet's collator. It runs once the first frame is
 // painted and the main thread is idle, so none of it holds up the start's
-// first taps (the "tap works" figure in the bench), and it is done before
-// most taps need it (the "menu" and "mode pill" taps' next frames).
+// first taps (bench: "tap works"), and it is done before most taps need it
+// (bench: "tap menu", "tap mode pill").
 import { afterPaintWhenIdle } from "./schedule.ts";
 
 type Warmer = () => unknown;

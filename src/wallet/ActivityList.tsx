@@ -73,7 +73,7 @@ function rowKeys(entries: readonly HistoryEntry[]): string[] {
     .reverse();
 }
 
-// Entries never change once made, so a row drawn once stays as it is.
+// Entries never change once made, so a row drawn once stays as it is (bench: "tap wallet purchase").
 const ActivityRow = memo(function ActivityRow({ entry }: { entry: HistoryEntry }) {
   const look = activityLook(entry);
   const Icon = look.glyph;

@@ -139,7 +139,8 @@ export function InvestSheet({ open, onClose, mode = "buy" }: InvestSheetProps) {
 }
 
 // A trade's message and its wait redraw the sheet; these parts draw only
-// what their own inputs change.
+// what their own inputs change (no bench tap trades: it spares the trade
+// taps' frames).
 const MemoInvestPitch = memo(InvestPitch);
 const MemoToggleGroup = memo(ToggleGroup) as typeof ToggleGroup;
 const MemoTokenStepper = memo(TokenStepper);

@@ -168,7 +168,8 @@ function AvailableBalance() {
 
 // The list follows a frame after the balance: the frame right after a
 // purchase shows its result (the sheet gone, the new balance) without
-// waiting for the new row to be built, laid out and painted.
+// waiting for the new row to be built, laid out and painted (bench: "tap
+// wallet purchase").
 function RecentActivity() {
   const history = useAfterPaint(useWalletSelector((wallet) => wallet.history));
   return <MemoActivityList history={history} />;

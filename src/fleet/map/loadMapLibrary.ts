@@ -1,5 +1,5 @@
-// Leaflet and its style sheets stay out of the start bundle: they are fetched
-// the first time a map is shown. The browser keeps a loaded module, so a later
+// Leaflet and its style sheets stay out of the start bundle (bench: "start
+// size, JS"): they are fetched the first time a map is shown. The browser keeps a loaded module, so a later
 // map is handed the same code without a second download.
 
 export type LeafletApi = typeof import("leaflet");
