@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { joinLinksFromDataFile } from "../server/cellData.ts";
+import { storageKeys } from "../src/testing/storageKeys.ts";
 import { consoleTiles, expect, openFromMenu, shot, skipTour, startSignedIn, test } from "./fixtures.ts";
 
 /**
@@ -194,6 +195,18 @@ test.describe("the keyboard alone", () => {
     await expect.poll(() => focused(page)).toBe("main");
     await page.keyboard.press("Tab");
     await expect(page.locator("main").locator(":focus")).toHaveCount(1);
+  });
+
+  test("a sign-in straight to the dashboard (a view picked earlier in the session) leaves focus on the screen", async ({
+    page,
+  }) => {
+    await skipTour(page);
+    await page.addInitScript((key) => sessionStorage.setItem(key, "1"), storageKeys.modePicked);
+    await page.goto("/");
+    await loadCredentialsByKeyboard(page);
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("heading", { level: 1, name: "Demo User" })).toBeVisible();
+    await expect.poll(() => focused(page)).toBe("main");
   });
 
   test("Escape on the tour that opened by itself leaves focus on the screen", async ({ page }) => {

@@ -21,7 +21,7 @@ import {
 } from "./lazyScreens.ts";
 import { SignInScreen } from "./SignInScreen.tsx";
 import type { AccountMode, Navigate, ScreenId } from "../navigation.ts";
-import { useNavigationFocus, visibleScreen } from "./useNavigationFocus.ts";
+import { visibleScreen } from "./visibleScreen.ts";
 import { createShellStore } from "./shellStore.ts";
 
 function ScreenLoading() {
@@ -50,7 +50,6 @@ export function AppShell() {
   // view, not a dashboard drawn ahead beneath it.
   const rootRef = useRef<HTMLDivElement>(null);
   useEffect(() => setFocusFallback(() => visibleScreen(rootRef.current)), []);
-  useNavigationFocus(rootRef, screen, accountMode);
 
   const signedIn = screen !== "signin";
   // Its code comes with the chrome's; drawn (as nothing) while the picker
@@ -82,6 +81,8 @@ export function AppShell() {
         <Suspense fallback={null}>
           <SignedInChrome
             shell={shell}
+            root={rootRef}
+            screen={screen}
             signedIn={signedIn}
             accountMode={accountMode}
             menuOpen={menuOpen}

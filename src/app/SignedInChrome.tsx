@@ -1,10 +1,11 @@
-import { useCallback } from "react";
+import { useCallback, type RefObject } from "react";
 import { MenuGlyph, useWhenIdle } from "../ui/index.ts";
 import { GuidedTour } from "./GuidedTour.tsx";
 import { MenuSheet } from "./MenuSheet.tsx";
 import { ModePill } from "./ModePill.tsx";
-import type { AccountMode } from "../navigation.ts";
+import type { AccountMode, ScreenId } from "../navigation.ts";
 import type { ShellStore } from "./shellStore.ts";
+import { useNavigationFocus } from "./useNavigationFocus.ts";
 
 export interface SignedInBarProps {
   shell: ShellStore;
@@ -47,6 +48,9 @@ export function SignedInBar({ shell, signedIn, accountMode }: SignedInBarProps) 
 
 export interface SignedInChromeProps {
   shell: ShellStore;
+  /** The shell's own element, which holds the screens. */
+  root: RefObject<HTMLElement | null>;
+  screen: ScreenId;
   signedIn: boolean;
   accountMode: AccountMode;
   menuOpen: boolean;
@@ -55,10 +59,20 @@ export interface SignedInChromeProps {
 
 /**
  * What the shell draws over the screens once the sign-in is done: the menu
- * and the tour. Its code (the bar's too) loads after the sign-in is drawn, so
- * the start does without it (bench: "start size, JS").
+ * and the tour; and it moves focus to each new screen. Its code (the bar's
+ * too) loads after the sign-in is drawn, so the start does without it
+ * (bench: "start size, JS").
  */
-export function SignedInChrome({ shell, signedIn, accountMode, menuOpen, pickerOpen }: SignedInChromeProps) {
+export function SignedInChrome({
+  shell,
+  root,
+  screen,
+  signedIn,
+  accountMode,
+  menuOpen,
+  pickerOpen,
+}: SignedInChromeProps) {
+  useNavigationFocus(root, screen, accountMode);
   // Drawn once the page is idle after the sign-in, so the picker's frame does not wait for it (no bench figure takes
   // that step); ready well before the menu's first tap (bench: "tap menu").
   const menuReady = useWhenIdle(signedIn);

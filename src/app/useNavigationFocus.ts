@@ -3,8 +3,9 @@
 // still there. The dashboard is drawn anew on return, so that control is
 // found again by what it reads.
 import { useEffect, useLayoutEffect, useRef, type RefObject } from "react";
-import { backControlAttribute, focusNewScreen, isDrawnAheadHidden } from "../ui/index.ts";
+import { backControlAttribute, focusNewScreen } from "../ui/index.ts";
 import type { AccountMode, ScreenId } from "../navigation.ts";
+import { visibleScreen } from "./visibleScreen.ts";
 
 const controls = "button, a[href], input, select, textarea";
 
@@ -17,11 +18,6 @@ export interface Origin {
 }
 
 const textOf = (el: Element) => (el.textContent ?? "").trim().replace(/\s+/g, " ");
-
-/** The screen in view: not a dashboard drawn ahead beneath it. */
-export function visibleScreen(root: HTMLElement | null): HTMLElement | null {
-  return [...(root?.querySelectorAll("main") ?? [])].find((main) => !isDrawnAheadHidden(main)) ?? null;
-}
 
 export function originOf(control: Element, screen: Element, mode: AccountMode): Origin {
   const text = textOf(control);
@@ -39,14 +35,16 @@ export function findOrigin(screen: Element, origin: Origin, mode: AccountMode): 
  * Moves focus to the new screen after every change of screen past the
  * sign-in: to a sub-screen's back control, to a dashboard's control that
  * opened the sub-screen now left, else to the screen itself. Never to the
- * page body, where Tab would start again from the top of the page.
+ * page body, where Tab would start again from the top of the page. Used by
+ * the signed-in chrome, whose code comes after the start; a first screen
+ * past the sign-in counts as a change from it.
  */
 export function useNavigationFocus(
   rootRef: RefObject<HTMLElement | null>,
   screen: ScreenId,
   mode: AccountMode,
 ): void {
-  const shown = useRef({ screen, mode });
+  const shown = useRef<{ screen: ScreenId; mode: AccountMode }>({ screen: "signin", mode });
   const pressed = useRef<{ control: Element; screen: Element } | null>(null);
   const origin = useRef<Origin | null>(null);
 

@@ -122,7 +122,7 @@ export function createMapPopup(L: LeafletApi, map: LeafletMap): MapPopup {
     const point = map.latLngToContainerPoint(latlng);
     const pin = { x: Math.round(point.x), y: Math.round(point.y) };
     const size = map.getSize();
-    const placed = placePopup({
+    const input = {
       pin,
       card: { width, height },
       minHeight,
@@ -131,9 +131,16 @@ export function createMapPopup(L: LeafletApi, map: LeafletMap): MapPopup {
       gap,
       margin,
       tipInset,
-    });
+    };
+    let placed = placePopup(input);
     if (list && placed.height < height) {
-      list.style.maxHeight = `${Math.max(0, list.offsetHeight - (height - placed.height))}px`;
+      // Cut through the middle of a row: the half row at the foot shows that the list scrolls.
+      const room = list.offsetHeight - (height - placed.height);
+      const cut =
+        rowHeight > 0 ? Math.floor((room - rowHeight / 2) / rowHeight) * rowHeight + rowHeight / 2 : room;
+      list.style.maxHeight = `${Math.max(0, Math.round(cut))}px`;
+      const shorter = element.offsetHeight;
+      placed = placePopup({ ...input, card: { width, height: shorter }, minHeight: shorter });
     }
     for (const [side, name] of Object.entries(sideClasses))
       element.classList.toggle(name, side === placed.side);
