@@ -7,6 +7,7 @@ import {
   MAX_MESSAGE_CHARS,
   MAX_REQUEST_BYTES,
   charCount,
+  nodeIdFor,
 } from "../src/meshchat/meshProtocol.ts";
 import { MeshSessionEngine, type MeshSnapshot } from "../src/meshchat/meshSessionEngine.ts";
 import { createDevice } from "./demoCell.ts";
@@ -158,6 +159,7 @@ describe.each(storeKinds)("the engine and the cell over the $name store", (kind)
     });
 
     it("posts past the device's rate (20 at once, then 20 a second) fail with HTTP 429", async () => {
+      const startedAt = Date.now() - 1000;
       const engine = engineFor(rater);
       const errors: (string | null)[] = [];
       // However slowly a busy machine sends them, back to back they outrun the rate.
@@ -166,7 +168,16 @@ describe.each(storeKinds)("the engine and the cell over the $name store", (kind)
         errors.push(engine.getSnapshot().error);
       }
       expect(errors).toContain("HTTP 429");
-      expect(errors.indexOf("HTTP 429")).toBeGreaterThanOrEqual(20);
+      // The engine's own presence signal spends from the same allowance, so the
+      // burst's first 20 are counted on the cell: its chats and its presence.
+      const held = await store.readSince(rater.networkId, startedAt, {
+        maxMessages: 10_000,
+        maxBytes: 64 * 1024 * 1024,
+      });
+      const taken = held.messages.filter(
+        (json) => (JSON.parse(json) as { from_node?: string }).from_node === nodeIdFor(rater.sessionId),
+      );
+      expect(taken.length).toBeGreaterThanOrEqual(20);
     }, 20_000);
   });
 
