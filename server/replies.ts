@@ -4,14 +4,19 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { deflatePiece, gzipOf, type Deflated } from "./gzipPieces.ts";
 import type { ReadResult } from "./store/types.ts";
 
+/** The status and headers every JSON reply of the cell carries. */
+function startJson(res: ServerResponse, status: number): void {
+  res.statusCode = status;
+  res.setHeader("Content-Type", "application/json; charset=utf-8");
+  res.setHeader("Cache-Control", "no-store");
+}
+
 export function sendText(res: ServerResponse, status: number, text: string): void {
   if (res.headersSent) {
     res.end();
     return;
   }
-  res.statusCode = status;
-  res.setHeader("Content-Type", "application/json; charset=utf-8");
-  res.setHeader("Cache-Control", "no-store");
+  startJson(res, status);
   res.end(text);
 }
 
@@ -23,9 +28,7 @@ function takesGzip(req: IncomingMessage): boolean {
 }
 
 function sendGzip(res: ServerResponse, packed: Buffer): void {
-  res.statusCode = 200;
-  res.setHeader("Content-Type", "application/json; charset=utf-8");
-  res.setHeader("Cache-Control", "no-store");
+  startJson(res, 200);
   res.setHeader("Content-Encoding", "gzip");
   const vary = res.getHeader("Vary");
   res.setHeader("Vary", vary ? `${String(vary)}, Accept-Encoding` : "Accept-Encoding");

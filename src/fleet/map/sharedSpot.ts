@@ -11,12 +11,12 @@ import type { Point } from "./popupPlacement.ts";
 export const spotReach = 20;
 
 /** The indices of the pins at the spot of pin `index` (itself among them), in their given order. */
-export function pinsAtSpot(points: readonly Point[], index: number, reach = spotReach): number[] {
+export function pinsAtSpot(points: readonly Point[], index: number): number[] {
   const centre = points[index];
   if (centre === undefined) return [];
   const at: number[] = [];
   points.forEach((point, i) => {
-    if (i === index || Math.hypot(point.x - centre.x, point.y - centre.y) < reach) at.push(i);
+    if (i === index || Math.hypot(point.x - centre.x, point.y - centre.y) < spotReach) at.push(i);
   });
   return at;
 }
