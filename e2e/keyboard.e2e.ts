@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { joinLinksFromDataFile } from "../server/cellData.ts";
 import { storageKeys } from "../src/testing/storageKeys.ts";
+import { backControlAttribute } from "../src/ui/backControlMark.ts";
 import { consoleTiles, expect, openFromMenu, shot, skipTour, startSignedIn, test } from "./fixtures.ts";
 
 /**
@@ -252,6 +253,11 @@ test("a bulk action run from the keyboard leaves focus in the fleet table, not o
   await expect(page.getByRole("table").locator(":focus")).toHaveCount(1);
 });
 
+/** Whether focus is on the screen's back control, by the mark the app puts on it. */
+function focusOnBackControl(page: Page): Promise<boolean> {
+  return page.evaluate((mark) => document.activeElement?.hasAttribute(mark) ?? false, backControlAttribute);
+}
+
 test.describe("keyboard order follows the eye", () => {
   test("the mode pill and the menu button come first, before the screen, for Tab and for a screen reader", async ({
     page,
@@ -284,8 +290,6 @@ test.describe("keyboard order follows the eye", () => {
     page,
   }) => {
     await startSignedIn(page, "enterprise");
-    const focusedIsBack = () =>
-      page.evaluate(() => document.activeElement?.hasAttribute("data-back-control") ?? false);
     for (const [label, heading] of consoleTiles) {
       const tile = page
         .getByRole("navigation", { name: "Enterprise screens" })
@@ -293,7 +297,7 @@ test.describe("keyboard order follows the eye", () => {
       await tile.focus();
       await page.keyboard.press("Enter");
       await expect(page.getByRole("heading", { level: 1, name: heading, exact: true })).toBeVisible();
-      await expect.poll(focusedIsBack, `focus on ${heading}'s back control`).toBe(true);
+      await expect.poll(() => focusOnBackControl(page), `focus on ${heading}'s back control`).toBe(true);
       await page.keyboard.press("Enter");
       await expect(page.getByRole("heading", { level: 1, name: "Fleet console" })).toBeVisible();
       await expect(tile, `focus back on the ${label} tile`).toBeFocused();
@@ -306,9 +310,7 @@ test.describe("keyboard order follows the eye", () => {
     await startSignedIn(page, "personal");
     await menuTo(page, "Usage");
     await expect(page.getByRole("heading", { level: 1, name: "Usage" })).toBeVisible();
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.hasAttribute("data-back-control") ?? false))
-      .toBe(true);
+    await expect.poll(() => focusOnBackControl(page)).toBe(true);
   });
 });
 
