@@ -153,7 +153,7 @@ export const handlePoll: QueryHandler = async (ctx, req, res, query) => {
   const since = sinceMs(query.get("since"));
   if (since === null) return refuse(res, 400, "since must be a time");
   // A session sees only its own cell; asking for another is simply empty.
-  if (networkId !== session.networkId) return sendText(res, 200, '{"ok":true,"messages":[]}');
+  if (networkId !== session.networkId) return sendMessages(req, res, { messages: [], gap: false });
   const read = await ctx.store.readSince(networkId, since, {
     maxMessages: MAX_POLL_MESSAGES,
     maxBytes: MAX_REPLY_BYTES,
