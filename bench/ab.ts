@@ -2,6 +2,7 @@
 //   npm run bench:ab -- DIR_A DIR_B            tap works, then every tap
 //   npm run bench:ab -- DIR_A DIR_B taps menu   the taps (some, by name) only
 //   npm run bench:ab -- DIR_A DIR_B start       tap works only
+//   npm run bench:ab -- DIR_A DIR_B paint       first paint only
 // Each figure alternates the two builds load by load (tap works) or tap by
 // tap (the taps, which build goes first swapping every round), so a slow
 // spell of the machine hits both alike. A folder is a finished build
@@ -9,6 +10,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { launchBrowser, networkProfiles } from "./browser.ts";
+import { measureFirstPaints, signInButton } from "./firstRender.ts";
 import { pickScenarios, tapOnce, type TapTiming } from "./interaction.ts";
 import { launchQuietBrowser } from "./quietBrowser.ts";
 import { median, ms, ratio, say } from "./report.ts";
@@ -36,7 +38,8 @@ async function main(): Promise<void> {
   if (!dirA || !dirB || ![dirA, dirB].every((dir) => existsSync(join(dir, "index.html")))) {
     throw new Error("give two build folders, each with an index.html");
   }
-  if (!["all", "start", "taps"].includes(mode)) throw new Error(`unknown mode "${mode}": use start or taps`);
+  if (!["all", "start", "taps", "paint"].includes(mode))
+    throw new Error(`unknown mode "${mode}": use start, taps or paint`);
   const servers: RunningServer[] = [];
   const browser = await launchBrowser();
   try {
@@ -44,6 +47,16 @@ async function main(): Promise<void> {
     servers.push(a);
     const b = await serveBuild(dirB, port + 1);
     servers.push(b);
+    if (mode === "paint") {
+      const quiet = await launchQuietBrowser();
+      const pages = [
+        { label: "a", url: `${a.origin}/`, target: signInButton },
+        { label: "b", url: `${b.origin}/`, target: signInButton },
+      ];
+      const paints = await measureFirstPaints(quiet, pages, rounds, profile).finally(() => quiet.close());
+      say(line(`first paint, ${profile.name}`, paints.loads.get("a")!, paints.loads.get("b")!));
+      return;
+    }
     if (mode !== "taps") {
       const quiet = await launchQuietBrowser();
       const works = await measureTapWorks(browser, quiet, `${a.origin}/`, `${b.origin}/`, rounds, {
