@@ -95,9 +95,13 @@ test.describe("the prerendered start", () => {
     expect(html.match(/\sid="root"/g)).toHaveLength(1);
     await page.goto("/");
     // The browser takes the link as render-blocking, not as an unknown relation.
-    expect(
-      await page.evaluate(() => document.querySelector('link[rel="expect"]')?.blocking.contains("render")),
-    ).toBe(true);
+    const blocksRender = await page.evaluate(() => {
+      const link = document.querySelector<HTMLLinkElement & { blocking?: DOMTokenList }>(
+        'link[rel="expect"]',
+      );
+      return link?.blocking?.contains("render");
+    });
+    expect(blocksRender).toBe(true);
     await expect(page.getByRole("button", { name: "Sign in", exact: true })).toBeVisible();
   });
 
