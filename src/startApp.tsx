@@ -3,10 +3,13 @@ import { AppRoot } from "./app/index.ts";
 
 /**
  * Draws nothing; runs `run` once its first drawing (the hydration) is in the
- * page, before that frame is painted: what `run` changes shows in the same frame.
+ * page, before that frame is painted: what `run` changes shows in the same
+ * frame. It runs once React's commit is over, so that a tap played by `run`
+ * on a part still waiting for its own hydration can have that part hydrated
+ * on the spot, as a tap by hand would (inside the commit, React drops it).
  */
 function AfterFirstDrawing({ run }: { run: () => void }) {
-  useLayoutEffect(run, [run]);
+  useLayoutEffect(() => queueMicrotask(run), [run]);
   return null;
 }
 

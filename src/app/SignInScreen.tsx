@@ -1,5 +1,13 @@
-import { useState } from "react";
-import { AppleGlyph, Button, GoogleGlyph, ProgressGlyph, Screen, TeravoMark } from "../ui/index.ts";
+import { memo, Suspense, useMemo, useRef, useState } from "react";
+import {
+  afterPaint,
+  AppleGlyph,
+  Button,
+  GoogleGlyph,
+  ProgressGlyph,
+  Screen,
+  TeravoMark,
+} from "../ui/index.ts";
 import { warmScreens } from "./lazyScreens.ts";
 
 export interface SignInScreenProps {
@@ -20,52 +28,58 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [credsLoaded, setCredsLoaded] = useState(false);
-  const [pendingProvider, setPendingProvider] = useState<Provider | null>(null);
+  // The same element from draw to draw: a boundary not yet hydrated whose
+  // props change must be hydrated at once, inside the tap.
+  const socialSignIn = useMemo(
+    () => (
+      <Suspense fallback={null}>
+        <SocialSignIn onSignedIn={onSignedIn} />
+      </Suspense>
+    ),
+    [onSignedIn],
+  );
+
+  // Which fields were typed in since the first tap: the demo text fills only the others.
+  const typedSinceTap = useRef({ email: false, password: false });
+  const typeEmail = (value: string) => {
+    typedSinceTap.current.email = true;
+    setEmail(value);
+  };
+  const typePassword = (value: string) => {
+    typedSinceTap.current.password = true;
+    setPassword(value);
+  };
 
   const onPrimary = () => {
     // The screens past the sign-in come next: their code loads meanwhile.
     warmScreens();
     if (!credsLoaded) {
-      setEmail(demoEmail);
-      setPassword(demoPassword);
       setCredsLoaded(true);
+      // The fields fill in the frame after the one that turns the button:
+      // setting a field's text costs the browser a style and layout pass of
+      // its own, which would hold back the tap's first answer (bench: "tap
+      // works"). Text typed in between is kept, as it would be after the fill.
+      typedSinceTap.current = { email: false, password: false };
+      afterPaint(() => {
+        if (!typedSinceTap.current.email) setEmail(demoEmail);
+        if (!typedSinceTap.current.password) setPassword(demoPassword);
+      });
       return;
     }
     onSignedIn();
   };
 
-  const onSocial = (provider: Provider) => {
-    warmScreens();
-    setPendingProvider(provider);
-    // Never cancelled: the simulated sign-in completes whatever happens meanwhile.
-    setTimeout(() => {
-      setPendingProvider(null);
-      onSignedIn();
-    }, socialSignInDelayMs);
-  };
-
-  const social: readonly { provider: Provider; label: string; Mark: typeof GoogleGlyph }[] = [
-    { provider: "google", label: "Continue with Google", Mark: GoogleGlyph },
-    { provider: "apple", label: "Continue with Apple", Mark: AppleGlyph },
-  ];
-
+  // The brand block and the social sign-in are parts of their own, each
+  // behind a boundary: the start's hydration leaves them for later tasks, so
+  // the fields and "Sign in" work sooner, and the first tap redraws neither
+  // (bench: "tap works").
   return (
     <Screen
       top="brand"
       background="bg-gradient-to-b from-[#0f1722] via-ink to-black"
       className="flex flex-col"
     >
-      <div className="flex flex-col items-center text-center">
-        <div className="relative grid h-16 w-16 place-items-center">
-          <div
-            className="absolute inset-0 rounded-2xl bg-[rgb(56,189,248)] opacity-40 blur-xl"
-            aria-hidden="true"
-          />
-          <TeravoMark size={64} label="TE/RAVO" className="relative h-16 w-16" />
-        </div>
-        <h1 className="mt-4 text-xl font-semibold text-text">TE/RAVO Communications</h1>
-        <p className="caps mt-1 text-accent">Sovereign · Secure</p>
-      </div>
+      {brandBlock}
 
       {/* No form: nothing is submitted, and the prerendered page must not
           send one before the script has run. */}
@@ -75,14 +89,14 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
           type="email"
           value={email}
           placeholder="you@example.com"
-          onChange={setEmail}
+          onChange={typeEmail}
         />
         <DemoField
           label="Password"
           type="password"
           value={password}
           placeholder="••••••••"
-          onChange={setPassword}
+          onChange={typePassword}
           className="mt-4"
         />
         <Button onClick={onPrimary} size="lg" className="mt-6 w-full">
@@ -98,45 +112,91 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
         </div>
       </div>
 
-      <div className="mt-auto pt-10">
-        <div className="flex items-center gap-3">
-          <span className="h-px flex-1 bg-line" />
-          <span className="caps text-dim">or continue with</span>
-          <span className="h-px flex-1 bg-line" />
-        </div>
-        <div className="mt-4 flex flex-col gap-3">
-          {social.map(({ provider, label, Mark }) => (
-            <button
-              key={provider}
-              type="button"
-              disabled={pendingProvider !== null}
-              aria-busy={pendingProvider === provider}
-              onClick={() => onSocial(provider)}
-              className="inline-flex min-h-12 w-full items-center justify-center gap-3 rounded-xl bg-white font-semibold text-[#111418] transition-opacity disabled:opacity-50"
-            >
-              {pendingProvider === provider ? (
-                <ProgressGlyph
-                  size={20}
-                  className="animate-spin"
-                  aria-hidden="true"
-                  data-testid="social-spinner"
-                />
-              ) : (
-                <Mark size={20} />
-              )}
-              {label}
-            </button>
-          ))}
-        </div>
-        <p className="mt-6 text-center text-xs leading-relaxed whitespace-pre-wrap text-dim">
-          {"Demo data  -  for illustration."}
-          <br />
-          {"Production app available on App Store + Google Play."}
-        </p>
-      </div>
+      {socialSignIn}
     </Screen>
   );
 }
+
+const BrandBlock = memo(function BrandBlock() {
+  return (
+    <div className="flex flex-col items-center text-center">
+      <div className="relative grid h-16 w-16 place-items-center">
+        <div
+          className="absolute inset-0 rounded-2xl bg-[rgb(56,189,248)] opacity-40 blur-xl"
+          aria-hidden="true"
+        />
+        <TeravoMark size={64} label="TE/RAVO" className="relative h-16 w-16" />
+      </div>
+      <h1 className="mt-4 text-xl font-semibold text-text">TE/RAVO Communications</h1>
+      <p className="caps mt-1 text-accent">Sovereign · Secure</p>
+    </div>
+  );
+});
+
+const brandBlock = (
+  <Suspense fallback={null}>
+    <BrandBlock />
+  </Suspense>
+);
+
+const social: readonly { provider: Provider; label: string; Mark: typeof GoogleGlyph }[] = [
+  { provider: "google", label: "Continue with Google", Mark: GoogleGlyph },
+  { provider: "apple", label: "Continue with Apple", Mark: AppleGlyph },
+];
+
+/** The social buttons and the footnote; a simulated sign-in keeps its own state. */
+const SocialSignIn = memo(function SocialSignIn({ onSignedIn }: SignInScreenProps) {
+  const [pendingProvider, setPendingProvider] = useState<Provider | null>(null);
+
+  const onSocial = (provider: Provider) => {
+    warmScreens();
+    setPendingProvider(provider);
+    // Never cancelled: the simulated sign-in completes whatever happens meanwhile.
+    setTimeout(() => {
+      setPendingProvider(null);
+      onSignedIn();
+    }, socialSignInDelayMs);
+  };
+
+  return (
+    <div className="mt-auto pt-10">
+      <div className="flex items-center gap-3">
+        <span className="h-px flex-1 bg-line" />
+        <span className="caps text-dim">or continue with</span>
+        <span className="h-px flex-1 bg-line" />
+      </div>
+      <div className="mt-4 flex flex-col gap-3">
+        {social.map(({ provider, label, Mark }) => (
+          <button
+            key={provider}
+            type="button"
+            disabled={pendingProvider !== null}
+            aria-busy={pendingProvider === provider}
+            onClick={() => onSocial(provider)}
+            className="inline-flex min-h-12 w-full items-center justify-center gap-3 rounded-xl bg-white font-semibold text-[#111418] transition-opacity disabled:opacity-50"
+          >
+            {pendingProvider === provider ? (
+              <ProgressGlyph
+                size={20}
+                className="animate-spin"
+                aria-hidden="true"
+                data-testid="social-spinner"
+              />
+            ) : (
+              <Mark size={20} />
+            )}
+            {label}
+          </button>
+        ))}
+      </div>
+      <p className="mt-6 text-center text-xs leading-relaxed whitespace-pre-wrap text-dim">
+        {"Demo data  -  for illustration."}
+        <br />
+        {"Production app available on App Store + Google Play."}
+      </p>
+    </div>
+  );
+});
 
 interface DemoFieldProps {
   label: string;
