@@ -43,7 +43,6 @@ void startNative().catch(() => undefined);
 // first paint. Either way not while the sign-in is drawn or takes its first tap
 // (bench: "first paint", "tap works").
 const untouchedMs = 1000;
-afterFirstPaint(() => setTimeout(warmScreens, untouchedMs));
 
 // The service worker precaches the app shell for offline starts; only the
 // production build has one, and never the native shell, whose files are on
@@ -51,13 +50,13 @@ afterFirstPaint(() => setTimeout(warmScreens, untouchedMs));
 // start after an update; the shell's own build, vite.native.config.ts, leaves
 // this code out). Its code and downloads wait for the first drawing too
 // (bench: "first paint", "tap works").
-if (
-  import.meta.env.PROD &&
-  import.meta.env.VITE_NATIVE_SHELL !== "1" &&
-  "serviceWorker" in navigator &&
-  !isNativeShell()
-) {
-  afterFirstPaint(() => {
+function watchForUpdates(): void {
+  if (
+    import.meta.env.PROD &&
+    import.meta.env.VITE_NATIVE_SHELL !== "1" &&
+    "serviceWorker" in navigator &&
+    !isNativeShell()
+  ) {
     Promise.all([import("virtual:pwa-register"), loadAppUpdates()])
       .then(([{ registerSW }, { watchAppUpdates }]) =>
         watchAppUpdates({
@@ -69,5 +68,12 @@ if (
         }),
       )
       .catch(() => undefined);
-  });
+  }
 }
+
+// Both wait for one page load and one painted frame: a single listener on
+// the page's load event, which fires inside the start's critical task.
+afterFirstPaint(() => {
+  setTimeout(warmScreens, untouchedMs);
+  watchForUpdates();
+});

@@ -128,28 +128,33 @@ export function MeshChatHost({ children, fixed = true, onMount }: MeshChatHostPr
       {open ? (
         <OpenedPanel position={position} onClose={close} returnFocus={returnFocus} initialJoinUrl={joinUrl} />
       ) : (
-        <button
-          ref={buttonRef}
-          type="button"
-          {...{ [aboveLayersAttribute]: "" }}
-          aria-label="Open mesh chat"
-          onClick={() => setOpen(true)}
-          onPointerEnter={prefetchPanel}
-          onFocus={prefetchPanel}
-          // No backdrop blur: through a 95% opaque face it showed nothing, yet
-          // it was redone in every frame that changed the screen beneath
-          // (bench: every "tap …" figure).
-          className={
-            position +
-            " z-[90] inline-flex min-h-11 items-center gap-1.5 rounded-full border border-accent/40 bg-panel/95 px-3 text-sm min-[360px]:gap-2 min-[360px]:px-4 font-semibold text-accent-light shadow-glow-sm " +
-            (fixed
-              ? "bottom-[calc(1rem+env(safe-area-inset-bottom))] left-[calc(1rem+env(safe-area-inset-left))]"
-              : "bottom-4 left-4")
-          }
-        >
-          <RadioWavesGlyph size={18} aria-hidden="true" />
-          <span>Mesh chat</span>
-        </button>
+        // Behind a boundary of its own: the start's hydration leaves the
+        // button for a later task, so that the sign-in works sooner; a tap on
+        // it before then hydrates it on the spot (bench: "tap works").
+        <Suspense fallback={null}>
+          <button
+            ref={buttonRef}
+            type="button"
+            {...{ [aboveLayersAttribute]: "" }}
+            aria-label="Open mesh chat"
+            onClick={() => setOpen(true)}
+            onPointerEnter={prefetchPanel}
+            onFocus={prefetchPanel}
+            // No backdrop blur: through a 95% opaque face it showed nothing, yet
+            // it was redone in every frame that changed the screen beneath
+            // (bench: every "tap …" figure).
+            className={
+              position +
+              " z-[90] inline-flex min-h-11 items-center gap-1.5 rounded-full border border-accent/40 bg-panel/95 px-3 text-sm min-[360px]:gap-2 min-[360px]:px-4 font-semibold text-accent-light shadow-glow-sm " +
+              (fixed
+                ? "bottom-[calc(1rem+env(safe-area-inset-bottom))] left-[calc(1rem+env(safe-area-inset-left))]"
+                : "bottom-4 left-4")
+            }
+          >
+            <RadioWavesGlyph size={18} aria-hidden="true" />
+            <span>Mesh chat</span>
+          </button>
+        </Suspense>
       )}
     </div>
   );
