@@ -7,6 +7,7 @@ import { manifestScreenshotEntries } from "./scripts/manifestScreenshotList.ts";
 import { keepMapFileOnly } from "./scripts/mapCachePolicy.ts";
 import { precompressBuild } from "./scripts/precompress.ts";
 import { prerenderStartScreen } from "./scripts/prerenderStartScreen.ts";
+import { screenCompileHints } from "./scripts/screenCompileHints.ts";
 
 // The map widget's files in the build: Leaflet's code, its style sheet and ours.
 const mapFiles = ["**/leaflet-src.esm-*.js", "**/leaflet-*.css", "**/darkMap-*.css"];
@@ -114,6 +115,7 @@ export default defineConfig({
     ...devPlugins(),
     // Before the service worker's precache manifest is made, in closeBundle.
     prerenderStartScreen(),
+    screenCompileHints(),
     // Last: the files as served, the service worker among them, compressed once.
     precompressBuild(),
   ],

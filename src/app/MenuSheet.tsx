@@ -1,7 +1,7 @@
 import { memo, useDeferredValue } from "react";
 import { config } from "../config.ts";
 import type { AccountMode, Navigate } from "../navigation.ts";
-import { BottomSheet, RadioWavesGlyph } from "../ui/index.ts";
+import { BottomSheet, RadioWavesGlyph, useAfterPaint } from "../ui/index.ts";
 import { enterpriseMenu, personalMenu } from "./menus.ts";
 
 export interface MenuSheetProps {
@@ -17,9 +17,16 @@ export interface MenuSheetProps {
  * (bench: "tap menu").
  */
 export const MenuSheet = memo(function MenuSheet({ open, onClose, go, mode: viewMode }: MenuSheetProps) {
-  // While hidden, a switch of view redraws the menu after the switch's own
-  // frame (bench: "tap mode pill").
-  const mode = useDeferredValue(viewMode);
+  // While hidden, a switch of view redraws the menu once the switch's own
+  // frame is painted, not in a task queued ahead of that frame's end, and in
+  // slices that leave room for the next tap; the switch's own drawing stops
+  // here (bench: "tap mode pill"). Shown, it always reads the view in use.
+  const laterMode = useDeferredValue(useAfterPaint(viewMode));
+  const mode = open ? viewMode : laterMode;
+  return <MenuSheetBody open={open} onClose={onClose} go={go} mode={mode} />;
+});
+
+const MenuSheetBody = memo(function MenuSheetBody({ open, onClose, go, mode }: MenuSheetProps) {
   return (
     <BottomSheet
       open={open}

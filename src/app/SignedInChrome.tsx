@@ -1,4 +1,4 @@
-import { useCallback, type RefObject } from "react";
+import { memo, useCallback, type RefObject } from "react";
 import { MenuGlyph, useWhenIdle } from "../ui/index.ts";
 import { GuidedTour } from "./GuidedTour.tsx";
 import { MenuSheet } from "./MenuSheet.tsx";
@@ -16,8 +16,9 @@ export interface SignedInBarProps {
 /**
  * The top bar with the pill and the menu button, once the sign-in is done.
  * The shell puts it before the screen in the page, as it is drawn above it.
+ * Memoised: opening the menu leaves the bar be (bench: "tap menu").
  */
-export function SignedInBar({ shell, signedIn, accountMode }: SignedInBarProps) {
+export const SignedInBar = memo(function SignedInBar({ shell, signedIn, accountMode }: SignedInBarProps) {
   if (!signedIn) return null;
   return (
     // Pill centred, menu at the right: the two side columns share what the
@@ -32,19 +33,26 @@ export function SignedInBar({ shell, signedIn, accountMode }: SignedInBarProps) 
         <ModePill mode={accountMode} onChange={shell.setAccountMode} />
       </div>
       <div className="flex min-w-11 flex-1 justify-end">
-        <button
-          type="button"
-          aria-label="Menu"
-          aria-haspopup="dialog"
-          onClick={() => shell.setMenuOpen(true)}
-          className="grid h-11 w-11 place-items-center rounded-full border border-line bg-panel/90 text-text shadow-lg"
-        >
-          <MenuGlyph size={20} aria-hidden="true" />
-        </button>
+        <MenuButton shell={shell} />
       </div>
     </header>
   );
-}
+});
+
+// Memoised: a switch of view leaves the button and its glyph be (bench: "tap mode pill").
+const MenuButton = memo(function MenuButton({ shell }: { shell: ShellStore }) {
+  return (
+    <button
+      type="button"
+      aria-label="Menu"
+      aria-haspopup="dialog"
+      onClick={() => shell.setMenuOpen(true)}
+      className="grid h-11 w-11 place-items-center rounded-full border border-line bg-panel/90 text-text shadow-lg"
+    >
+      <MenuGlyph size={20} aria-hidden="true" />
+    </button>
+  );
+});
 
 export interface SignedInChromeProps {
   shell: ShellStore;

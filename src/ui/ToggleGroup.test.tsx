@@ -1,6 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import type { Glyph } from "./glyphs.ts";
 import { ToggleGroup, type ToggleVariant } from "./ToggleGroup.tsx";
 
 const items = [
@@ -75,5 +76,31 @@ describe("ToggleGroup", () => {
     const group = screen.getByRole("group", { name: "Centres" });
     expect(group).toHaveClass("grid", "grid-cols-2", "gap-2");
     expect(group).not.toHaveClass("flex");
+  });
+
+  it("a change of value swaps the looks of the two buttons and draws none of the glyphs again", () => {
+    const drawn: string[] = [];
+    // A glyph that notes each drawing of itself by its size.
+    const glyph = (({ size }: { size?: number }) => {
+      drawn.push(`glyph ${size}`);
+      return <svg />;
+    }) as unknown as Glyph;
+    const withGlyphs = items.map((item) => ({ ...item, glyph }));
+    const onChange = vi.fn();
+    const { rerender } = render(
+      <ToggleGroup label="Letters" variant="filters" items={withGlyphs} value="a" onChange={onChange} />,
+    );
+    const buttons = screen.getAllByRole("button");
+    const classes = () => buttons.map((button) => button.className);
+    const before = classes();
+    drawn.length = 0;
+
+    rerender(
+      <ToggleGroup label="Letters" variant="filters" items={withGlyphs} value="b" onChange={onChange} />,
+    );
+    expect(drawn).toEqual([]);
+    expect(screen.getAllByRole("button", { pressed: true }).map((b) => b.textContent)).toEqual(["Beta"]);
+    // Alpha and Beta swap their looks; Gamma is as it was.
+    expect(classes()).toEqual([before[1], before[0], before[2]]);
   });
 });

@@ -1,3 +1,4 @@
+import { memo, useMemo, type ReactElement } from "react";
 import type { Glyph } from "./glyphs.ts";
 
 export interface ToggleItem<T extends string | boolean> {
@@ -109,21 +110,57 @@ export function ToggleGroup<T extends string | boolean>({
   const pressed = (item: T) => (Array.isArray(value) ? value.includes(item) : value === item);
   return (
     <div role="group" aria-label={label} className={`${group} ${className}`}>
-      {items.map(({ value: item, label: text, glyph: Icon }) => {
-        const on = pressed(item);
-        return (
-          <button
-            key={String(item)}
-            type="button"
-            aria-pressed={on}
-            onClick={() => onChange(item)}
-            className={look.button + " " + (on ? look.on : look.off)}
-          >
-            {Icon ? <Icon size={look.glyphSize} aria-hidden="true" /> : null}
-            {variant === "chips" ? <span>{text}</span> : text}
-          </button>
-        );
-      })}
+      {items.map(({ value: item, label: text, glyph }) => (
+        <ToggleButton
+          key={String(item)}
+          value={item}
+          text={text}
+          glyph={glyph}
+          on={pressed(item)}
+          onChange={onChange}
+          look={look}
+          chip={variant === "chips"}
+        />
+      ))}
     </div>
   );
 }
+
+interface ToggleButtonProps<T extends string | boolean> {
+  value: T;
+  text: string;
+  glyph: Glyph | undefined;
+  on: boolean;
+  onChange: (value: T) => void;
+  look: Look;
+  chip: boolean;
+}
+
+// Memoised: a change of value redraws only the buttons whose state changes,
+// not the whole row with its glyphs (bench: "tap fleet filter", "tap mode pill").
+const ToggleButton = memo(function ToggleButton<T extends string | boolean>({
+  value,
+  text,
+  glyph: Icon,
+  on,
+  onChange,
+  look,
+  chip,
+}: ToggleButtonProps<T>) {
+  // The same element while the glyph stays, so a change of state leaves the drawing be.
+  const mark = useMemo(
+    () => (Icon ? <Icon size={look.glyphSize} aria-hidden="true" /> : null),
+    [Icon, look.glyphSize],
+  );
+  return (
+    <button
+      type="button"
+      aria-pressed={on}
+      onClick={() => onChange(value)}
+      className={look.button + " " + (on ? look.on : look.off)}
+    >
+      {mark}
+      {chip ? <span>{text}</span> : text}
+    </button>
+  );
+}) as <T extends string | boolean>(props: ToggleButtonProps<T>) => ReactElement;
