@@ -531,6 +531,10 @@ test.describe("the two style sheets", () => {
             style.backgroundColor,
             style.boxShadow,
             style.font,
+            style.borderColor,
+            style.backgroundImage,
+            style.filter,
+            style.opacity,
           ].join(" ");
         }),
       );
