@@ -82,6 +82,29 @@ test.describe("the prerendered start", () => {
     expect(html).not.toMatch(/<link\b[^>]*rel="stylesheet"/i);
   });
 
+  test("draws nothing until its sign-in is parsed, so the first frame is the whole screen", async ({
+    page,
+  }) => {
+    const response = await page.request.get("/");
+    const html = await response.text();
+    const head = html.slice(0, html.indexOf("</head>"));
+    // Before any style or script, so that no frame can come between them and the markup.
+    const expectAt = head.search(/<link rel="expect" href="#root" blocking="render"/);
+    expect(expectAt, "the head holds the render-blocking link to the root").toBeGreaterThanOrEqual(0);
+    expect(expectAt).toBeLessThan(head.search(/<style|<script/));
+    expect(html.match(/\sid="root"/g)).toHaveLength(1);
+    await page.goto("/");
+    // The browser takes the link as render-blocking, not as an unknown relation.
+    const blocksRender = await page.evaluate(() => {
+      const link = document.querySelector<HTMLLinkElement & { blocking?: DOMTokenList }>(
+        'link[rel="expect"]',
+      );
+      return link?.blocking?.contains("render");
+    });
+    expect(blocksRender).toBe(true);
+    await expect(page.getByRole("button", { name: "Sign in", exact: true })).toBeVisible();
+  });
+
   test("is hydrated in place: the same elements, now working", async ({ page }) => {
     const script = await holdStartScript(page);
     await page.goto("/", { waitUntil: "commit" });

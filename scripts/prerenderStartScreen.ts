@@ -16,8 +16,11 @@ import {
   inlineCodeProblems,
   sha256Source,
   startSheetProblems,
+  startSheetSources,
   styleElement,
+  unusedPseudoElements,
   withCompileHint,
+  withoutRulesFor,
 } from "./startPageChecks.ts";
 
 const rootPlaceholder = '<div id="root"></div>';
@@ -164,12 +167,18 @@ export function prerenderStartScreen(): Plugin[] {
         const drawn = await markup;
         const early = earlyTapProblems(drawn.markup);
         if (early.length > 0) this.error(`the prerendered start screen has ${early.join("; ")}`);
-        // The start sheet holds the start chunk's classes only (see below): the start screen's own rules.
+        // The start sheet holds the start chunk's classes only (see below): the start screen's own rules,
+        // less those for pseudo-elements that nothing in the start's code can have.
+        const sheetSource = readFileSync(join(config.root, startSheet), "utf8");
+        const startCode = startSheetSources(sheetSource)
+          .map((file) => readFileSync(join(config.root, "src", file), "utf8"))
+          .join("\n");
+        const unused = unusedPseudoElements(startCode);
         const styles = startSheets.map((file) => {
           const asset = bundle[file];
           if (asset?.type !== "asset") this.error(`the start sheet ${file} is not in the build`);
           delete bundle[file];
-          return String(asset.source);
+          return withoutRulesFor(String(asset.source), unused);
         });
         const page = html
           .replace(rootPlaceholder, `<div id="root">${drawn.markup}</div>`)
@@ -219,12 +228,11 @@ export function prerenderStartScreen(): Plugin[] {
           .join("");
         indexPage.source = String(indexPage.source).replace("</head>", `${links}</head>`);
 
-        const sheet = readFileSync(join(config.root, startSheet), "utf8");
         const own = [...start, ...preloaded]
           .flatMap((chunk) => chunk.moduleIds)
           .map((id) => relative(sourceFolder, id.split("?")[0]!))
           .filter((file) => !file.startsWith("..") && !file.includes("node_modules"));
-        const unlisted = startSheetProblems(sheet, own);
+        const unlisted = startSheetProblems(sheetSource, own);
         if (unlisted.length > 0) this.error(`${startSheet} is out of step: ${unlisted.join("; ")}`);
       },
     },

@@ -5,8 +5,11 @@ import {
   inlineCodeProblems,
   sha256Source,
   startSheetProblems,
+  startSheetSources,
   styleElement,
+  unusedPseudoElements,
   withCompileHint,
+  withoutRulesFor,
 } from "./startPageChecks.ts";
 
 describe("inlineCodeProblems", () => {
@@ -109,5 +112,51 @@ describe("startSheetProblems", () => {
     ],
   ])("%s", (_case, inChunk, problems) => {
     expect(startSheetProblems(sheet, inChunk)).toEqual(problems);
+  });
+});
+
+describe("the start sheet's rules for pseudo-elements the start cannot have", () => {
+  // As Tailwind writes them, minified: its fallback for browsers without
+  // @property, once for the elements and once for ::backdrop, and its base rules.
+  const sheet =
+    "@layer properties{@supports (x:y){*,:before,:after{--tw-a:initial}::backdrop{--tw-a:initial}}}" +
+    "@layer base{*,:after,:before{box-sizing:border-box}::backdrop{box-sizing:border-box}" +
+    "::file-selector-button{margin:0}::file-selector-button{font:inherit}" +
+    "dialog::backdrop{color:red}.x,::backdrop{margin:0}}.backdrop-blur-md{--tw-backdrop-blur:blur(12px)}";
+
+  it("drops each rule that is for ::backdrop or ::file-selector-button alone, keeping every other rule", () => {
+    expect(withoutRulesFor(sheet, ["::backdrop", "::file-selector-button"])).toBe(
+      "@layer properties{@supports (x:y){*,:before,:after{--tw-a:initial}}}" +
+        "@layer base{*,:after,:before{box-sizing:border-box}" +
+        "dialog::backdrop{color:red}.x,::backdrop{margin:0}}.backdrop-blur-md{--tw-backdrop-blur:blur(12px)}",
+    );
+    expect(withoutRulesFor(sheet, [])).toBe(sheet);
+  });
+
+  it("drops a rule that opens the sheet", () => {
+    expect(withoutRulesFor("::backdrop{a:b}::backdrop{c:d}p{e:f}", ["::backdrop"])).toBe("p{e:f}");
+  });
+
+  it.each([
+    [
+      "nothing of the kind",
+      '<button type="button">Sign in</button>',
+      ["::backdrop", "::file-selector-button"],
+    ],
+    ["a dialog element", "<dialog open>…</dialog>", ["::file-selector-button"]],
+    ["a modal dialog opened by script", "ref.current.showModal()", ["::file-selector-button"]],
+    ["a popover", '<div popover="auto">', ["::file-selector-button"]],
+    ["full screen", "frame.requestFullscreen()", ["::file-selector-button"]],
+    ["a file field in markup", '<input type="file" />', ["::backdrop"]],
+    ["a file field in JSX", '<input type={"file"} />', ["::backdrop"]],
+    ["a file field made by script", 'Object.assign(input, { type: "file" })', ["::backdrop"]],
+  ])("keeps the rules the start's code could need: %s", (_name, code, unused) => {
+    expect(unusedPseudoElements(code)).toEqual(unused);
+  });
+
+  it("reads the files the sheet lists", () => {
+    const listing =
+      '@import "tailwindcss";\n@source "./main.tsx";\n  @source "./ui/Button.tsx";\n@source not "./x.ts";';
+    expect(startSheetSources(listing)).toEqual(["main.tsx", "ui/Button.tsx"]);
   });
 });

@@ -75,7 +75,7 @@ export function withCompileHint(code: string): string {
  * in the chunk only makes the sheet larger.
  */
 export function startSheetProblems(sheet: string, inChunk: readonly string[]): string[] {
-  const listed = new Set([...sheet.matchAll(/^\s*@source\s+"\.\/([^"]+)"\s*;/gm)].map((match) => match[1]!));
+  const listed = new Set(startSheetSources(sheet));
   const chunk = new Set(inChunk.filter((file) => !file.endsWith(".css")));
   const problems: string[] = [];
   for (const file of [...chunk].sort()) {
@@ -85,4 +85,39 @@ export function startSheetProblems(sheet: string, inChunk: readonly string[]): s
     if (!chunk.has(file)) problems.push(`it lists ${file}, which the start chunk does not hold`);
   }
   return problems;
+}
+
+/** The files the start style sheet takes its classes from, as its `@source "./…"` lines name them. */
+export function startSheetSources(sheet: string): string[] {
+  return [...sheet.matchAll(/^\s*@source\s+"\.\/([^"]+)"\s*;/gm)].map((match) => match[1]!);
+}
+
+/**
+ * Pseudo-elements whose rules the start sheet leaves out while the start's
+ * code has nothing they could style. Tailwind's base rules and its fallback
+ * for browsers without `@property` repeat themselves for each; the page's
+ * sheet is parsed before the first drawing, the screens' sheet keeps them all.
+ */
+export const pseudoElementsUnusedAtStart: readonly { selector: string; usedBy: RegExp }[] = [
+  // Only the top layer has a backdrop: a modal <dialog>, a popover, an element in full screen.
+  { selector: "::backdrop", usedBy: /<dialog\b|\bpopover\b|showModal|requestFullscreen/ },
+  { selector: "::file-selector-button", usedBy: /\btype\s*[=:]\s*\{?\s*["']file["']/ },
+];
+
+/** The pseudo-elements of `pseudoElementsUnusedAtStart` that nothing in `sources` (the start's code) could use. */
+export function unusedPseudoElements(sources: string): string[] {
+  return pseudoElementsUnusedAtStart
+    .filter(({ usedBy }) => !usedBy.test(sources))
+    .map(({ selector }) => selector);
+}
+
+/**
+ * `css` (minified) without the rules whose whole selector is one of
+ * `selectors`; a rule that lists other selectors beside one stays whole.
+ */
+export function withoutRulesFor(css: string, selectors: readonly string[]): string {
+  return selectors.reduce((sheet, selector) => {
+    const escaped = selector.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+    return sheet.replace(new RegExp(`(?<=^|[{}])${escaped}\\{[^{}]*\\}`, "g"), "");
+  }, css);
 }

@@ -8,6 +8,19 @@ import { startApp } from "./startApp.tsx";
 import { afterFirstPaint } from "./ui/index.ts";
 import "./start.css";
 
+// Because React listens for load events on its root, each inline drawing of
+// the prerendered page fires one as parsing ends, and React runs it through
+// its whole event dispatch inside the start's critical task (bench: "tap
+// works"). Nothing here listens for them; they stop before the root. Only the
+// parsed page's drawings send one, so the guard goes with the page's load.
+const skipDrawingLoad = (event: Event) => {
+  if (event.target instanceof SVGSVGElement) event.stopPropagation();
+};
+document.addEventListener("load", skipDrawingLoad, true);
+window.addEventListener("load", () => document.removeEventListener("load", skipDrawingLoad, true), {
+  once: true,
+});
+
 const root = document.getElementById("root");
 if (root) {
   // The one error boundary logs its own line; React's report would be a second.
