@@ -12,6 +12,9 @@ import {
   watchAlerts,
 } from "./fixtures.ts";
 
+// The fleet table's rows that the status filter shows; it hides the others.
+const shownRows = "tbody tr:not([hidden])";
+
 /** Scrolls the screen's own scroll area to its end. */
 async function scrollToEnd(page: Page): Promise<void> {
   await page
@@ -108,7 +111,7 @@ test.describe("fleet list", () => {
     await openEnterprise(page);
     await openFromConsole(page, "Fleet", "Fleet");
     const count = page.getByTestId("fleet-count");
-    const rows = page.locator("tbody tr");
+    const rows = page.locator(shownRows);
     await expect(count).toHaveText("48 of 48 SIMs");
     await expect(rows).toHaveCount(48);
     await expect(rows.first()).toContainText("Logistics-001");
@@ -131,6 +134,8 @@ test.describe("fleet list", () => {
       );
       await expect(count).toHaveText(`${shown} of 48 SIMs`);
       await expect(rows).toHaveCount(shown);
+      // The rows left out are out of sight and out of the accessibility tree: the header row and the shown ones.
+      await expect(page.getByRole("table", { name: "Fleet SIMs" }).getByRole("row")).toHaveCount(shown + 1);
       if (filter !== "all") {
         await expect(rows.locator("td:nth-child(3)")).toHaveText(Array(shown).fill(filter));
       }
@@ -180,7 +185,7 @@ test.describe("fleet list", () => {
 
     await page.getByRole("button", { name: "all", exact: true }).click();
     await expect(page.getByRole("checkbox", { checked: true })).toHaveCount(0);
-    await expect(page.locator("tbody tr td:nth-child(3)").filter({ hasText: "locked" })).toHaveCount(2);
+    await expect(page.locator(`${shownRows} td:nth-child(3)`).filter({ hasText: "locked" })).toHaveCount(2);
 
     await page.getByRole("row", { name: /Field-047/ }).click();
     await expect(bar).toContainText("1 selected");
@@ -209,7 +214,7 @@ test.describe("fleet list", () => {
 
 test.describe("fleet list sorting", () => {
   const labels = (page: Page) =>
-    page.locator("tbody tr td:nth-child(2)").evaluateAll((cells) => cells.map((c) => c.textContent));
+    page.locator(`${shownRows} td:nth-child(2)`).evaluateAll((cells) => cells.map((c) => c.textContent));
 
   test("sorts by each column header, by tap and by keyboard, keeping filter and picks", async ({
     page,

@@ -2,6 +2,7 @@ import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { bulkActionText } from "./BulkBar.tsx";
+import { fleetSims } from "./fleetData.ts";
 import { FleetListScreen } from "./FleetListScreen.tsx";
 
 function setup() {
@@ -50,6 +51,23 @@ describe("FleetListScreen", () => {
     expect(box("Exec-048")).toHaveFocus();
     await user.keyboard("{ArrowDown}{Home}{ArrowUp}");
     expect(box("Logistics-001")).toHaveFocus();
+  });
+
+  it("under a filter, Tab enters at the first SIM shown and the arrow keys move only between those shown", async () => {
+    const { user, chip } = setup();
+    await user.click(chip("locked"));
+    const boxes = screen.getAllByRole("checkbox");
+    expect(boxes.map((box) => box.getAttribute("aria-label"))).toEqual(
+      fleetSims.filter((sim) => sim.status === "locked").map((sim) => `Select ${sim.label}`),
+    );
+    expect(boxes.map((box) => box.tabIndex)).toEqual([0, -1]);
+    boxes[0]!.focus();
+    await user.keyboard("{ArrowDown}{ArrowDown}");
+    expect(boxes[1]).toHaveFocus();
+    await user.keyboard("{Home}");
+    expect(boxes[0]).toHaveFocus();
+    await user.keyboard("{End}{ArrowUp}");
+    expect(boxes[0]).toHaveFocus();
   });
 
   it("reads the first and last SIM's data in GB with one decimal", () => {

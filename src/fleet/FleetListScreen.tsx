@@ -14,7 +14,9 @@ export function FleetListScreen({ back }: SubScreenProps) {
   // Filter, sort and picks are independent: none of them resets another.
   const [sort, setSort] = useState<FleetSort | null>(null);
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
-  const shown = useMemo(() => sortSims(simsWithStatus(filter), sort), [filter, sort]);
+  // Every SIM keeps its row; the filter hides the others (bench: "tap fleet filter").
+  const ordered = useMemo(() => sortSims(fleetSims, sort), [sort]);
+  const shown = useMemo(() => new Set(simsWithStatus(filter).map((sim) => sim.id)), [filter]);
   const tableRef = useRef<HTMLDivElement>(null);
 
   // One callback for the screen's life, so the memoised rows stay as they are (bench: "tap fleet filter").
@@ -49,7 +51,7 @@ export function FleetListScreen({ back }: SubScreenProps) {
             className="mt-1 text-sm text-dim short:mt-0 short:ml-auto short:text-xs"
             data-testid="fleet-count"
           >
-            {`${shown.length} of ${fleetSims.length} SIMs`}
+            {`${shown.size} of ${fleetSims.length} SIMs`}
           </p>
         </div>
         <FleetFilters filter={filter} onChange={setFilter} />
@@ -62,7 +64,14 @@ export function FleetListScreen({ back }: SubScreenProps) {
         tabIndex={-1}
         className="no-scrollbar -mx-3 mt-3 min-h-0 flex-1 short:mt-1.5 overflow-y-auto [contain:strict] rounded-2xl border border-line bg-panel outline-none"
       >
-        <FleetTable sims={shown} selected={selected} onToggle={toggle} sort={sort} onSort={sortBy} />
+        <FleetTable
+          sims={ordered}
+          shown={shown}
+          selected={selected}
+          onToggle={toggle}
+          sort={sort}
+          onSort={sortBy}
+        />
       </div>
 
       {/* Always present, so that screen readers hear the count change. */}

@@ -5,7 +5,10 @@ import type { FleetSort, SortKey } from "./fleetSort.ts";
 import { statusBadgeTones } from "./fleetTones.ts";
 
 export interface FleetTableProps {
+  /** Every SIM, in the order shown. */
   sims: readonly FleetSim[];
+  /** The ids of the SIMs the filter shows; the other rows are hidden. */
+  shown: ReadonlySet<string>;
   selected: ReadonlySet<string>;
   onToggle: (id: string) => void;
   sort: FleetSort | null;
@@ -33,7 +36,10 @@ const rowKeys: Record<string, (at: number, last: number) => number> = {
 function moveBetweenRows(event: KeyboardEvent<HTMLTableSectionElement>): void {
   const to = rowKeys[event.key];
   if (!to || !(event.target instanceof HTMLInputElement)) return;
-  const boxes = [...event.currentTarget.querySelectorAll<HTMLInputElement>("input[type=checkbox]")];
+  // The rows the filter hides are skipped.
+  const boxes = [
+    ...event.currentTarget.querySelectorAll<HTMLInputElement>("tr:not([hidden]) input[type=checkbox]"),
+  ];
   const at = boxes.indexOf(event.target);
   if (at < 0) return;
   event.preventDefault();
@@ -45,10 +51,13 @@ function moveBetweenRows(event: KeyboardEvent<HTMLTableSectionElement>): void {
  * it. The rows are one stop for Tab (the arrow keys move between them), so
  * that the bulk actions come next after a pick, not 48 stops later.
  */
-export function FleetTable({ sims, selected, onToggle, sort, onSort }: FleetTableProps) {
-  // The row that Tab enters: the one last focused while it is shown, else the first.
+export function FleetTable({ sims, shown, selected, onToggle, sort, onSort }: FleetTableProps) {
+  // The row that Tab enters: the one last focused while it is shown, else the first shown.
   const [lastFocused, setLastFocused] = useState<string | null>(null);
-  const entry = sims.some((sim) => sim.id === lastFocused) ? lastFocused : (sims[0]?.id ?? null);
+  const entry =
+    lastFocused !== null && shown.has(lastFocused)
+      ? lastFocused
+      : (sims.find((sim) => shown.has(sim.id))?.id ?? null);
   return (
     <table className="w-full table-fixed border-separate border-spacing-0 text-sm" aria-label="Fleet SIMs">
       <caption className="sr-only">The arrow keys move between SIMs.</caption>
@@ -75,6 +84,7 @@ export function FleetTable({ sims, selected, onToggle, sort, onSort }: FleetTabl
           <SimRow
             key={sim.id}
             sim={sim}
+            hidden={!shown.has(sim.id)}
             picked={selected.has(sim.id)}
             entry={sim.id === entry}
             onToggle={onToggle}
@@ -132,6 +142,8 @@ const SortHeader = memo(function SortHeader({
 
 interface SimRowProps {
   sim: FleetSim;
+  /** Left out by the filter: kept, hidden, so that a filter only hides and shows rows. */
+  hidden: boolean;
   picked: boolean;
   /** Its box is the table's stop for Tab. */
   entry: boolean;
@@ -139,10 +151,12 @@ interface SimRowProps {
   onFocusRow: (id: string) => void;
 }
 
-// Memoised: a filter, sort or pick redraws only the rows that change (bench: "tap fleet filter").
-const SimRow = memo(function SimRow({ sim, picked, entry, onToggle, onFocusRow }: SimRowProps) {
+// Memoised: a filter, sort or pick redraws only the rows that change, and a
+// filter only the row itself, not its cells (bench: "tap fleet filter").
+const SimRow = memo(function SimRow({ sim, hidden, picked, entry, onToggle, onFocusRow }: SimRowProps) {
   return (
     <tr
+      hidden={hidden}
       onClick={() => onToggle(sim.id)}
       data-selected={picked}
       className={
@@ -153,6 +167,20 @@ const SimRow = memo(function SimRow({ sim, picked, entry, onToggle, onFocusRow }
         (picked ? "bg-accent/10" : "hover:bg-white/5")
       }
     >
+      <SimCells sim={sim} picked={picked} entry={entry} onToggle={onToggle} onFocusRow={onFocusRow} />
+    </tr>
+  );
+});
+
+const SimCells = memo(function SimCells({
+  sim,
+  picked,
+  entry,
+  onToggle,
+  onFocusRow,
+}: Omit<SimRowProps, "hidden">) {
+  return (
+    <>
       <td className="py-1 pl-2.5">
         <input
           type="checkbox"
@@ -186,6 +214,6 @@ const SimRow = memo(function SimRow({ sim, picked, entry, onToggle, onFocusRow }
       <td className="py-1 pr-3 text-right text-xs whitespace-nowrap text-text">
         {gigabytes(sim.data_used_mb, 1)}
       </td>
-    </tr>
+    </>
   );
 });
