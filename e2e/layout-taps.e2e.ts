@@ -36,6 +36,25 @@ for (const viewport of [
       await expectClear(page.getByText(/^Demo data {2}- {2}for illustration\./), "the sign-in footnote");
     });
 
+    test("the sign-in's hint is clear of the floating button, unscrolled, before and after a tap on Sign in", async ({
+      page,
+    }) => {
+      await skipTour(page);
+      await page.goto("/");
+      const button = page.getByRole("button", { name: "Open mesh chat" });
+      for (const hint of ["Tap Sign in to load demo creds", "Demo credentials loaded"]) {
+        if (hint === "Demo credentials loaded") await page.getByRole("button", { name: "Sign in" }).click();
+        const [box, cover] = [await page.getByText(hint).boundingBox(), await button.boundingBox()];
+        expect(box && cover, hint).toBeTruthy();
+        const overlaps =
+          box!.x < cover!.x + cover!.width &&
+          cover!.x < box!.x + box!.width &&
+          box!.y < cover!.y + cover!.height &&
+          cover!.y < box!.y + box!.height;
+        expect(overlaps, `"${hint}" lies under the floating button`).toBe(false);
+      }
+    });
+
     test("the menu and the wallet's sheets, the invest sheet past its age step", async ({ page }) => {
       await startSignedIn(page, "personal");
       await page.getByRole("button", { name: "Menu", exact: true }).click();

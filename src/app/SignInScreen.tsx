@@ -77,13 +77,15 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
     <Screen
       top="brand"
       background="bg-gradient-to-b from-[#0f1722] via-ink to-black"
-      className="flex flex-col"
+      // On a short screen the form sits higher, so that the hint under "Sign in"
+      // is clear of the floating mesh chat button without scrolling.
+      className="flex flex-col short:pt-[calc(1.5rem+env(safe-area-inset-top))]"
     >
       {brandBlock}
 
       {/* No form: nothing is submitted, and the prerendered page must not
           send one before the script has run. */}
-      <div className="mt-10 w-full">
+      <div className="mt-10 w-full short:mt-6">
         <DemoField
           label="Email"
           type="email"
@@ -99,7 +101,7 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
           onChange={typePassword}
           className="mt-4"
         />
-        <Button onClick={onPrimary} size="lg" className="mt-6 w-full">
+        <Button onClick={onPrimary} size="lg" className="mt-6 w-full short:mt-4">
           {credsLoaded ? "Continue" : "Sign in"}
         </Button>
         <div className="mt-3 flex items-center justify-between gap-2 text-sm">
@@ -127,7 +129,7 @@ const BrandBlock = memo(function BrandBlock() {
         />
         <TeravoMark size={64} label="TE/RAVO" className="relative h-16 w-16" />
       </div>
-      <h1 className="mt-4 text-xl font-semibold text-text">TE/RAVO Communications</h1>
+      <h1 className="mt-4 text-xl font-semibold text-text short:mt-3">TE/RAVO Communications</h1>
       <p className="caps mt-1 text-accent">Sovereign · Secure</p>
     </div>
   );
