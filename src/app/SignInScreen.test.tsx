@@ -51,24 +51,6 @@ describe("SignInScreen, primary button", () => {
     expect(onSignedIn).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ["Email", email, password, demoPassword],
-    ["Password", password, email, demoEmail],
-  ])(
-    "keeps what is typed in %s between the first tap and the fields' filling, and fills the other",
-    async (_name, typed, other, otherDemo) => {
-      render(<SignInScreen onSignedIn={() => {}} />);
-      await act(async () => {
-        // The fields fill once the tap's frame is painted: the typing comes first.
-        fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
-        fireEvent.change(typed(), { target: { value: "typed at once" } });
-      });
-      expect(typed().value).toBe("typed at once");
-      expect(other().value).toBe(otherDemo);
-      expect(screen.getByRole("button", { name: "Continue" })).toBeInTheDocument();
-    },
-  );
-
   it("does nothing on Enter in a field", async () => {
     const onSignedIn = vi.fn();
     const user = userEvent.setup();

@@ -1,13 +1,5 @@
-import { memo, Suspense, useMemo, useRef, useState } from "react";
-import {
-  afterPaint,
-  AppleGlyph,
-  Button,
-  GoogleGlyph,
-  ProgressGlyph,
-  Screen,
-  TeravoMark,
-} from "../ui/index.ts";
+import { memo, Suspense, useMemo, useState } from "react";
+import { AppleGlyph, Button, GoogleGlyph, ProgressGlyph, Screen, TeravoMark } from "../ui/index.ts";
 import { warmScreens } from "./lazyScreens.ts";
 
 export interface SignInScreenProps {
@@ -39,31 +31,13 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
     [onSignedIn],
   );
 
-  // Which fields were typed in since the first tap: the demo text fills only the others.
-  const typedSinceTap = useRef({ email: false, password: false });
-  const typeEmail = (value: string) => {
-    typedSinceTap.current.email = true;
-    setEmail(value);
-  };
-  const typePassword = (value: string) => {
-    typedSinceTap.current.password = true;
-    setPassword(value);
-  };
-
   const onPrimary = () => {
     // The screens past the sign-in come next: their code loads meanwhile.
     warmScreens();
     if (!credsLoaded) {
+      setEmail(demoEmail);
+      setPassword(demoPassword);
       setCredsLoaded(true);
-      // The fields fill in the frame after the one that turns the button:
-      // setting a field's text costs the browser a style and layout pass of
-      // its own, which would hold back the tap's first answer (bench: "tap
-      // works"). Text typed in between is kept, as it would be after the fill.
-      typedSinceTap.current = { email: false, password: false };
-      afterPaint(() => {
-        if (!typedSinceTap.current.email) setEmail(demoEmail);
-        if (!typedSinceTap.current.password) setPassword(demoPassword);
-      });
       return;
     }
     onSignedIn();
@@ -91,14 +65,14 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
           type="email"
           value={email}
           placeholder="you@example.com"
-          onChange={typeEmail}
+          onChange={setEmail}
         />
         <DemoField
           label="Password"
           type="password"
           value={password}
           placeholder="••••••••"
-          onChange={typePassword}
+          onChange={setPassword}
           className="mt-4"
         />
         <Button onClick={onPrimary} size="lg" className="mt-6 w-full short:mt-4">
