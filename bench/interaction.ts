@@ -162,8 +162,8 @@ interface PageTiming {
 /**
  * Installed in the page a second before the tap, so that its own cost is
  * long settled. It listens for one pointerdown and one click and asks for no
- * work on any other change of the page; after the click it looks once a
- * frame whether `done` holds. It reports once the result is on screen and
+ * work on any other change of the page; after the click's first frame, and
+ * then once a frame, it looks whether `done` holds. It reports once the result is on screen and
  * the browser has handed over the Event Timing entries.
  */
 function watchTap(done: string): void {
@@ -207,6 +207,11 @@ function watchTap(done: string): void {
       requestAnimationFrame(() =>
         frameEnd((at) => {
           timing.nextFrame = at;
+          // The first look for the result comes after this frame, not in it:
+          // the XPath walks the whole page, which would charge a big page's
+          // frame for the watcher's own work (the bare page has one element).
+          if (holds()) timing.result = at;
+          else lookForResult();
           // Event Timing entries come after their frame; a tap whose events
           // all took under 16 ms gets none.
           setTimeout(() => {
@@ -215,7 +220,6 @@ function watchTap(done: string): void {
           }, 500);
         }),
       );
-      lookForResult();
     },
     { capture: true, once: true },
   );
