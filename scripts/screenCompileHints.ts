@@ -22,11 +22,16 @@ export function screenCompileHints(): Plugin {
   return {
     name: "norvast-screen-compile-hints",
     apply: "build",
-    generateBundle(_options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type === "chunk" && holdsScreenCode(chunk.moduleIds))
-          chunk.code = withCompileHint(chunk.code);
-      }
+    generateBundle: {
+      // After Vite's own handlers, which prepend code to some chunks (the list
+      // of a chunk's style sheets): the hint only works as the first line.
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === "chunk" && holdsScreenCode(chunk.moduleIds))
+            chunk.code = withCompileHint(chunk.code);
+        }
+      },
     },
   };
 }
