@@ -1,4 +1,4 @@
-import { memo, Suspense, useMemo, useState } from "react";
+import { Suspense, useMemo, useState } from "react";
 import { AppleGlyph, Button, GoogleGlyph, ProgressGlyph, Screen, TeravoMark } from "../ui/index.ts";
 import { warmScreens } from "./lazyScreens.ts";
 
@@ -93,7 +93,7 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
   );
 }
 
-const BrandBlock = memo(function BrandBlock() {
+function BrandBlock() {
   return (
     <div className="flex flex-col items-center text-center">
       <div className="relative grid h-16 w-16 place-items-center">
@@ -107,7 +107,7 @@ const BrandBlock = memo(function BrandBlock() {
       <p className="caps mt-1 text-accent">Sovereign · Secure</p>
     </div>
   );
-});
+}
 
 const brandBlock = (
   <Suspense fallback={null}>
@@ -121,7 +121,7 @@ const social: readonly { provider: Provider; label: string; Mark: typeof GoogleG
 ];
 
 /** The social buttons and the footnote; a simulated sign-in keeps its own state. */
-const SocialSignIn = memo(function SocialSignIn({ onSignedIn }: SignInScreenProps) {
+function SocialSignIn({ onSignedIn }: SignInScreenProps) {
   const [pendingProvider, setPendingProvider] = useState<Provider | null>(null);
 
   const onSocial = (provider: Provider) => {
@@ -172,7 +172,7 @@ const SocialSignIn = memo(function SocialSignIn({ onSignedIn }: SignInScreenProp
       </p>
     </div>
   );
-});
+}
 
 interface DemoFieldProps {
   label: string;
