@@ -63,7 +63,7 @@ export function BottomSheet({
       backdropTestId={backdropTestId}
       dialogClassName={
         animate("animate-sheet-up") +
-        "relative flex w-full flex-col rounded-t-3xl bg-panel shadow-2xl outline-none " +
+        "relative flex w-full flex-col rounded-t-3xl bg-panel outline-none " +
         (invest ? "max-h-[92%] border-t-2 border-accent pt-4" : "max-h-[88%] border-t border-line pt-3")
       }
     >
