@@ -156,6 +156,49 @@ test.describe("fleet list", () => {
     expect(headerOnTop).toBe(true);
   });
 
+  test("reads to a screen reader as a table: its name, its hint, the header row and only the rows shown", async ({
+    page,
+  }) => {
+    await openEnterprise(page);
+    await openFromConsole(page, "Fleet", "Fleet");
+    await page.getByRole("button", { name: "locked", exact: true }).click();
+    await page.getByRole("columnheader", { name: "Data" }).getByRole("button").click();
+    await page.getByRole("row", { name: /Field-047/ }).click();
+    await expect(page.getByRole("table", { name: "Fleet SIMs" })).toMatchAriaSnapshot(`
+      - table "Fleet SIMs":
+        - /children: equal
+        - caption: The arrow keys move between SIMs.
+        - rowgroup:
+          - row "Selected Label Status Region Data":
+            - columnheader "Selected"
+            - columnheader "Label":
+              - button "Label"
+            - columnheader "Status":
+              - button "Status"
+            - columnheader "Region":
+              - button "Region"
+            - columnheader "Data":
+              - button "Data"
+        - rowgroup:
+          - /children: equal
+          - row /^Select Logistics-014 Logistics-014 locked .+ GB$/:
+            - cell "Select Logistics-014":
+              - checkbox "Select Logistics-014" [checked=false]
+            - cell "Logistics-014"
+            - cell "locked"
+            - cell
+            - cell /GB$/
+          - row /^Select Field-047 Field-047 locked .+ GB$/:
+            - cell "Select Field-047":
+              - checkbox "Select Field-047" [checked]
+            - cell "Field-047"
+            - cell "locked"
+            - cell
+            - cell /GB$/
+    `);
+    await expect(page.getByRole("columnheader", { name: "Data" })).toHaveAttribute("aria-sort", "ascending");
+  });
+
   test("keeps picks across filters and runs a bulk action over all of them", async ({ page }, testInfo) => {
     const alerts = watchAlerts(page);
     await openEnterprise(page);
