@@ -30,7 +30,7 @@ async function focusInsideHidden(page: Page, presses = 40): Promise<string[]> {
 }
 
 /** Whether what the page shows at the middle of `target` is something else, outside it. */
-async function coveredAt(target: Locator): Promise<boolean> {
+async function coveredAt(page: Page, target: Locator): Promise<boolean> {
   const box = await target.boundingBox();
   if (!box) return true;
   return target.evaluate(
@@ -51,7 +51,7 @@ test.describe("what is drawn ahead of use", () => {
     await expect(dashboards(page)).toHaveCount(2);
     await expect(page.getByRole("heading", { name: "Fleet console" })).toHaveCount(0);
     // Drawn beneath the one in view, which covers it wholly.
-    await expect.poll(() => coveredAt(page.locator("h1", { hasText: "Fleet console" }))).toBe(true);
+    await expect.poll(() => coveredAt(page, page.locator("h1", { hasText: "Fleet console" }))).toBe(true);
     expect(await focusInsideHidden(page)).toEqual([]);
     await expectAccessible(page, "the personal dashboard with the console drawn hidden");
 
