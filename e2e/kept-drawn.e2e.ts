@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { drawnAheadHidden } from "../src/ui/drawnAheadMark.ts";
 import { expect, expectAccessible, shot, startSignedIn, test } from "./fixtures.ts";
 
@@ -29,19 +29,6 @@ async function focusInsideHidden(page: Page, presses = 40): Promise<string[]> {
   return found;
 }
 
-/** Whether what the page shows at the middle of `target` is something else, outside it. */
-async function coveredAt(page: Page, target: Locator): Promise<boolean> {
-  const box = await target.boundingBox();
-  if (!box) return true;
-  return target.evaluate(
-    (node, { x, y }) => {
-      const top = document.elementFromPoint(x, y);
-      return top !== null && !node.contains(top);
-    },
-    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-  );
-}
-
 test.describe("what is drawn ahead of use", () => {
   test("the other dashboard is drawn hidden: out of taps, Tab and the accessibility tree", async ({
     page,
@@ -50,8 +37,7 @@ test.describe("what is drawn ahead of use", () => {
     // Once idle, the console joins the personal dashboard, unseen.
     await expect(dashboards(page)).toHaveCount(2);
     await expect(page.getByRole("heading", { name: "Fleet console" })).toHaveCount(0);
-    // Drawn beneath the one in view, which covers it wholly.
-    await expect.poll(() => coveredAt(page, page.locator("h1", { hasText: "Fleet console" }))).toBe(true);
+    await expect(page.locator("h1", { hasText: "Fleet console" })).toBeHidden();
     expect(await focusInsideHidden(page)).toEqual([]);
     await expectAccessible(page, "the personal dashboard with the console drawn hidden");
 

@@ -1,7 +1,6 @@
 import type { Page, TestInfo } from "@playwright/test";
 import { expect, openFromMenu, shot, skipTour, startSignedIn, test } from "./fixtures.ts";
 import { layoutFaults } from "./fixtures-layout.ts";
-import { drawnAheadHidden } from "../src/ui/drawnAheadMark.ts";
 
 // Every screen and the menu at the phone widths we support: nothing overlaps,
 // nothing is cut. The faults of one width are gathered and shown together.
@@ -84,8 +83,8 @@ for (const width of [320, 340, 360, 390, 430]) {
 // A scrolled screen and the family pack on a small phone.
 /** Scrolls the shown screen a little, as a thumb does, and reports what lies under the top bar's left edge. */
 async function underTopBarAfterScroll(page: Page): Promise<{ hit: string; alpha: number }> {
-  // The screen in view: the pill's other dashboard is kept drawn, hidden beneath.
-  await page.locator(`main:not(${drawnAheadHidden} main)`).evaluate((main) => main.scrollBy(0, 48));
+  // The screen in view: the pill's other dashboard is kept drawn, hidden.
+  await page.locator("main:visible").evaluate((main) => main.scrollBy(0, 48));
   await page.waitForTimeout(100);
   return page.evaluate(() => {
     // The app's top bar: the one header fixed to the top of the page.

@@ -123,10 +123,8 @@ const KeptConsole = memo(FleetConsole);
 
 /**
  * The two dashboards behind the pill. The one in view is drawn at once; the
- * other joins it beneath, once the page is idle, so that the pill's switch
- * only changes which lies on top: no new drawing, styling or layout (bench:
- * "tap mode pill"). Each layer is opaque, so a dashboard still loading never
- * shows the other through.
+ * other joins it, hidden, once the page is idle, so that the pill's switch
+ * only shows it: no new drawing, styling or layout (bench: "tap mode pill").
  */
 function Dashboards({ accountMode, packMode, setPackMode, go }: CurrentScreenProps) {
   const idle = useWhenIdle(true);
@@ -134,12 +132,12 @@ function Dashboards({ accountMode, packMode, setPackMode, go }: CurrentScreenPro
   const shows = (mode: AccountMode) => mode === accountMode || idle;
   const layer = (mode: AccountMode, view: ReactNode) =>
     shows(mode) ? (
-      // The one in view lies above the other.
+      // The one in view lies above the other's empty box.
       <DrawnAhead
         key={mode}
         shown={mode === accountMode}
-        hiddenAs="beneath"
-        className="absolute inset-0 bg-ink"
+        hiddenAs="skipped"
+        className="absolute inset-0"
         shownClassName="z-[1]"
       >
         <Suspense fallback={mode === accountMode ? <ScreenLoading /> : null}>{view}</Suspense>

@@ -17,7 +17,7 @@ const rootOf = () => screen.getByText("inside").parentElement!;
 afterEach(() => vi.useRealTimers());
 
 describe("a part drawn ahead of use", () => {
-  it.each<HiddenAs>(["skipped", "seeThrough", "beneath"])(
+  it.each<HiddenAs>(["skipped", "seeThrough"])(
     "hidden as %s, carries the one mark while hidden and hides from assistive technology",
     (hiddenAs) => {
       const { rerender } = render(<Part shown={false} hiddenAs={hiddenAs} />);
@@ -69,31 +69,5 @@ describe("a part drawn ahead of use", () => {
     nextPaintedFrame();
     // The lift of the first showing was cancelled with it: hidden means inert.
     expect(rootOf()).toHaveAttribute("inert");
-  });
-
-  it("beneath, is inert at once when drawn hidden, and after a switch only once the switch's frame is painted", () => {
-    paintFrames();
-    const { rerender } = render(<Part shown={false} hiddenAs="beneath" />);
-    expect(rootOf()).toHaveAttribute("inert");
-    expect(rootOf()).not.toHaveClass("invisible", "opacity-0", "[content-visibility:hidden]");
-
-    rerender(<Part shown hiddenAs="beneath" />);
-    nextPaintedFrame();
-    expect(rootOf()).not.toHaveAttribute("inert");
-
-    // Covered by the other part in the switch's frame; the mark follows.
-    rerender(<Part shown={false} hiddenAs="beneath" />);
-    expect(rootOf()).not.toHaveAttribute("inert");
-    expect(screen.queryByRole("button")).toBeNull();
-    nextPaintedFrame();
-    expect(rootOf()).toHaveAttribute("inert");
-
-    // Switched back before that frame: the waiting mark is dropped.
-    rerender(<Part shown hiddenAs="beneath" />);
-    nextPaintedFrame();
-    rerender(<Part shown={false} hiddenAs="beneath" />);
-    rerender(<Part shown hiddenAs="beneath" />);
-    nextPaintedFrame();
-    expect(rootOf()).not.toHaveAttribute("inert");
   });
 });

@@ -4,14 +4,12 @@ import { afterPaint, usePainted } from "./schedule.ts";
 
 /**
  * How a hidden part waits. "skipped": its drawing is skipped (content-
- * visibility) once it has been laid out. "beneath": drawn in full under the
- * shown part, which covers it, and inert; for the pill's two dashboards, so
- * that the switch only changes which lies on top and draws nothing anew
- * (bench: "tap mode pill"). "seeThrough": transparent and inert, for a layer
- * over the page whose showing must not restyle all of it in the frame that
- * shows it (bench: "tap menu").
+ * visibility) once it has been laid out, for a whole screen beneath the one in
+ * view. "seeThrough": transparent and inert, for a layer over the page whose
+ * showing must not restyle all of it in the frame that shows it (bench:
+ * "tap menu").
  */
-export type HiddenAs = "skipped" | "seeThrough" | "beneath";
+export type HiddenAs = "skipped" | "seeThrough";
 
 export interface DrawnAheadProps {
   shown: boolean;
@@ -53,29 +51,18 @@ export function DrawnAhead(props: DrawnAheadProps) {
   // mark is lifted once the frame that shows it is painted: lifting it
   // restyles the whole part, which would hold back that frame (bench: "tap
   // menu").
-  // A part going beneath is covered in the same frame, so its mark may wait
-  // too; one drawn hidden gets it at once.
-  const wasShown = useRef(false);
   useLayoutEffect(() => {
     const node = root.current;
-    if (!node || hiddenAs === "skipped") return;
+    if (!node || hiddenAs !== "seeThrough") return;
     if (!shown) {
-      if (hiddenAs === "beneath" && wasShown.current) return afterPaint(() => node.setAttribute("inert", ""));
       node.setAttribute("inert", "");
       return;
     }
-    wasShown.current = true;
     return afterPaint(() => node.removeAttribute("inert"));
   }, [shown, hiddenAs, root]);
 
   const hiddenClass =
-    hiddenAs === "beneath"
-      ? ""
-      : hiddenAs === "seeThrough"
-        ? seeThroughClass()
-        : painted
-          ? "[content-visibility:hidden]"
-          : "invisible";
+    hiddenAs === "seeThrough" ? seeThroughClass() : painted ? "[content-visibility:hidden]" : "invisible";
   return (
     <div
       ref={root}
