@@ -1,4 +1,6 @@
 import { createHash } from "node:crypto";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { test as plainTest, type Page, type Route } from "@playwright/test";
 import { expect, shot, test } from "./fixtures.ts";
 
@@ -205,25 +207,45 @@ test.describe("the prerendered start", () => {
   const pickerShown = (page: Page) =>
     expect(page.getByRole("dialog", { name: "How do you want to use TE/RAVO?" })).toBeVisible();
 
+  /** The demo credentials in the sign-in, as its first action leaves them. */
+  const credsLoaded = async (page: Page) => {
+    await expect(page.getByRole("button", { name: "Continue", exact: true })).toBeVisible();
+    await expect(page.getByText("Demo credentials loaded")).toBeVisible();
+    await expect(page.getByLabel("Email")).toHaveValue("demo@norvast.teravo.co.uk");
+    await expect(page.getByLabel("Password")).toHaveValue("••••••••");
+  };
+  /** Nothing acted: the page needs the app's script for these taps. */
+  const untouched = (page: Page) =>
+    expect(page.getByRole("button", { name: "Sign in", exact: true })).toBeVisible();
+
   const earlyTaps: readonly {
     name: string;
     taps: readonly string[];
+    /** What shows while the script is held back. */
+    before?: (page: Page) => Promise<void>;
     shows: (page: Page) => Promise<void>;
   }[] = [
     {
-      name: "one tap on Sign in loads the demo credentials and signs nobody in",
+      name: "one tap on Sign in loads the demo credentials at once, and the app goes on from there",
       taps: ["Sign in"],
+      before: async (page) => {
+        await credsLoaded(page);
+        await expect(page.getByRole("dialog")).toHaveCount(0);
+      },
       shows: async (page) => {
-        await expect(page.getByRole("button", { name: "Continue", exact: true })).toBeVisible();
-        await expect(page.getByLabel("Email")).toHaveValue("demo@norvast.teravo.co.uk");
-        // Played once: a second playing would have signed in.
+        await credsLoaded(page);
+        // Acted on once: a second time would have signed in.
         await page.waitForTimeout(700);
         await expect(page.getByRole("dialog")).toHaveCount(0);
+        // The app holds the credentials the page loaded: Continue signs in.
+        await page.getByRole("button", { name: "Continue", exact: true }).tap();
+        await pickerShown(page);
       },
     },
     {
       name: "two taps on Sign in load the credentials, then sign in",
-      taps: ["Sign in", "Sign in"],
+      taps: ["Sign in", "Continue"],
+      before: credsLoaded,
       shows: pickerShown,
     },
     {
@@ -259,18 +281,66 @@ test.describe("the prerendered start", () => {
     },
   ];
 
-  for (const { name, taps, shows } of earlyTaps) {
+  for (const { name, taps, before = untouched, shows } of earlyTaps) {
     test(`before the script: ${name}`, async ({ page }) => {
       const script = await holdStartScript(page);
       await page.goto("/", { waitUntil: "commit" });
       for (const label of taps) await page.getByRole("button", { name: label, exact: true }).tap();
-      // Nothing acts before the script.
-      await expect(page.getByRole("button", { name: "Sign in", exact: true })).toBeVisible();
+      await before(page);
       script.release();
       await page.waitForLoadState("load");
       await shows(page);
     });
   }
+
+  test("a tap on Sign in before the parser has reached the hint loads the credentials, and the hint follows", async ({
+    page,
+    baseURL,
+  }) => {
+    // The page arrives in two parts, cut before the hint, as a slow network
+    // (or a parser yielding to taps) leaves it; everything else comes from the test server.
+    let sendRest: () => void = () => undefined;
+    const restMayGo = new Promise<void>((resolve) => (sendRest = resolve));
+    const pageText = await (await page.request.get("/")).text();
+    const cut = pageText.indexOf('<span class="text-dim" aria-live="polite" data-sign-in="hint">');
+    expect(cut, "the page holds the hint").toBeGreaterThan(0);
+    const server: Server = createServer((request, response) => {
+      void (async () => {
+        const upstream = await fetch(new URL(request.url ?? "/", baseURL));
+        const headers = Object.fromEntries(
+          [...upstream.headers].filter(
+            ([name]) => !/^(content-length|content-encoding|transfer-encoding)$/i.test(name),
+          ),
+        );
+        response.writeHead(upstream.status, headers);
+        if (request.url !== "/") {
+          response.end(Buffer.from(await upstream.arrayBuffer()));
+          return;
+        }
+        response.write(pageText.slice(0, cut));
+        await restMayGo;
+        response.end(pageText.slice(cut));
+      })().catch(() => response.destroy());
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: "commit" });
+      await page.getByRole("button", { name: "Sign in", exact: true }).tap();
+      await expect(page.getByRole("button", { name: "Continue", exact: true })).toBeVisible();
+      await expect(page.getByLabel("Email")).toHaveValue("demo@norvast.teravo.co.uk");
+      await expect(page.getByText("Tap Sign in to load demo creds")).toHaveCount(0);
+      sendRest();
+      await credsLoaded(page);
+      await page.waitForLoadState("load");
+      // Hydrated without a mismatch (the fixture fails on its report), and the app goes on.
+      await page.getByRole("button", { name: "Continue", exact: true }).tap();
+      await pickerShown(page);
+    } finally {
+      sendRest();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
 
   // Typing before the script is kept in its place among the taps: text typed
   // before the first "Sign in" gives way to the demo credentials, text typed

@@ -32,9 +32,32 @@ describe("the early-tap recorder", () => {
     google!.querySelector("path")!.dispatchEvent(new MouseEvent("click", { bubbles: true }));
     document.getElementById("outside")!.click();
     signIn!.click();
-    expect(takeEarlyTaps()).toEqual([signIn, google, signIn]);
+    expect(takeEarlyTaps()).toEqual({ steps: [signIn, google, signIn], actedBeforeScript: false });
     signIn!.click();
-    expect(takeEarlyTaps()).toEqual([]);
+    expect(takeEarlyTaps()).toEqual({ steps: [], actedBeforeScript: false });
+  });
+
+  it("takes a tap its action acts on itself, once, and keeps the rest", () => {
+    const { buttons } = page();
+    const [signIn, , google] = buttons;
+    // The data reaches the action whole, even text that would end the page's script element.
+    const data = { label: "Sign in", note: "</script><b>" };
+    new Function(
+      earlyTapRecorderSource({
+        run: (button, given: typeof data) => {
+          if (button.textContent !== given.label) return false;
+          button.textContent = given.note;
+          return true;
+        },
+        data,
+      }),
+    )();
+    expect(earlyTapRecorderSource({ run: () => false, data })).not.toContain("</");
+    signIn!.click();
+    expect(signIn!.textContent).toBe("</script><b>");
+    signIn!.click();
+    google!.click();
+    expect(takeEarlyTaps()).toEqual({ steps: [signIn, google], actedBeforeScript: true });
   });
 
   it("keeps each run of typing in a start field as its text, in its place among the taps", () => {
@@ -54,7 +77,7 @@ describe("the early-tap recorder", () => {
     type(document.querySelector<HTMLInputElement>("#elsewhere")!, "x");
     type(password!, "p");
     type(email!, "me@");
-    expect(takeEarlyTaps()).toEqual([
+    expect(takeEarlyTaps().steps).toEqual([
       { field: email, value: "m" },
       buttons[0],
       { field: email, value: "me" },
@@ -62,12 +85,12 @@ describe("the early-tap recorder", () => {
       { field: email, value: "me@" },
     ]);
     type(email!, "late");
-    expect(takeEarlyTaps()).toEqual([]);
+    expect(takeEarlyTaps().steps).toEqual([]);
   });
 
   it("gives no taps where the page has no recorder", () => {
     page();
-    expect(takeEarlyTaps()).toEqual([]);
+    expect(takeEarlyTaps()).toEqual({ steps: [], actedBeforeScript: false });
   });
 });
 

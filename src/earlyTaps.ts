@@ -3,7 +3,8 @@
 // with hydration. A small inline script (the build puts `recordEarlyTaps`
 // into the page, allowed by its hash) keeps such taps, and what is typed
 // between them, and the app plays them again once its handlers are attached,
-// so each acts once and in its place.
+// so each acts once and in its place. A tap whose action needs no app code
+// (the sign-in's "Sign in") the script does itself, at once.
 import { afterPaint } from "./ui/schedule.ts";
 
 /** Where the recorder hands its steps over; it takes them once and stops recording. */
@@ -12,18 +13,30 @@ const takeTapsName = "__norvastTakeEarlyTaps";
 /** One thing the user did before the script: a tap on a button, or a field's text after typing. */
 export type EarlyStep = HTMLButtonElement | { field: HTMLInputElement; value: string };
 
-type TakeTaps = () => EarlyStep[];
+/** What the page kept before the script: the steps to play, and whether it acted on a tap itself. */
+export interface EarlyTaps {
+  steps: EarlyStep[];
+  actedBeforeScript: boolean;
+}
+
+type TakeTaps = () => EarlyTaps;
+
+/** Acts on a tap before the app's script where it can; gives whether it did (the tap is then not kept). */
+export type ActBeforeScript = (button: HTMLButtonElement) => boolean;
 
 /**
  * Runs inline in the page, before the prerendered markup is parsed. It is put
  * into the page as its source text, so it uses nothing from outside itself.
  */
-export function recordEarlyTaps(): void {
+export function recordEarlyTaps(act?: ActBeforeScript): void {
   const steps: EarlyStep[] = [];
+  let acted = false;
   const onClick = (event: Event) => {
     const target = event.target;
     const button = target instanceof Element ? target.closest("#root button") : null;
-    if (button instanceof HTMLButtonElement && !button.disabled) steps.push(button);
+    if (!(button instanceof HTMLButtonElement) || button.disabled) return;
+    if (act?.(button)) acted = true;
+    else steps.push(button);
   };
   // Typing after a tap must outlast that tap's replay (the demo credentials
   // would overwrite it): each run of typing in a field is kept as its text.
@@ -39,13 +52,26 @@ export function recordEarlyTaps(): void {
   (window as unknown as Record<string, TakeTaps>)["__norvastTakeEarlyTaps"] = () => {
     document.removeEventListener("click", onClick, true);
     document.removeEventListener("input", onInput, true);
-    return steps.splice(0);
+    return { steps: steps.splice(0), actedBeforeScript: acted };
   };
 }
 
-/** The inline script's text: the recorder, called at once. */
-export function earlyTapRecorderSource(): string {
-  return `(${recordEarlyTaps.toString()})();`;
+/** An action for the page to take on a tap before the script, with the data it is given. */
+export interface ActionBeforeScript<Data> {
+  /** Self-contained like the recorder: only its source text goes into the page. */
+  run: (button: HTMLButtonElement, data: Data) => boolean;
+  data: Data;
+}
+
+/** A value as script source; safe inside the page's script element. */
+function scriptValue(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, "\\u003c");
+}
+
+/** The inline script's text: the recorder, called at once, with the action it may take itself. */
+export function earlyTapRecorderSource<Data>(action?: ActionBeforeScript<Data>): string {
+  const act = action ? `(button) => (${action.run.toString()})(button, ${scriptValue(action.data)})` : "";
+  return `(${recordEarlyTaps.toString()})(${act});`;
 }
 
 /**
@@ -53,9 +79,9 @@ export function earlyTapRecorderSource(): string {
  * the recorder, as in development). Called right before hydration: from then
  * on React takes the taps itself.
  */
-export function takeEarlyTaps(): EarlyStep[] {
+export function takeEarlyTaps(): EarlyTaps {
   const take = (window as unknown as Partial<Record<string, TakeTaps>>)[takeTapsName];
-  if (typeof take !== "function") return [];
+  if (typeof take !== "function") return { steps: [], actedBeforeScript: false };
   return take();
 }
 

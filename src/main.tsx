@@ -1,6 +1,6 @@
 /// <reference types="vite-plugin-pwa/client" />
 import { createRoot, hydrateRoot } from "react-dom/client";
-import { loadAppUpdates, warmScreens } from "./app/index.ts";
+import { loadAppUpdates, markDemoCredsLoadedBeforeScript, warmScreens } from "./app/index.ts";
 import { replayEarlyTaps, takeEarlyTaps } from "./earlyTaps.ts";
 import { detectMeshChatLink } from "./meshchat/index.ts";
 import { isNativeShell, startNative } from "./native/index.ts";
@@ -29,14 +29,20 @@ if (root) {
   // on a mesh chat link draws the panel at once, which that markup cannot
   // match, so it is drawn from scratch; so is a page without the markup (dev).
   // Taps the page took before this script ran are tapped again once the
-  // handlers are attached; from hydration on, React takes them itself.
-  const earlyTaps = takeEarlyTaps();
+  // handlers are attached; from hydration on, React takes them itself. A
+  // "Sign in" the page acted on itself is taken over as the sign-in's state,
+  // with what that first action starts.
+  const { steps, actedBeforeScript } = takeEarlyTaps();
+  if (actedBeforeScript) {
+    markDemoCredsLoadedBeforeScript();
+    warmScreens();
+  }
   if (root.firstElementChild && !detectMeshChatLink().open) {
     let replayed = false;
     const replayOnce = () => {
       if (replayed) return;
       replayed = true;
-      replayEarlyTaps(earlyTaps);
+      replayEarlyTaps(steps);
     };
     hydrateRoot(root, startApp(replayOnce), options);
   } else {

@@ -1,13 +1,20 @@
-import { Suspense, useMemo, useState } from "react";
+import { Suspense, useEffect, useMemo, useState } from "react";
 import { AppleGlyph, Button, GoogleGlyph, ProgressGlyph, Screen, TeravoMark } from "../ui/index.ts";
+import {
+  demoCredsLoadedBeforeScript,
+  demoEmail,
+  demoPassword,
+  forgetDemoCredsLoadedBeforeScript,
+  signInPart,
+  signInTexts,
+} from "./earlySignIn.ts";
 import { warmScreens } from "./lazyScreens.ts";
 
 export interface SignInScreenProps {
   onSignedIn: () => void;
 }
 
-export const demoEmail = "demo@norvast.teravo.co.uk";
-export const demoPassword = "••••••••";
+export { demoEmail, demoPassword };
 export const socialSignInDelayMs = 650;
 
 type Provider = "google" | "apple";
@@ -17,9 +24,13 @@ const fieldClass =
 
 /** The demonstration sign-in: nothing typed is checked, stored or sent. */
 export function SignInScreen({ onSignedIn }: SignInScreenProps) {
-  const [email, setEmail] = useState("");
-  const [password, setPassword] = useState("");
-  const [credsLoaded, setCredsLoaded] = useState(false);
+  // A tap before the script may have loaded the demo credentials already:
+  // the page did it, and the first drawing takes it over as it stands.
+  const [loadedAtStart] = useState(demoCredsLoadedBeforeScript);
+  useEffect(forgetDemoCredsLoadedBeforeScript, []);
+  const [email, setEmail] = useState(loadedAtStart ? demoEmail : "");
+  const [password, setPassword] = useState(loadedAtStart ? demoPassword : "");
+  const [credsLoaded, setCredsLoaded] = useState(loadedAtStart);
   // The same element from draw to draw: a boundary not yet hydrated whose
   // props change must be hydrated at once, inside the tap.
   const socialSignIn = useMemo(
@@ -75,12 +86,17 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
           onChange={setPassword}
           className="mt-4"
         />
-        <Button onClick={onPrimary} size="lg" className="mt-6 w-full short:mt-4">
-          {credsLoaded ? "Continue" : "Sign in"}
+        <Button
+          onClick={onPrimary}
+          size="lg"
+          className="mt-6 w-full short:mt-4"
+          {...{ [signInPart]: "primary" }}
+        >
+          {credsLoaded ? signInTexts.loadedPrimary : signInTexts.primary}
         </Button>
         <div className="mt-3 flex items-center justify-between gap-2 text-sm">
-          <span className="text-dim" aria-live="polite">
-            {credsLoaded ? "Demo credentials loaded" : "Tap Sign in to load demo creds"}
+          <span className="text-dim" aria-live="polite" {...{ [signInPart]: "hint" }}>
+            {credsLoaded ? signInTexts.loadedHint : signInTexts.hint}
           </span>
           <button type="button" className="min-h-11 shrink-0 px-1 whitespace-nowrap text-accent">
             Forgot password?
@@ -191,6 +207,7 @@ function DemoField({ label, type, value, placeholder, onChange, className = "" }
       <input
         type={type}
         name={type}
+        {...{ [signInPart]: type }}
         autoComplete="off"
         value={value}
         placeholder={placeholder}
