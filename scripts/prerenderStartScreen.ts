@@ -9,6 +9,7 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join, relative } from "node:path";
 import { pathToFileURL } from "node:url";
 import react from "@vitejs/plugin-react";
+import { minifySync } from "rolldown/experimental";
 import { build, type Plugin, type ResolvedConfig, type Rollup } from "vite";
 import { inlineHashesFile, type InlineHashes } from "../server/inlineHashes.ts";
 import {
@@ -84,10 +85,21 @@ async function renderWithNode(config: ResolvedConfig): Promise<Prerendered> {
       },
     });
     const module = (await import(pathToFileURL(join(outDir, "prerender.mjs")).href)) as PrerenderModule;
-    return { markup: module.renderStartScreen(), earlyTapScript: module.earlyTapScript() };
+    return { markup: module.renderStartScreen(), earlyTapScript: minifiedScript(module.earlyTapScript()) };
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * The inline script as small as the app's own chunks: it is parsed and run
+ * before the first paint. Only its own names are shortened; the one it
+ * leaves on `window` for the app stays.
+ */
+function minifiedScript(source: string): string {
+  const { code, errors } = minifySync("early-taps.js", source, { compress: { target: "es2022" } });
+  if (errors.length > 0) throw new Error(`the early-tap script does not minify: ${errors[0]!.message}`);
+  return code.trim();
 }
 
 /** The chunks named, with the chunks they import statically, directly or through one another; none of `skip`. */
