@@ -21,6 +21,8 @@ const [dirA, dirB, mode = "all", ...names] = process.argv.slice(2);
 const rounds = Math.max(3, Number(process.env.BENCH_RUNS || 11));
 const port = Number(process.env.BENCH_PORT || 4928);
 // BENCH_NETWORK=slow4g runs tap works on the slow 4G profile.
+// BENCH_STREAMING=off runs the loads with V8's script streaming off (the pessimistic bound for a phone).
+const jsFlags = process.env.BENCH_STREAMING === "off" ? ["--no-script-streaming"] : [];
 const profile =
   networkProfiles.find(
     (p) => p.name.replace(/\s/g, "").toLowerCase() === (process.env.BENCH_NETWORK ?? "").toLowerCase(),
@@ -48,7 +50,7 @@ async function main(): Promise<void> {
     const b = await serveBuild(dirB, port + 1);
     servers.push(b);
     if (mode === "paint") {
-      const quiet = await launchQuietBrowser();
+      const quiet = await launchQuietBrowser(jsFlags);
       const pages = [
         { label: "a", url: `${a.origin}/`, target: signInButton },
         { label: "b", url: `${b.origin}/`, target: signInButton },
@@ -58,7 +60,7 @@ async function main(): Promise<void> {
       return;
     }
     if (mode !== "taps") {
-      const quiet = await launchQuietBrowser();
+      const quiet = await launchQuietBrowser(jsFlags);
       const works = await measureTapWorks(browser, quiet, `${a.origin}/`, `${b.origin}/`, rounds, {
         bareTarget: signInTap,
         profile,
