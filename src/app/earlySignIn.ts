@@ -36,11 +36,11 @@ export function loadDemoCredsInPage(button: HTMLButtonElement, texts: SignInText
   const email = form.querySelector(`input[${part}="email"]`);
   const password = form.querySelector(`input[${part}="password"]`);
   const findHint = () => form.querySelector(`[${part}="hint"]`);
+  const hint = findHint();
+  if (!(email instanceof HTMLInputElement) || !(password instanceof HTMLInputElement)) return false;
   // The hint comes after the button in the page: the first frame can show the
   // button before the parser has reached it (it yields to pending input).
-  const parsing = document.readyState === "loading";
-  if (!(email instanceof HTMLInputElement) || !(password instanceof HTMLInputElement)) return false;
-  if (!findHint() && !parsing) return false;
+  if (!hint && document.readyState !== "loading") return false;
   // The attribute too: React keeps a controlled field's value attribute in step with its value.
   for (const [field, value] of [
     [email, texts.email],
@@ -50,13 +50,15 @@ export function loadDemoCredsInPage(button: HTMLButtonElement, texts: SignInText
     field.value = value;
   }
   button.textContent = texts.loadedPrimary;
-  const showHint = () => {
-    const hint = findHint();
-    if (hint) hint.textContent = texts.loadedHint;
-  };
-  // Parsing ends (the page turns "interactive") before the app's script runs.
-  if (findHint()) showHint();
-  else document.addEventListener("readystatechange", showHint, { once: true });
+  if (hint) hint.textContent = texts.loadedHint;
+  else {
+    // Parsing ends (the page turns "interactive") before the app's script runs.
+    const showHint = () => {
+      const parsed = findHint();
+      if (parsed) parsed.textContent = texts.loadedHint;
+    };
+    document.addEventListener("readystatechange", showHint, { once: true });
+  }
   return true;
 }
 
